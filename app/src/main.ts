@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform, installWebPlatform, platform } from './platform'
+import { createPageStack } from './platform/pageStack'
+import { pages } from './pages'
+import { applySettings } from './utils/settings'
+import { initLocale, t } from './locale'
+import { readKey } from './utils/keys'
+import { startAnalytics } from './utils/GA/GA4'
+import './styles/base.css'
+
+async function loadSettings() {
+  try {
+    const res = await platform.http.request({ url: './settings.json', method: 'GET', timeout: 10000 })
+    applySettings(res.status === 200 ? res.data : {})
+  } catch {
+    // no settings file: the build's own defaults stand
+    applySettings({})
+  }
+}
+
+async function boot() {
+  installWebPlatform(() => t('common.shareText'))
+  installPlatform({ pages: createPageStack(pages) })
+  await loadSettings()
+  initLocale(readKey('language'), readKey('Languagefile'))
+  startAnalytics()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.config.errorHandler = (err) => console.error('unhandled', err)
+  app.mount('#app')
+}
+
+void boot()

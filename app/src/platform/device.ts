@@ -1,0 +1,83 @@
+export interface Device {
+  /** "android" or the name of another platform */
+  platformName(): string
+  windowWidth(): number
+  statusBarHeight(): number
+  versionName(): string
+  versionCode(): number
+  /** the text a share link launched the app with, or the empty text */
+  launchArgs(): string
+  clearLaunchArgs(): void
+  /** opens http(s) addresses in the browser or store; refuses every other scheme */
+  openExternal(url: string): boolean
+  moveToBackground(): void
+  lockPortrait(): void
+}
+
+const LAUNCH_PARAM = 'share'
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const { protocol } = new URL(url.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * On the web the launch arguments come from the address the member opened: `?share=<in-app target>`.
+ * They are read once at start and taken out of the address bar.
+ */
+export function createWebDevice(win: Window = window): Device {
+  let launch = ''
+  try {
+    const url = new URL(win.location.href)
+    launch = url.searchParams.get(LAUNCH_PARAM) ?? ''
+    if (url.searchParams.has(LAUNCH_PARAM)) {
+      url.searchParams.delete(LAUNCH_PARAM)
+      win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash)
+    }
+  } catch {
+    launch = ''
+  }
+  const ua = () => win.navigator.userAgent || ''
+  return {
+    platformName: () => (/android/i.test(ua()) ? 'android' : /iphone|ipad|ipod/i.test(ua()) ? 'ios' : 'web'),
+    windowWidth: () => win.innerWidth || win.document.documentElement.clientWidth || 375,
+    statusBarHeight() {
+      try {
+        const probe = win.document.createElement('div')
+        probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+        win.document.body.appendChild(probe)
+        const h = probe.getBoundingClientRect().height
+        probe.remove()
+        return Math.round(h) || 0
+      } catch {
+        return 0
+      }
+    },
+    versionName: () => __APP_VERSION__,
+    versionCode: () => __APP_BUILD__,
+    launchArgs: () => launch,
+    clearLaunchArgs: () => void (launch = ''),
+    openExternal(url) {
+      if (!isWebAddress(url)) {
+        console.warn('opener: refused a non-web address')
+        return false
+      }
+      win.open(url.trim(), '_blank', 'noopener,noreferrer')
+      return true
+    },
+    moveToBackground() {
+      // a web page cannot send itself to the background; the member's own gesture does that
+    },
+    lockPortrait() {
+      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      orientation?.lock?.('portrait-primary').catch(() => {
+        // most browsers allow the lock only in full screen; the rotate hint covers the rest
+      })
+    },
+  }
+}

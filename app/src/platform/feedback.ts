@@ -1,0 +1,58 @@
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+export interface ToastOptions {
+  /** milliseconds; the platform default is 1500 */
+  duration?: number
+  /** block touches while the toast shows */
+  mask?: boolean
+}
+
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  hideToast(): void
+  showLoading(text?: string): void
+  hideLoading(): void
+}
+
+type Closable = { close(): void }
+
+/**
+ * Text toasts and the loading indicator are separate instances, so hiding the loading indicator never takes a
+ * refusal message away with it, and a new toast replaces the previous one.
+ */
+export function createVantFeedback(): Feedback {
+  allowMultipleToast(true)
+  let current: Closable | null = null
+  let loading: Closable | null = null
+  return {
+    toast(text, { duration = 1500, mask = false } = {}) {
+      current?.close()
+      current = showToast({ message: text, duration, forbidClick: mask, className: 'app-toast' })
+    },
+    hideToast() {
+      current?.close()
+      current = null
+    },
+    showLoading(text = '') {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
+/** Records what would have shown; for tests. */
+export function createRecordingFeedback() {
+  const log: Array<{ kind: 'toast' | 'hideToast' | 'loading' | 'hideLoading'; text?: string; options?: ToastOptions }> = []
+  const feedback: Feedback = {
+    toast: (text, options) => void log.push({ kind: 'toast', text, options }),
+    hideToast: () => void log.push({ kind: 'hideToast' }),
+    showLoading: (text) => void log.push({ kind: 'loading', text }),
+    hideLoading: () => void log.push({ kind: 'hideLoading' }),
+  }
+  return { feedback, log }
+}

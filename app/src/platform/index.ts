@@ -1,0 +1,78 @@
+import { createWebStorage, type KeyValueStore } from './storage'
+import { createWebSecureStore, type SecureStore } from './secureStorage'
+import { createWebHttp, type HttpClient } from './http'
+import { createVantFeedback, type Feedback } from './feedback'
+import { createWebDevice, type Device } from './device'
+import { createWebNetwork, type Network } from './network'
+import { createWebDialler, createWebShare, type Dialler, type ShareSheet } from './contact'
+import { createQrGenerator, type QrGenerator } from './qr'
+import { createWebPush, type PushClient } from './push'
+import type { PageStack } from './pageStack'
+
+export interface Platform {
+  storage: KeyValueStore
+  secure: SecureStore
+  http: HttpClient
+  feedback: Feedback
+  device: Device
+  network: Network
+  dialler: Dialler
+  share: ShareSheet
+  qr: QrGenerator
+  push: PushClient
+  pages: PageStack
+}
+
+const unset = (name: string) =>
+  new Proxy(
+    {},
+    {
+      get() {
+        throw new Error(`platform: ${name} is not installed`)
+      },
+    },
+  )
+
+/**
+ * Everything the device provides. Pages and modules reach the device only through this object; tests and a
+ * native shell hand in their own facilities with installPlatform.
+ */
+export const platform: Platform = {
+  storage: unset('storage') as KeyValueStore,
+  secure: unset('secure') as SecureStore,
+  http: unset('http') as HttpClient,
+  feedback: unset('feedback') as Feedback,
+  device: unset('device') as Device,
+  network: unset('network') as Network,
+  dialler: unset('dialler') as Dialler,
+  share: unset('share') as ShareSheet,
+  qr: unset('qr') as QrGenerator,
+  push: unset('push') as PushClient,
+  pages: unset('pages') as PageStack,
+}
+
+/** Replaces some facilities; returns a function that puts the previous ones back. */
+export function installPlatform(parts: Partial<Platform>): () => void {
+  const previous = Object.fromEntries(Object.keys(parts).map((k) => [k, platform[k as keyof Platform]]))
+  Object.assign(platform, parts)
+  return () => Object.assign(platform, previous)
+}
+
+/** The browser's implementation of every facility but the page stack (the app builds that from its page list). */
+export function installWebPlatform(copiedText: () => string) {
+  const feedback = createVantFeedback()
+  installPlatform({
+    storage: createWebStorage(),
+    secure: createWebSecureStore(),
+    http: createWebHttp(),
+    feedback,
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    dialler: createWebDialler(),
+    share: createWebShare(() => platform.feedback, copiedText),
+    qr: createQrGenerator(),
+    push: createWebPush(),
+  })
+}
+
+export type { KeyValueStore, SecureStore, HttpClient, Feedback, Device, Network, Dialler, ShareSheet, QrGenerator, PushClient, PageStack }

@@ -1,0 +1,193 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+export type PageQuery = Record<string, string>
+export type PageLoader = () => Promise<{ default: Component } | Component>
+
+export interface PageHooks {
+  load: Array<(query: PageQuery) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  ready: Array<() => void>
+  unload: Array<() => void>
+}
+
+export interface PageEntry {
+  id: number
+  /** route without the leading "/", e.g. "pages/index/index" */
+  route: string
+  query: PageQuery
+  component: Component
+  hooks: PageHooks
+  /** load and the first show have run */
+  started: boolean
+  visible: boolean
+  /** this page replaced the whole stack: the back key leaves the app here */
+  isRoot: boolean
+}
+
+export interface PageStack {
+  readonly entries: readonly PageEntry[]
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  navigateBack(delta?: number): void
+  /** the route of the page on top, e.g. "login/login", or the empty text */
+  currentRoute(): string
+  /** the browser's back, or a device back key */
+  backKey(): void
+  /** what the root page's back key does; set by the application */
+  onRootBack(handler: (platformHint: string) => void): void
+}
+
+/** The hint a platform shows before it leaves from a root page. */
+export const PLATFORM_BACK_HINT = 'Press back again to exit'
+
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const [path, search = ''] = url.split(/\?(.*)/s)
+  const query: PageQuery = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    const raw = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(key)] = safeDecode(raw)
+  }
+  return { route: path.replace(/^\/+/, ''), query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], ready: [], unload: [] }
+}
+
+function run<T extends unknown[]>(list: Array<(...a: T) => void>, ...args: T) {
+  for (const fn of [...list]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('page hook failed', err)
+    }
+  }
+}
+
+export function hidePage(entry: PageEntry | undefined) {
+  if (!entry || !entry.visible) return
+  entry.visible = false
+  run(entry.hooks.hide)
+}
+
+export function showPage(entry: PageEntry | undefined) {
+  if (!entry || entry.visible) return
+  entry.visible = true
+  if (entry.started) run(entry.hooks.show)
+}
+
+/** First load and show of a page, run once when it is about to mount. */
+export function startPage(entry: PageEntry) {
+  if (entry.started) return
+  entry.started = true
+  run(entry.hooks.load, entry.query)
+  if (entry.visible) run(entry.hooks.show)
+}
+
+export function readyPage(entry: PageEntry) {
+  run(entry.hooks.ready)
+}
+
+function unloadPage(entry: PageEntry) {
+  run(entry.hooks.unload)
+}
+
+/**
+ * The app's own page stack. Pages below the top stay mounted (hidden) with their state. Queries live in memory
+ * only; the address bar never shows them.
+ */
+export function createPageStack(pages: Record<string, PageLoader>): PageStack {
+  const entries = shallowReactive<PageEntry[]>([])
+  let nextId = 1
+  let rootBack: (hint: string) => void = () => {}
+  const cache = new Map<string, Component>()
+
+  async function resolve(route: string): Promise<Component> {
+    const hit = cache.get(route)
+    if (hit) return hit
+    const loader = pages[route]
+    if (!loader) throw new Error(`no page at /${route}`)
+    const mod = await loader()
+    const component = markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as object)
+    cache.set(route, component)
+    return component
+  }
+
+  async function make(url: string, isRoot: boolean): Promise<PageEntry | null> {
+    const { route, query } = parseUrl(url)
+    try {
+      const component = await resolve(route)
+      return shallowReactive({
+        id: nextId++,
+        route,
+        query,
+        component,
+        hooks: emptyHooks(),
+        started: false,
+        visible: true,
+        isRoot,
+      }) as PageEntry
+    } catch (err) {
+      console.error('page stack:', (err as Error).message)
+      return null
+    }
+  }
+
+  function top() {
+    return entries[entries.length - 1]
+  }
+
+  return {
+    entries,
+    async navigateTo(url) {
+      const entry = await make(url, false)
+      if (!entry) return
+      hidePage(top())
+      entries.push(entry)
+    },
+    async redirectTo(url) {
+      const entry = await make(url, entries.length <= 1)
+      if (!entry) return
+      const old = entries.pop()
+      if (old) unloadPage(old)
+      entries.push(entry)
+    },
+    async reLaunch(url) {
+      const entry = await make(url, true)
+      if (!entry) return
+      const old = entries.splice(0, entries.length)
+      for (const e of old.reverse()) unloadPage(e)
+      entries.push(entry)
+    },
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), entries.length - 1)
+      if (n < 1) return
+      const removed = entries.splice(entries.length - n, n)
+      for (const e of removed.reverse()) unloadPage(e)
+      showPage(top())
+    },
+    currentRoute: () => top()?.route ?? '',
+    backKey() {
+      const current = top()
+      if (!current) return
+      if (entries.length === 1 || current.isRoot) rootBack(PLATFORM_BACK_HINT)
+      else this.navigateBack(1)
+    },
+    onRootBack(handler) {
+      rootBack = handler
+    },
+  }
+}

@@ -1,0 +1,48 @@
+export type PushEventKind = 'click' | 'receive'
+
+export interface PushClient {
+  /** a stable id of this installation, or null where push is not available */
+  clientId(): string | null
+  onEvent(handler: (kind: PushEventKind, payload: unknown) => void): void
+  clearNotifications(): void
+}
+
+const ID_KEY = 'platform.pushClientId'
+
+/**
+ * Web push: the service worker posts {type: 'push', kind, payload} to the page when a notification arrives
+ * or is tapped; the client id is made once per installation.
+ */
+export function createWebPush(win: Window = window): PushClient {
+  let handler: ((kind: PushEventKind, payload: unknown) => void) | null = null
+  const sw = win.navigator.serviceWorker
+  sw?.addEventListener('message', (event: MessageEvent) => {
+    const msg = event.data as { type?: string; kind?: PushEventKind; payload?: unknown } | null
+    if (msg?.type === 'push' && (msg.kind === 'click' || msg.kind === 'receive')) handler?.(msg.kind, msg.payload)
+  })
+  return {
+    clientId() {
+      try {
+        let id = win.localStorage.getItem(ID_KEY)
+        if (!id) {
+          id = win.crypto.randomUUID().replace(/-/g, '')
+          win.localStorage.setItem(ID_KEY, id)
+        }
+        return id
+      } catch {
+        return null
+      }
+    },
+    onEvent(h) {
+      handler = h
+    },
+    clearNotifications() {
+      sw?.getRegistration()
+        .then((reg) => reg?.getNotifications())
+        .then((list) => list?.forEach((n) => n.close()))
+        .catch(() => {
+          /* no worker, nothing in the tray */
+        })
+    },
+  }
+}

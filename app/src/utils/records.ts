@@ -1,0 +1,106 @@
+/** Records the app keeps on the device and receives from the service. Answer fields are read without dashes. */
+
+export interface ServiceEnvelope<T = unknown> {
+  success: boolean
+  code?: number | string
+  message?: string
+  data?: T
+}
+
+export interface MarketInfo {
+  id: number | string
+  name?: string
+  address?: string
+  marketicon?: string
+  tagname?: string
+  logoicon?: string
+  membercardbackground?: string
+  accbackground?: string
+  veraccbackground?: string
+  [field: string]: unknown
+}
+
+export interface MemberSummary {
+  point?: number
+  expiredpoint?: number
+  expiredpointdate?: string
+  name?: string
+  physicalcardid?: string
+  profilepic?: string | null
+  [field: string]: unknown
+}
+
+export interface LoginToken {
+  token: string
+  cardno?: string
+  firstnameen?: string
+  lastnameen?: string
+  [field: string]: unknown
+}
+
+/** The remembered login form. The password itself lives in protected storage, never here. */
+export interface SavedCredentials {
+  code: string | number
+  phone: string
+  /** always the empty text in the key-value store */
+  pwd: string
+}
+
+export interface SelectOption {
+  name: string
+  value: string
+  region?: SelectOption[]
+}
+
+export interface SelectInitData {
+  countrycode?: SelectOption[]
+  gender?: SelectOption[]
+  agegroup?: SelectOption[]
+  birthdaymonth?: SelectOption[]
+  incomesgroup?: SelectOption[]
+  occupation?: SelectOption[]
+  area?: SelectOption[]
+  [list: string]: SelectOption[] | undefined
+}
+
+export interface LandingPage {
+  bannerurl?: unknown[]
+  freezingperiod?: number
+  [field: string]: unknown
+}
+
+export interface LogEntry {
+  event: string
+  date: string
+}
+
+export interface PendingPush {
+  routerPath: string
+  params: string
+}
+
+export interface PendingShare {
+  routerPath: string
+  shareParams: string
+}
+
+export interface ActivationProgress {
+  'country-code-id'?: string | number
+  'phone-no'?: string
+  areaCodeName?: string
+  isFixPhone?: boolean
+  'sms-token'?: string
+  'card-no'?: string
+  [field: string]: unknown
+}
+
+export interface PendingSmsRequest {
+  'country-code-id'?: string | number
+  'phone-no'?: string
+  type?: number | string
+}
+
+export interface LanguageFile {
+  lang?: { zh?: unknown; en?: unknown }
+  [field: string]: unknown
+}

@@ -1,0 +1,121 @@
+import { platform } from '@/platform'
+import { isTransportFailure, type TransportFailure } from '@/platform/http'
+import { useAppStore } from '@/store'
+import { routes } from '@/router'
+import { t } from '@/locale'
+import { api } from './api'
+import { formatPrototype } from './formatPrototype'
+import { isPresent, readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
+import type { LogEntry, ServiceEnvelope } from './records'
+
+export const REQUEST_TIMEOUT = 30000
+/** The diagnostic list keeps its newest entries only. */
+export const LOG_LIMIT = 200
+const TOAST_MS = 2000
+/** Refusals of these calls are the caller's to explain. */
+const QUIET_PATHS = new Set(['api/appuser/send-sms', 'api/packing/get-packing-time'])
+
+type Method = 'GET' | 'POST'
+
+function pad(n: number) {
+  return String(n).padStart(2, '0')
+}
+
+/** The device's local date and time, e.g. 2026-12-22 18:05:09. */
+export function localDateTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Appends one diagnostic entry, keeping the newest LOG_LIMIT. */
+export function appendLog(event: string) {
+  const stored = readKey('logInfo')
+  const list: LogEntry[] = Array.isArray(stored) ? stored : []
+  list.push({ event, date: localDateTime() })
+  writeKey('logInfo', list.length > LOG_LIMIT ? list.slice(list.length - LOG_LIMIT) : list)
+}
+
+export function marketHeader(): number | string {
+  const market = readRecord('marketInfo')
+  if (!market) return 1
+  const id = market.id
+  return id === undefined || id === null || id === '' || id === 0 || id === '0' ? '1' : id
+}
+
+export function languageHeader(): 1 | 2 {
+  return storedLanguage() === 'zh' ? 1 : 2
+}
+
+function isEnvelope(body: unknown): body is ServiceEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'success' in body
+}
+
+function failure(errMsg: string): TransportFailure {
+  return { errMsg }
+}
+
+/**
+ * One call to the backend. Resolves with the dash-free envelope (also for a refusal), rejects with the
+ * transport failure when no answer came, and never settles after a 401 (the login page has replaced the stack).
+ */
+export function request<T = unknown>(path: string, method: Method, data?: unknown): Promise<ServiceEnvelope<T>> {
+  const base = readKey('baseUrl')
+  const address = typeof base === 'string' ? base + path : ''
+  const headers = {
+    'content-type': 'application/json',
+    token: storedToken(),
+    language: languageHeader(),
+    marketId: marketHeader(),
+  }
+  const reachable = isPresent(base) && /^https?:\/\//i.test(address)
+  const sent = reachable
+    ? platform.http.request({ url: address, method, headers, data, timeout: REQUEST_TIMEOUT })
+    : Promise.reject(failure('request:fail no base address'))
+
+  return sent.then(
+    (res) => {
+      const body = res.data !== null && typeof res.data === 'object' ? formatPrototype(res.data) : res.data
+      if (isEnvelope(body) && body.success === true) {
+        appendLog(`${path}接口返回success为true:`)
+        if (path === api.getPoint) writeKey('pointInfo', (body.data ?? {}) as never)
+        return body as ServiceEnvelope<T>
+      }
+      if (isEnvelope(body) && (body.code === 401 || body.code === '401')) {
+        platform.feedback.hideLoading()
+        writeKey('loginObjToken', '')
+        useAppStore().loginApp(false)
+        void platform.pages.reLaunch(routes.Login)
+        return new Promise<never>(() => {})
+      }
+      const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
+      appendLog(`${path}接口返回success为false:${message}`)
+      platform.feedback.hideLoading()
+      if (!QUIET_PATHS.has(path)) {
+        // after the caller has reacted, so this message is the one left on screen
+        const text = isEnvelope(body) ? message : t('common.noNetWork')
+        if (text) {
+          setTimeout(() => {
+            platform.feedback.toast(text, { duration: TOAST_MS })
+            setTimeout(() => platform.feedback.hideToast(), TOAST_MS)
+          }, 0)
+        }
+      }
+      return body as ServiceEnvelope<T>
+    },
+    (err: unknown) => {
+      const fail = isTransportFailure(err) ? err : failure(String((err as Error)?.message ?? err))
+      appendLog(`${path}request请求fail:${JSON.stringify(fail)}`)
+      platform.feedback.hideLoading()
+      throw fail
+    },
+  )
+}
+
+export function get<T = unknown>({ url, data }: { url: string; data?: unknown }) {
+  return request<T>(url, 'GET', data)
+}
+
+export function post<T = unknown>({ url, data }: { url: string; data?: unknown }) {
+  return request<T>(url, 'POST', data)
+}
+
+export { formatPrototype }

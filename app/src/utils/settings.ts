@@ -1,0 +1,51 @@
+/** Runtime settings, read from settings.json beside index.html before the app mounts. */
+export interface AppSettings {
+  /** absolute address of the version service ("…/api/app-versions/get-version") */
+  versionServiceUrl: string
+  analytics: { collectUrl: string; measurementId: string }
+  smsToken: { key: string; iv: string }
+  /** host of the terms documents */
+  documentHost: string
+  push: { vapidPublicKey?: string }
+}
+
+/** Build-time defaults; a deployment supplies the real values in settings.json. */
+const defaults = (): AppSettings => ({
+  versionServiceUrl: import.meta.env.VITE_VERSION_SERVICE_URL ?? '',
+  analytics: {
+    collectUrl: import.meta.env.VITE_ANALYTICS_COLLECT_URL ?? 'https://www.google-analytics.com/g/collect',
+    measurementId: import.meta.env.VITE_ANALYTICS_MEASUREMENT_ID ?? '',
+  },
+  smsToken: { key: import.meta.env.VITE_SMS_TOKEN_KEY ?? '', iv: import.meta.env.VITE_SMS_TOKEN_IV ?? '' },
+  documentHost: import.meta.env.VITE_DOCUMENT_HOST ?? '',
+  push: {},
+})
+
+let current: AppSettings = defaults()
+
+export function settings(): AppSettings {
+  return current
+}
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim() : fallback)
+
+/** Fills what a settings file leaves out (or gets wrong) from the defaults; never throws. */
+export function applySettings(raw: unknown): AppSettings {
+  const base = defaults()
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, Record<string, unknown> | unknown>
+  const obj = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+  current = {
+    versionServiceUrl: text(r.versionServiceUrl, base.versionServiceUrl),
+    analytics: {
+      collectUrl: text(obj(r.analytics).collectUrl, base.analytics.collectUrl),
+      measurementId: text(obj(r.analytics).measurementId, base.analytics.measurementId),
+    },
+    smsToken: {
+      key: text(obj(r.smsToken).key, base.smsToken.key),
+      iv: text(obj(r.smsToken).iv, base.smsToken.iv),
+    },
+    documentHost: text(r.documentHost, base.documentHost),
+    push: { vapidPublicKey: text(obj(r.push).vapidPublicKey, '') || undefined },
+  }
+  return current
+}
