@@ -80,7 +80,8 @@ function watchNetwork() {
   platform.network.onChange((state) => {
     if (state.isConnected) return
     writeKey('network', 1)
-    if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1)) void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+    if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1))
+      void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
   })
 }
 
@@ -117,7 +118,8 @@ export function createEdgeSwipe(openMenu: () => void) {
     },
     end(e: TouchEvent) {
       const opentMenuEnd = e.changedTouches[0]?.clientX ?? 0
-      if (opentMenuStart > platform.device.windowWidth() - 20 && opentMenuStart - opentMenuEnd > 100) openMenu()
+      if (opentMenuStart > platform.device.windowWidth() - 20 && opentMenuStart - opentMenuEnd > 100)
+        openMenu()
     },
   }
 }

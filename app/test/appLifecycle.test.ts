@@ -35,7 +35,10 @@ describe('share links', () => {
     device.launch = 'corvale://PromoDetail#7'
     show()
     await vi.advanceTimersByTimeAsync(10)
-    expect(JSON.parse(storage.get('shareInfo') as string)).toEqual({ routerPath: 'PromoDetail', shareParams: '7' })
+    expect(JSON.parse(storage.get('shareInfo') as string)).toEqual({
+      routerPath: 'PromoDetail',
+      shareParams: '7',
+    })
     hide()
     device.launch = 'corvale://MainPage#1'
     show()

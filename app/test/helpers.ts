@@ -47,14 +47,14 @@ export function fakePages() {
 }
 
 export function fakeDevice(over: Partial<Device> = {}): Device & { launch: string } {
-  const device = {
+  const device: Device & { launch: string } = {
     launch: '',
     platformName: () => 'web',
     windowWidth: () => 390,
     statusBarHeight: () => 0,
     versionName: () => '1.0.0',
     versionCode: () => 100,
-    launchArgs() {
+    launchArgs(): string {
       return device.launch
     },
     clearLaunchArgs() {

@@ -27,7 +27,11 @@ export function createWebDialler(win: Window = window): Dialler {
 }
 
 /** Web Share where the browser has it; otherwise the link is copied and the member is told so. */
-export function createWebShare(feedback: () => Feedback, copiedText: () => string, win: Window = window): ShareSheet {
+export function createWebShare(
+  feedback: () => Feedback,
+  copiedText: () => string,
+  win: Window = window,
+): ShareSheet {
   return {
     async share({ title, text, url }) {
       const nav = win.navigator as Navigator

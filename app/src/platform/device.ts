@@ -74,7 +74,8 @@ export function createWebDevice(win: Window = window): Device {
       // a web page cannot send itself to the background; the member's own gesture does that
     },
     lockPortrait() {
-      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      const orientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       orientation?.lock?.('portrait-primary').catch(() => {
         // most browsers allow the lock only in full screen; the rotate hint covers the rest
       })

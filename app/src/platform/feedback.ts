@@ -47,7 +47,11 @@ export function createVantFeedback(): Feedback {
 
 /** Records what would have shown; for tests. */
 export function createRecordingFeedback() {
-  const log: Array<{ kind: 'toast' | 'hideToast' | 'loading' | 'hideLoading'; text?: string; options?: ToastOptions }> = []
+  const log: Array<{
+    kind: 'toast' | 'hideToast' | 'loading' | 'hideLoading'
+    text?: string
+    options?: ToastOptions
+  }> = []
   const feedback: Feedback = {
     toast: (text, options) => void log.push({ kind: 'toast', text, options }),
     hideToast: () => void log.push({ kind: 'hideToast' }),

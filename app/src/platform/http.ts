@@ -69,7 +69,8 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   } catch (err) {
     const name = (err as Error)?.name
     throw {
-      errMsg: name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? err}`,
+      errMsg:
+        name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? err}`,
     } satisfies TransportFailure
   } finally {
     clearTimeout(timer)

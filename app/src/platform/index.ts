@@ -75,4 +75,16 @@ export function installWebPlatform(copiedText: () => string) {
   })
 }
 
-export type { KeyValueStore, SecureStore, HttpClient, Feedback, Device, Network, Dialler, ShareSheet, QrGenerator, PushClient, PageStack }
+export type {
+  KeyValueStore,
+  SecureStore,
+  HttpClient,
+  Feedback,
+  Device,
+  Network,
+  Dialler,
+  ShareSheet,
+  QrGenerator,
+  PushClient,
+  PageStack,
+}

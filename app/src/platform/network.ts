@@ -13,7 +13,8 @@ export interface Network {
 export function createWebNetwork(win: Window = window): Network {
   const state = (): NetworkState => {
     const online = win.navigator.onLine !== false
-    const type = (win.navigator as Navigator & { connection?: { effectiveType?: string } }).connection?.effectiveType
+    const type = (win.navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+      ?.effectiveType
     return { isConnected: online, networkType: online ? (type ?? 'unknown') : 'none' }
   }
   return {

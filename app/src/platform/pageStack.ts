@@ -121,7 +121,9 @@ export function createPageStack(pages: Record<string, PageLoader>): PageStack {
     const loader = pages[route]
     if (!loader) throw new Error(`no page at /${route}`)
     const mod = await loader()
-    const component = markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as object)
+    const component = markRaw(
+      ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as object,
+    )
     cache.set(route, component)
     return component
   }

@@ -18,7 +18,8 @@ export function createWebPush(win: Window = window): PushClient {
   const sw = win.navigator.serviceWorker
   sw?.addEventListener('message', (event: MessageEvent) => {
     const msg = event.data as { type?: string; kind?: PushEventKind; payload?: unknown } | null
-    if (msg?.type === 'push' && (msg.kind === 'click' || msg.kind === 'receive')) handler?.(msg.kind, msg.payload)
+    if (msg?.type === 'push' && (msg.kind === 'click' || msg.kind === 'receive'))
+      handler?.(msg.kind, msg.payload)
   })
   return {
     clientId() {

@@ -6,7 +6,9 @@ export interface KeyValueStore {
 }
 
 /** localStorage with each key under its own name and its value as JSON text. */
-export function createWebStorage(backing: () => Storage | undefined = () => globalThis.localStorage): KeyValueStore {
+export function createWebStorage(
+  backing: () => Storage | undefined = () => globalThis.localStorage,
+): KeyValueStore {
   const store = () => {
     try {
       return backing()

@@ -42,6 +42,8 @@ export function isRouteKey(key: unknown): key is RouteKey {
 
 /** A query record as URL text, each value encoded so that JSON reaches the next page unchanged. */
 export function withQuery(path: string, query: Record<string, string | number | boolean> = {}): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const parts = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  )
   return parts.length ? `${path}?${parts.join('&')}` : path
 }

@@ -17,7 +17,9 @@ export function desCbcDecrypt(hex: string, key: string, iv: string, unpad = true
     const decipher = forge.cipher.createDecipher('DES-CBC', key)
     decipher.start({ iv })
     decipher.update(forge.util.createBuffer(forge.util.hexToBytes(hex)))
-    const ok = unpad ? decipher.finish() : decipher.finish(() => true)
+    // the typings miss the unpad callback that skips padding removal
+    const finish = decipher.finish as (unpad?: () => boolean) => boolean
+    const ok = unpad ? decipher.finish() : finish.call(decipher, () => true)
     return ok ? decipher.output.getBytes() : null
   } catch {
     return null
@@ -25,7 +27,11 @@ export function desCbcDecrypt(hex: string, key: string, iv: string, unpad = true
 }
 
 /** The other direction, for the reference service's tests and tools. */
-export function desCbcEncrypt(plain: string, key = settings().smsToken.key, iv = settings().smsToken.iv): string {
+export function desCbcEncrypt(
+  plain: string,
+  key = settings().smsToken.key,
+  iv = settings().smsToken.iv,
+): string {
   const cipher = forge.cipher.createCipher('DES-CBC', first8(key))
   cipher.start({ iv: first8(iv) })
   cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plain)))
@@ -38,7 +44,11 @@ export function desCbcEncrypt(plain: string, key = settings().smsToken.key, iv =
  * PKCS#7 padding, keyed by the first 8 bytes of the shared key and IV texts from the settings. A token that does
  * not open, or is not UTF-8, gives the empty text.
  */
-export function decryptByDESModeEBC(hex: string, key = settings().smsToken.key, iv = settings().smsToken.iv): string {
+export function decryptByDESModeEBC(
+  hex: string,
+  key = settings().smsToken.key,
+  iv = settings().smsToken.iv,
+): string {
   const bytes = desCbcDecrypt(hex, first8(key), first8(iv))
   if (bytes === null) return ''
   try {

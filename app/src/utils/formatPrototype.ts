@@ -5,6 +5,8 @@
  */
 export function formatPrototype<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
+  // lists repeat the same field names: clean each name once
+  const names = new Map<string, string>()
   const pending: object[] = [value as object]
   while (pending.length) {
     const node = pending.pop() as Record<string, unknown> | unknown[]
@@ -18,13 +20,22 @@ export function formatPrototype<T>(value: T): T {
     const keys = Object.keys(node)
     for (let i = 0; i < keys.length; i++) {
       let key = keys[i]
-      const dash = key.indexOf('-')
-      if (dash > 0) {
-        const clean = key.replace(/-/g, '')
+      if (key.indexOf('-') > 0) {
+        let clean = names.get(key)
+        if (clean === undefined) {
+          clean = key.replace(/-/g, '')
+          names.set(key, clean)
+        }
         const v = node[key]
         delete node[key]
         // a cleaned "__proto__" must stay a plain field, not replace the record's prototype
-        if (clean === '__proto__') Object.defineProperty(node, clean, { value: v, enumerable: true, writable: true, configurable: true })
+        if (clean === '__proto__')
+          Object.defineProperty(node, clean, {
+            value: v,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          })
         else node[clean] = v
         key = clean
       }

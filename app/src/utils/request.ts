@@ -57,7 +57,11 @@ function failure(errMsg: string): TransportFailure {
  * One call to the backend. Resolves with the dash-free envelope (also for a refusal), rejects with the
  * transport failure when no answer came, and never settles after a 401 (the login page has replaced the stack).
  */
-export function request<T = unknown>(path: string, method: Method, data?: unknown): Promise<ServiceEnvelope<T>> {
+export function request<T = unknown>(
+  path: string,
+  method: Method,
+  data?: unknown,
+): Promise<ServiceEnvelope<T>> {
   const base = readKey('baseUrl')
   const address = typeof base === 'string' ? base + path : ''
   const headers = {

@@ -15,9 +15,7 @@ export function imgUrl2Base64(address: unknown): Promise<string> {
   if (typeof address !== 'string' || !address.trim()) return Promise.reject('图片路径为空')
   return platform.http.download(address, IMAGE_TIMEOUT).then(
     (res) =>
-      res.status === 200 && res.file
-        ? platform.http.readAsDataUrl(res.file)
-        : new Promise<string>(() => {}),
+      res.status === 200 && res.file ? platform.http.readAsDataUrl(res.file) : new Promise<string>(() => {}),
     (err: unknown) => {
       console.log('下载图片失败', isTransportFailure(err) ? err.errMsg : err)
       throw err

@@ -51,7 +51,15 @@ describe('page stack', () => {
     await go(stack, settle, stack.reLaunch('/a/a'))
     await wrapper.get('button.a').trigger('click')
     await go(stack, settle, stack.navigateTo('/b/b?x=1'))
-    expect(events).toEqual(['a:load:{}', 'a:show', 'a:ready', 'a:hide', 'b:load:{"x":"1"}', 'b:show', 'b:ready'])
+    expect(events).toEqual([
+      'a:load:{}',
+      'a:show',
+      'a:ready',
+      'a:hide',
+      'b:load:{"x":"1"}',
+      'b:show',
+      'b:ready',
+    ])
     expect(wrapper.get('button.a').isVisible()).toBe(false)
     events.length = 0
     await go(stack, settle, stack.navigateBack())

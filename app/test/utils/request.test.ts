@@ -46,7 +46,10 @@ describe('headers come from stored state at every call', () => {
 describe('dash removal', () => {
   it('renames dashed keys at every depth and leaves texts alone', async () => {
     setupFakes({
-      http: () => ({ success: true, data: { 'phone-no': '1', list: [{ 'card-no': '2', '-x': 3 }, 'a-b', 4] } }),
+      http: () => ({
+        success: true,
+        data: { 'phone-no': '1', list: [{ 'card-no': '2', '-x': 3 }, 'a-b', 4] },
+      }),
     })
     const res = await get({ url: 'api/x' })
     expect(res.data).toEqual({ phoneno: '1', list: [{ cardno: '2', '-x': 3 }, 'a-b', 4] })
@@ -82,7 +85,9 @@ describe('answers', () => {
   beforeEach(() => vi.useFakeTimers())
 
   it('a refusal resolves first, then the layer toast replaces the caller toast and hides after 2 s', async () => {
-    const { feedbackLog, storage } = setupFakes({ http: () => ({ success: false, code: 500, message: '暫停服務' }) })
+    const { feedbackLog, storage } = setupFakes({
+      http: () => ({ success: false, code: 500, message: '暫停服務' }),
+    })
     const order: string[] = []
     const pending = get({ url: 'api/x' }).then((res) => {
       order.push(`caller:${res.message}`)
@@ -162,7 +167,9 @@ describe('answers', () => {
   })
 
   it('a member summary is stored before the caller sees it', async () => {
-    const { storage } = setupFakes({ http: () => ({ success: true, data: { point: 5, 'physical-card-id': '1' } }) })
+    const { storage } = setupFakes({
+      http: () => ({ success: true, data: { point: 5, 'physical-card-id': '1' } }),
+    })
     const seen = await post({ url: 'api/appuser/get-point' }).then(() => storage.get('pointInfo'))
     expect(seen).toEqual({ point: 5, physicalcardid: '1' })
   })

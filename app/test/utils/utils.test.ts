@@ -3,7 +3,8 @@ import { base64toHEX, checkData, imgUrl2Base64, md5Hex, passwordDigest, plainDig
 import { decryptByDESModeEBC, desCbcDecrypt, desCbcEncrypt } from '@/utils/cipher'
 import { setupFakes } from '../helpers'
 
-const hexToBin = (hex: string) => hex.replace(/\s/g, '').replace(/../g, (b) => String.fromCharCode(parseInt(b, 16)))
+const hexToBin = (hex: string) =>
+  hex.replace(/\s/g, '').replace(/../g, (b) => String.fromCharCode(parseInt(b, 16)))
 const binToHex = (bin: string) => [...bin].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('')
 
 describe('digests', () => {
@@ -94,7 +95,10 @@ describe('picture conversion', () => {
     await expect(imgUrl2Base64('   ')).rejects.toBe('图片路径为空')
     await expect(imgUrl2Base64(undefined)).rejects.toBe('图片路径为空')
     const outcome = await Promise.race([
-      imgUrl2Base64('https://x/missing.png').then(() => 'settled', () => 'settled'),
+      imgUrl2Base64('https://x/missing.png').then(
+        () => 'settled',
+        () => 'settled',
+      ),
       new Promise((r) => setTimeout(() => r('pending'), 20)),
     ])
     expect(outcome).toBe('pending')

@@ -20,9 +20,15 @@ describe('analytics client', () => {
     expect(cid).toMatch(/^\d{1,10}\.1797933600$/)
     sendEvent('en=homepage&ep.event_category=&ep.event_label=&ep.value=')
     expect(calls[0].url).toMatch(
-      new RegExp(`^https://ga\\.test/g/collect\\?v=2&tid=G-TEST1&gtm=2oe6f0&cid=${cid.replace('.', '\\.')}&ul=zh-cn&sid=1797933600&_p=\\d+$`),
+      new RegExp(
+        `^https://ga\\.test/g/collect\\?v=2&tid=G-TEST1&gtm=2oe6f0&cid=${cid.replace('.', '\\.')}&ul=zh-cn&sid=1797933600&_p=\\d+$`,
+      ),
     )
-    expect(calls[0]).toMatchObject({ method: 'POST', headers: { 'content-type': 'text/plain' }, timeout: 30000 })
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      timeout: 30000,
+    })
   })
 
   it('keeps a stored client id; the run id is new every run', () => {
@@ -40,11 +46,16 @@ describe('analytics client', () => {
     sendEvent('first')
     vi.advanceTimersByTime(2000)
     sendEvent('en=merchant_A&B&ep.event_category=点击')
-    expect(calls.map((c) => c.data)).toEqual(['first&_et=350', 'en=merchant_A&B&ep.event_category=点击&_et=2000'])
+    expect(calls.map((c) => c.data)).toEqual([
+      'first&_et=350',
+      'en=merchant_A&B&ep.event_category=点击&_et=2000',
+    ])
   })
 
   it('builds the fixed event texts', () => {
-    expect(gaEvents.click('msg_icon_src-home')).toBe('en=msg_icon_src-home&ep.event_category=&ep.event_label=&ep.value=')
+    expect(gaEvents.click('msg_icon_src-home')).toBe(
+      'en=msg_icon_src-home&ep.event_category=&ep.event_label=&ep.value=',
+    )
     expect(gaEvents.click('menubar_loginbutton', '点击', '進入登入頁面')).toBe(
       'en=menubar_loginbutton&ep.event_category=点击&ep.event_label=進入登入頁面&ep.value=',
     )

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import CorvaleDialog from '@/component/corvaleDialog.vue'
+import PullList from '@/component/pullList.vue'
+import InputComponent from '@/component/inputComponent.vue'
+
+describe('corvaleDialog', () => {
+  it.each([
+    ['confirm only', { confirm: 'OK' }, ['OK'], false],
+    ['confirm and cancel', { confirm: 'Yes', cancel: 'No' }, ['Yes', 'No'], false],
+    ['cancel only: no buttons', { cancel: 'No' }, [], false],
+    ['confirm empty: one unlabelled button', { confirm: '' }, [''], false],
+    ['confirm null: no buttons', { confirm: null, cancel: 'No' }, [], false],
+    ['all three', { confirm: 'Yes', cancel: 'No', longBtn: 'Update now' }, ['Yes', 'No'], true],
+  ])('%s', (_n, dialogData, row, long) => {
+    const w = mount(CorvaleDialog, { props: { dialogData } })
+    expect(w.findAll('.dialog-buttons .dialog-btn').map((b) => b.text())).toEqual(row)
+    expect(w.find('.dialog-btn.long').exists()).toBe(long)
+  })
+
+  it('shows only the filled fields and reports each control', async () => {
+    const w = mount(CorvaleDialog, {
+      props: {
+        dialogData: { title: 'T', content: '', time: '2024.05.31', confirm: 'A', cancel: 'B', longBtn: 'L' },
+      },
+    })
+    expect(w.find('.dialog-title').text()).toBe('T')
+    expect(w.find('.dialog-content').exists()).toBe(false)
+    expect(w.find('.dialog-icon').exists()).toBe(false)
+    await w.get('.dialog-btn.confirm').trigger('click')
+    await w.get('.dialog-btn.long').trigger('click')
+    await w.get('.dialog-btn.cancel').trigger('click')
+    await w.get('.dialog-close').trigger('click')
+    await w.get('.dialog-mask').trigger('click')
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['confirm', 'cancel', 'close']))
+    expect(w.emitted('confirm')).toHaveLength(2)
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+
+  it('without the close control and buttons it only goes when the page removes it', () => {
+    const w = mount(CorvaleDialog, { props: { dialogData: { content: 'wait' }, showClose: false } })
+    expect(w.find('.dialog-close').exists()).toBe(false)
+    expect(w.findAll('button')).toHaveLength(0)
+  })
+})
+
+describe('input-component', () => {
+  it('reports every change, the confirm key and the icon with the current text', async () => {
+    const w = mount(InputComponent, { props: { icon: '/static/iconAccount/btn_search.png' } })
+    const input = w.get('input')
+    expect(input.attributes('placeholder')).toBe('請輸入')
+    await input.setValue('魚')
+    await input.setValue('魚蛋')
+    await w.get('form').trigger('submit')
+    await w.get('.input-icon').trigger('click')
+    expect(w.emitted('inputSearch')).toEqual([['魚'], ['魚蛋']])
+    expect(w.emitted('inputConfirm')).toEqual([[{ detail: { value: '魚蛋' } }]])
+    expect(w.emitted('iconSearch')).toEqual([['魚蛋']])
+  })
+
+  it.each([[undefined], [''], [null]])('icon %j: no icon', (icon) => {
+    const w = mount(InputComponent, { props: { icon, isPwd: true } })
+    expect(w.find('.input-icon').exists()).toBe(false)
+    expect(w.get('input').attributes('type')).toBe('password')
+  })
+})
+
+describe('pull-list', () => {
+  it('reports reaching the bottom once per arrival', async () => {
+    const w = mount(PullList, { slots: { pullList: '<div style="height:2000px">rows</div>' } })
+    const el = w.get('.pull-list').element as HTMLElement
+    Object.defineProperties(el, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await w.get('.pull-list').trigger('scroll')
+    }
+    await scrollTo(500)
+    await scrollTo(1360)
+    await scrollTo(1400)
+    await scrollTo(200)
+    await scrollTo(1351)
+    expect(w.emitted('isBottom')).toEqual([[true], [true]])
+    expect(w.text()).toBe('rows')
+  })
+})

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../../server/src/app.ts'
+import { findChromium } from './chromium.mjs'
+
+export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+export interface WireCall {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface Journey {
+  origin: string
+  page: Page
+  context: BrowserContext
+  /** every call the app made to the service's api, in order */
+  calls: WireCall[]
+  /** the analytics hits the service received, in order */
+  analytics(): Promise<Array<{ query: Record<string, string>; body: string }>>
+  close(): Promise<void>
+}
+
+type ServiceSettings = Parameters<typeof buildApp>[0] extends infer O
+  ? O extends { settings?: infer S }
+    ? S
+    : never
+  : never
+
+/** Starts the reference service on a fresh in-memory database and opens the built app at phone size. */
+export async function openJourney(
+  options: { settings?: ServiceSettings; locale?: string } = {},
+): Promise<Journey> {
+  const executablePath = findChromium()
+  if (!executablePath)
+    throw new Error('No Chromium: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
+  const service = await buildApp({ dbFile: ':memory:', appDist, settings: options.settings, logger: false })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const origin = `http://127.0.0.1:${port}`
+
+  const profile = mkdtempSync(join(tmpdir(), 'corvale-e2e-'))
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--user-data-dir=${profile}`,
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'zh-HK',
+  })
+  const page = await context.newPage()
+  const calls: WireCall[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body: unknown = req.postData()
+    try {
+      body = body ? JSON.parse(String(body)) : undefined
+    } catch {
+      /* a text body stays text */
+    }
+    calls.push({
+      method: req.method(),
+      path: url.pathname.slice(1),
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers(),
+      body,
+    })
+  })
+  page.on('pageerror', (err) => console.error('page error:', err.message))
+
+  return {
+    origin,
+    page,
+    context,
+    calls,
+    async analytics() {
+      const res = await fetch(`${origin}/dev/analytics`)
+      const json = (await res.json()) as { data: Array<{ query: Record<string, string>; body: string }> }
+      return json.data
+    },
+    async close() {
+      await browser.close()
+      await service.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// The whole check, in the order a failure is cheapest to find: types, lint, format, unit and component tests,
+// service tests, the build, then the browser journeys.
+import { spawnSync } from 'node:child_process'
+import { findChromium } from '../e2e/support/chromium.mjs'
+
+const steps = [
+  ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
+  ['type check (server)', 'npm', ['run', 'typecheck', '-w', 'server']],
+  ['type check (e2e)', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit and component tests', 'npm', ['test', '-w', 'app']],
+  ['service tests', 'npm', ['test', '-w', 'server']],
+  ['build', 'npm', ['run', 'build', '-w', 'app']],
+  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+]
+
+if (!findChromium()) {
+  console.error(
+    "No Chromium found: install Debian's package (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.",
+  )
+  process.exit(1)
+}
+
+const results = []
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`)
+  const started = Date.now()
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } })
+  const ok = run.status === 0
+  results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) })
+  if (!ok) break
+}
+
+console.log('\n=== summary ===')
+for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`)
+const failed = results.filter((r) => !r.ok).length
+if (results.length < steps.length)
+  console.log(
+    `not run: ${steps
+      .slice(results.length)
+      .map((s) => s[0])
+      .join(', ')}`,
+  )
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,142 @@
+// Shared palette, shapes and encoders for the app's pictures. Everything is drawn as SVG and rasterised with
+// resvg, so a redraw on any machine with the same fonts gives the same files.
+import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
+import gifenc from 'gifenc'
+
+export const C = {
+  red: '#D71921',
+  redDark: '#A9121A',
+  redSoft: '#F8D9DB',
+  redMist: '#FDEEEF',
+  white: '#FFFFFF',
+  grey1: '#F5F5F5',
+  grey2: '#EEEEEE',
+  grey3: '#D6D6D6',
+  grey: '#797979',
+  greyMid: '#A6A6A6',
+  text: '#333333',
+  leaf: '#FFFFFF',
+}
+
+export const FONT = 'Noto Sans CJK TC, Noto Sans CJK SC, sans-serif'
+
+/** A whole SVG document of the given pixel size; `vb` lets icons be drawn on a small grid and scaled up. */
+export function svg(w, h, body, vb = `0 0 ${w} ${h}`) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
+}
+
+/** Text element; `size` in the drawing's own units. */
+export function text(
+  x,
+  y,
+  str,
+  { size = 24, fill = C.text, weight = 400, anchor = 'middle', spacing = 0 } = {},
+) {
+  const esc = str.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+  const ls = spacing ? ` letter-spacing="${spacing}"` : ''
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}"${ls}>${esc}</text>`
+}
+
+/** A line icon on the 24-unit grid, scaled to `size` pixels; `body` uses the stroke set here. */
+export function lineIcon(size, color, body, sw = 2) {
+  return svg(
+    size,
+    size,
+    `<g fill="none" stroke="${color}" stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+    '0 0 24 24',
+  )
+}
+
+/** A ticket outline with round notches top and bottom at `cut`, the shape every coupon picture shares. */
+export function ticketPath(x, y, w, h, cut, { r = 16, notch = 16 } = {}) {
+  const d = x + cut
+  return [
+    `M${x + r},${y}`,
+    `H${d - notch}`,
+    `A${notch},${notch} 0 0 0 ${d + notch},${y}`,
+    `H${x + w - r}`,
+    `A${r},${r} 0 0 1 ${x + w},${y + r}`,
+    `V${y + h - r}`,
+    `A${r},${r} 0 0 1 ${x + w - r},${y + h}`,
+    `H${d + notch}`,
+    `A${notch},${notch} 0 0 0 ${d - notch},${y + h}`,
+    `H${x + r}`,
+    `A${r},${r} 0 0 1 ${x},${y + h - r}`,
+    `V${y + r}`,
+    `A${r},${r} 0 0 1 ${x + r},${y}`,
+    'Z',
+  ].join(' ')
+}
+
+/**
+ * The market's mark: a rounded tile with a scalloped awning over a leaf, on a 100-unit square.
+ * `bg` is the tile, `fg` the awning and leaf.
+ */
+export function corvaleMark(x, y, size, { bg = C.red, fg = C.white } = {}) {
+  const s = size / 100
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <rect width="100" height="100" rx="24" fill="${bg}"/>
+    <path d="M18 22 H82 L86 36 H14 Z" fill="${fg}"/>
+    <path d="M14 36 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 Z" fill="${fg}"/>
+    <path d="M50 86 C30 80 28 60 60 50 C66 66 64 80 50 86 Z" fill="${fg}"/>
+    <path d="M50 86 C52 74 55 64 60 56" fill="none" stroke="${bg}" stroke-width="3.5" stroke-linecap="round"/>
+  </g>`
+}
+
+/** The operator's mark: a balance beam in a disc, after the 衡 of its name, on a 100-unit square. */
+export function halvernMark(x, y, size, { bg = C.red, fg = C.white } = {}) {
+  const s = size / 100
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <circle cx="50" cy="50" r="50" fill="${bg}"/>
+    <path d="M50 22 V76 M22 38 H78 M36 76 H64" fill="none" stroke="${fg}" stroke-width="7" stroke-linecap="round"/>
+    <path d="M22 40 L12 60 H32 Z M78 40 L68 60 H88 Z" fill="${fg}"/>
+  </g>`
+}
+
+const { GIFEncoder } = gifenc
+
+const FONT_OPTS = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK TC' }
+
+function rasterise(doc) {
+  return new Resvg(doc, { font: FONT_OPTS, fitTo: { mode: 'original' } }).render()
+}
+
+export function png(doc) {
+  return rasterise(doc).asPng()
+}
+
+/** JPEG for photo-like pictures; the drawing must paint its own opaque background. */
+export function jpg(doc, quality = 88) {
+  const img = rasterise(doc)
+  const { width, height } = img
+  const data = Buffer.from(img.pixels)
+  return jpeg.encode({ data, width, height }, quality).data
+}
+
+/**
+ * Looping GIF of single-hue frames over transparency. Each pixel's coverage picks one of `levels` blends of
+ * `color` toward white, so the edges stay smooth on the white page the animation sits on.
+ */
+export function gif(frames, { color = [0xd7, 0x19, 0x21], delay = 80, levels = 31 } = {}) {
+  const palette = [[255, 255, 255]]
+  for (let i = 1; i <= levels; i++) {
+    const a = i / levels
+    palette.push(color.map((c) => Math.round(255 * (1 - a) + c * a)))
+  }
+  const enc = GIFEncoder()
+  frames.forEach((doc, n) => {
+    const img = rasterise(doc)
+    const px = img.pixels
+    const index = new Uint8Array(img.width * img.height)
+    for (let p = 0; p < index.length; p++) {
+      const a = px[p * 4 + 3] / 255
+      index[p] = a < 0.06 ? 0 : Math.max(1, Math.round(a * levels))
+    }
+    // one global palette: only the first frame carries it
+    const opts = { delay, transparent: true, transparentIndex: 0, repeat: 0 }
+    enc.writeFrame(index, img.width, img.height, n === 0 ? { ...opts, palette } : opts)
+  })
+  enc.finish()
+  return Buffer.from(enc.bytes())
+}
