@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 
 export interface QrOptions {
   typeNumber?: number
@@ -15,6 +14,8 @@ export interface QrGenerator {
 export function createQrGenerator(): QrGenerator {
   return {
     async image(text, { typeNumber = 3, level = 'M', size = 300 } = {}) {
+      // the encoder is only fetched by the pages that draw a code
+      const { default: QRCode } = await import('qrcode')
       const base = { errorCorrectionLevel: level, width: size, margin: 1 } as const
       try {
         return await QRCode.toDataURL(text, { ...base, version: typeNumber })
