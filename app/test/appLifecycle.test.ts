@@ -127,3 +127,16 @@ describe('edge swipe', () => {
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0)
   })
 })
+
+describe('launch links on the web', () => {
+  it.each([
+    ['https://m.test/?share=1&data=PromoDetail#42', 'corvale://PromoDetail#42'],
+    ['https://m.test/?share=corvale%3A%2F%2FPromoDetail%2342', 'corvale://PromoDetail#42'],
+    ['https://m.test/?share=1', ''],
+    ['https://m.test/', ''],
+    ['https://m.test/#42', ''],
+  ])('%s', async (href, link) => {
+    const { launchLinkFrom } = await import('@/platform/device')
+    expect(launchLinkFrom(href)).toBe(link)
+  })
+})

@@ -14,30 +14,34 @@ export interface Device {
   lockPortrait(): void
 }
 
-const LAUNCH_PARAM = 'share'
-
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false
+/**
+ * On the web the launch arguments come from the address the member opened. A shared promotion arrives as
+ * `…/?share=1&data=PromoDetail#42` (the share address followed by the in-app target), which reads as the link
+ * "corvale://PromoDetail#42"; `?share=<whole link>` is taken as it is. Both are read once and taken out of the
+ * address bar.
+ */
+export function launchLinkFrom(href: string): string {
   try {
-    const { protocol } = new URL(url.trim())
-    return protocol === 'http:' || protocol === 'https:'
+    const url = new URL(href)
+    const share = url.searchParams.get('share')
+    if (share === null) return ''
+    const data = url.searchParams.get('data')
+    if (data !== null) return `corvale://${data}${url.hash}`
+    return share.includes('//') ? share : ''
   } catch {
-    return false
+    return ''
   }
 }
 
-/**
- * On the web the launch arguments come from the address the member opened: `?share=<in-app target>`.
- * They are read once at start and taken out of the address bar.
- */
 export function createWebDevice(win: Window = window): Device {
   let launch = ''
   try {
+    launch = launchLinkFrom(win.location.href)
     const url = new URL(win.location.href)
-    launch = url.searchParams.get(LAUNCH_PARAM) ?? ''
-    if (url.searchParams.has(LAUNCH_PARAM)) {
-      url.searchParams.delete(LAUNCH_PARAM)
-      win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash)
+    if (url.searchParams.has('share')) {
+      url.searchParams.delete('share')
+      url.searchParams.delete('data')
+      win.history.replaceState(win.history.state, '', url.pathname + url.search)
     }
   } catch {
     launch = ''

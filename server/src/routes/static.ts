@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { origin, type Services } from '../context.js'
+import { SERVER_DIR } from '../settings.js'
+
+export const SEED_DIR = join(SERVER_DIR, 'static', 'seed')
+
+/** Paths that never fall back to the app's index.html. */
+const NOT_APP = /^\/(api|dev|seed|static|lang|g)(\/|$)/
+
+/** The app's own settings, pointing at this service, so one build of the app runs against any backend. */
+function appSettings(req: FastifyRequest, svc: Services) {
+  const base = origin(req, svc.settings)
+  return {
+    versionServiceUrl: `${base}/api/app-versions/get-version`,
+    analytics: { collectUrl: `${base}/g/collect`, measurementId: svc.settings.gaMeasurementId },
+    smsToken: { key: svc.settings.smsTokenKey, iv: svc.settings.smsTokenIv },
+    documentHost: base,
+    push: {},
+  }
+}
+
+const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
+
+export async function staticRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get('/settings.json', async (req, reply) => {
+    noStore(reply)
+    return appSettings(req, svc)
+  })
+
+  app.get('/lang/catalogue.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return svc.catalogue
+  })
+
+  await app.register(fastifyStatic, { root: SEED_DIR, prefix: '/seed/', decorateReply: false })
+
+  if (svc.appDist) {
+    await app.register(fastifyStatic, {
+      root: svc.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>澄嶺街市</title>' +
+            '<p>The app has not been built yet: run <code>npm run build -w app</code>, then restart the service.</p>',
+        ),
+    )
+  }
+}
+
+/** For a page address the app handles itself (a browser reload on a deep link), the app's index.html. */
+export function wantsAppPage(req: FastifyRequest, svc: Services): boolean {
+  if (!svc.appDist || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  const path = req.url.split('?')[0]
+  return (
+    !NOT_APP.test(path) &&
+    String(req.headers.accept ?? '').includes('text/html') &&
+    existsSync(join(svc.appDist, 'index.html'))
+  )
+}
+
+/** index.html of the build, read at each fallback so a rebuild needs no restart. */
+export function appIndex(svc: Services): Buffer {
+  return readFileSync(join(svc.appDist!, 'index.html'))
+}

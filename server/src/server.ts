@@ -1,0 +1,36 @@
+import { join } from 'node:path'
+import { buildApp } from './app.js'
+import { SERVER_DIR, readSettings } from './settings.js'
+
+const settings = readSettings()
+const app = buildApp({
+  dbFile: settings.dbFile,
+  settings,
+  appDist: join(SERVER_DIR, '..', 'app', 'dist'),
+  logger: true,
+})
+
+let closing = false
+async function close(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info(`${signal} received, closing`)
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    app.log.error(err)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void close('SIGINT'))
+process.on('SIGTERM', () => void close('SIGTERM'))
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
+  console.log(`Open http://localhost:${port}`)
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}

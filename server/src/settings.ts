@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+
+/** The server folder, so default paths do not depend on the working directory. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface ServiceSettings {
+  /** PORT, default 8080. */
+  port: number
+  /** HOST, default 127.0.0.1 (only this machine); 0.0.0.0 to reach it from a phone on the network. */
+  host: string
+  /** PUBLIC_URL, e.g. https://market.example.org; absent: the origin is taken from each request. */
+  publicUrl: string | null
+  /** DB_FILE, default server/data/app.db (created and seeded on first start). */
+  dbFile: string
+  /** VERSION_STATUS, default "1": 1 run, 2 update offered, 3 update forced. */
+  versionStatus: string
+  /** CATALOGUE_TIME, default the modification time of the catalogue files. */
+  catalogueTime: string | null
+  /** LATEST_VERSION, default the app's own version: what get-max reports. */
+  latestVersion: string
+  /** PLAY_STORE_URL / APP_STORE_URL: the store pages the update dialog opens. */
+  playStoreUrl: string
+  appStoreUrl: string
+  /** GA_MEASUREMENT_ID, default G-CORVALE01. */
+  gaMeasurementId: string
+  /** SMS_TOKEN_KEY (10 ASCII letters or digits) and SMS_TOKEN_IV (lower-case UUID text). */
+  smsTokenKey: string
+  smsTokenIv: string
+  /** DEV_ROUTES, default on; 0 turns /dev/... off. */
+  devRoutes: boolean
+  /** TOKEN_TTL_MINUTES, default 10080 (7 days). */
+  tokenTtlMinutes: number
+  /** Folder of the app's catalogues zh.json and en.json. */
+  localeDir: string
+}
+
+export const DEFAULT_SETTINGS: ServiceSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  publicUrl: null,
+  dbFile: join(SERVER_DIR, 'data', 'app.db'),
+  versionStatus: '1',
+  catalogueTime: null,
+  latestVersion: '1.0.0',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=hk.corvale.market',
+  appStoreUrl: 'https://apps.apple.com/hk/app/corvale-market/id6470000000',
+  gaMeasurementId: 'G-CORVALE01',
+  smsTokenKey: 'Crv8Mk2025',
+  smsTokenIv: '3f2b8c1e-6d4a-4e7b-9a0c-5b1d2e3f4a5b',
+  devRoutes: true,
+  tokenTtlMinutes: 7 * 24 * 60,
+  localeDir: join(SERVER_DIR, '..', 'app', 'src', 'locale'),
+}
+
+const SMS_KEY = /^[A-Za-z0-9]{10}$/
+const SMS_IV = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+/** Throws with a message naming the setting, so a wrong value stops the start instead of misbehaving later. */
+export function checkSettings(s: ServiceSettings): ServiceSettings {
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`PORT must be 0-65535`)
+  if (!SMS_KEY.test(s.smsTokenKey)) throw new Error('SMS_TOKEN_KEY must be 10 ASCII letters or digits')
+  if (!SMS_IV.test(s.smsTokenIv)) throw new Error('SMS_TOKEN_IV must be a lower-case UUID text (8-4-4-4-12)')
+  if (!Number.isInteger(s.tokenTtlMinutes) || s.tokenTtlMinutes <= 0)
+    throw new Error('TOKEN_TTL_MINUTES must be a positive whole number')
+  if (s.publicUrl !== null && !/^https?:\/\/[^/]+/.test(s.publicUrl))
+    throw new Error('PUBLIC_URL must be an http(s) address')
+  return s
+}
+
+function latestAppVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(SERVER_DIR, '..', 'app', 'package.json'), 'utf8')) as {
+      version?: unknown
+    }
+    return typeof pkg.version === 'string' && pkg.version ? pkg.version : DEFAULT_SETTINGS.latestVersion
+  } catch {
+    return DEFAULT_SETTINGS.latestVersion
+  }
+}
+
+/** Settings from the environment; every variable is optional. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const text = (name: string): string | undefined => {
+    const v = env[name]?.trim()
+    return v ? v : undefined
+  }
+  const int = (name: string, fallback: number): number => {
+    const v = text(name)
+    if (v === undefined) return fallback
+    if (!/^\d+$/.test(v)) throw new Error(`${name} must be a whole number`)
+    return Number(v)
+  }
+  return checkSettings({
+    port: int('PORT', DEFAULT_SETTINGS.port),
+    host: text('HOST') ?? DEFAULT_SETTINGS.host,
+    publicUrl: text('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    dbFile: text('DB_FILE') ?? DEFAULT_SETTINGS.dbFile,
+    versionStatus: text('VERSION_STATUS') ?? DEFAULT_SETTINGS.versionStatus,
+    catalogueTime: text('CATALOGUE_TIME') ?? null,
+    latestVersion: text('LATEST_VERSION') ?? latestAppVersion(),
+    playStoreUrl: text('PLAY_STORE_URL') ?? DEFAULT_SETTINGS.playStoreUrl,
+    appStoreUrl: text('APP_STORE_URL') ?? DEFAULT_SETTINGS.appStoreUrl,
+    gaMeasurementId: text('GA_MEASUREMENT_ID') ?? DEFAULT_SETTINGS.gaMeasurementId,
+    smsTokenKey: text('SMS_TOKEN_KEY') ?? DEFAULT_SETTINGS.smsTokenKey,
+    smsTokenIv: text('SMS_TOKEN_IV') ?? DEFAULT_SETTINGS.smsTokenIv,
+    devRoutes: text('DEV_ROUTES') !== '0',
+    tokenTtlMinutes: int('TOKEN_TTL_MINUTES', DEFAULT_SETTINGS.tokenTtlMinutes),
+    localeDir: text('LOCALE_DIR') ?? DEFAULT_SETTINGS.localeDir,
+  })
+}
