@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.ts'
@@ -46,7 +43,7 @@ export async function openJourney(
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
 
-  const profile = mkdtempSync(join(tmpdir(), 'corvale-e2e-'))
+  // each launch gets a fresh temporary profile from Playwright
   const browser: Browser = await chromium.launch({
     executablePath,
     args: [
@@ -56,7 +53,6 @@ export async function openJourney(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      `--user-data-dir=${profile}`,
     ],
   })
   const context = await browser.newContext({
@@ -100,7 +96,6 @@ export async function openJourney(
     async close() {
       await browser.close()
       await service.close()
-      rmSync(profile, { recursive: true, force: true })
     },
   }
 }
