@@ -4,13 +4,16 @@ function escapeForPattern(text: string) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
-/** Host of the backend's documents, from the settings (a bare host or an address). */
-function documentHost(): string {
+/** Scheme and host of the backend's documents, from the settings (a bare host means HTTPS). */
+function documentOrigin(): { scheme: string; host: string } {
   const host = settings().documentHost
   try {
-    return new URL(host.includes('//') ? host : `https://${host}`).host
+    const url = new URL(host.includes('//') ? host : `https://${host}`)
+    // a plain-http host is accepted only for a local demo service
+    const local = /^(localhost|127\.\d+\.\d+\.\d+)$/.test(url.hostname)
+    return { scheme: url.protocol === 'http:' && local ? 'http' : 'https', host: url.host }
   } catch {
-    return host
+    return { scheme: 'https', host: '' }
   }
 }
 
@@ -119,8 +122,10 @@ export const api = {
   },
   /** an HTTPS address on the document host whose path ends in ".html" */
   get urlReg(): RegExp {
-    const host = documentHost()
-    return new RegExp(`^https://${host ? escapeForPattern(host) : '[^/\\s]+'}/[^\\s?#]*\\.html(?:[?#]\\S*)?$`)
+    const { scheme, host } = documentOrigin()
+    return new RegExp(
+      `^${scheme}://${host ? escapeForPattern(host) : '[^/\\s]+'}/[^\\s?#]*\\.html(?:[?#]\\S*)?$`,
+    )
   },
   /** the analytics measurement id (a setting) */
   get gid(): string {
