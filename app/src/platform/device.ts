@@ -14,6 +14,16 @@ export interface Device {
   lockPortrait(): void
 }
 
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const { protocol } = new URL(url.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 /**
  * On the web the launch arguments come from the address the member opened. A shared promotion arrives as
  * `…/?share=1&data=PromoDetail#42` (the share address followed by the in-app target), which reads as the link
