@@ -1,0 +1,111 @@
+import { platform } from '@/platform'
+import { routes } from '@/router'
+import { setLanguage, type Lang } from '@/locale'
+import { api } from '@/utils/api'
+import { get } from '@/utils/request'
+import { readRecord, removeKey, writeKey } from '@/utils/keys'
+import type { MarketInfo } from '@/utils/records'
+
+/** What the landing advert shows. */
+export interface AdvertState {
+  imgList: string[]
+  nowDots: number
+  isClose: boolean
+}
+
+export function newAdvertState(): AdvertState {
+  return { imgList: [], nowDots: 0, isClose: false }
+}
+
+/** The picture addresses of a landing record; anything that is not an address is left out. */
+export function pictures(record: unknown): string[] {
+  const list =
+    record && typeof record === 'object' ? (record as { bannerurl?: unknown }).bannerurl : undefined
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : []
+}
+
+/** Milliseconds until the advert closes by itself; 0 means it waits for "Skip". */
+export function freezingPeriod(record: unknown): number {
+  const v = record && typeof record === 'object' ? (record as { freezingperiod?: unknown }).freezingperiod : 0
+  const ms = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0
+}
+
+/**
+ * The landing advert's behaviour, without the screen: shown once per device, closed by "Skip", by its timer
+ * or at once when it has no pictures, and always followed by the market page.
+ */
+export function createLandingAdvert(state: AdvertState = newAdvertState()) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function close() {
+    if (state.isClose) return
+    state.isClose = true
+    if (timer) clearTimeout(timer)
+    timer = null
+    if (state.imgList.length) removeKey('landingpage')
+    void platform.pages.reLaunch(routes.SelectMarket)
+  }
+
+  function onShow() {
+    if (state.isClose) return
+    const record = readRecord('landingpage')
+    state.imgList = pictures(record)
+    if (!state.imgList.length) return close()
+    writeKey('showedLandingpage', true)
+    const ms = freezingPeriod(record)
+    // one timer at a time: a second show before it fires changes nothing
+    if (ms && !timer)
+      timer = setTimeout(() => {
+        timer = null
+        if (!state.isClose) close()
+      }, ms)
+  }
+
+  /** Once, when the page is made: the stored market again, in the language of this run. */
+  async function refreshMarket(): Promise<void> {
+    const id = readRecord('marketInfo')?.id
+    try {
+      const res = await get<MarketInfo[]>({ url: api.GetMarket })
+      if (res?.success !== true || !Array.isArray(res.data)) return
+      const hit = res.data.find(
+        (m) => m && typeof m === 'object' && id !== undefined && id !== null && String(m.id) === String(id),
+      )
+      if (hit) writeKey('marketInfo', hit)
+    } catch {
+      // no answer: the stored market stays
+    }
+  }
+
+  /** "ENG" or "繁體", also when it is the current one: texts switch at once, pictures follow the answer. */
+  async function chooseLanguage(lang: Lang): Promise<void> {
+    setLanguage(lang)
+    writeKey('language', lang)
+    let data: unknown
+    try {
+      data = (await get({ url: api.getConfig, data: {} })).data
+    } catch {
+      return
+    }
+    if (state.isClose) return
+    const landing =
+      data && typeof data === 'object' ? (data as { landingpage?: unknown }).landingpage : undefined
+    const next = pictures(landing)
+    // an answer without pictures would leave a blank page: the ones on screen stay
+    if (!next.length) return
+    if (next.length !== state.imgList.length) state.nowDots = 0
+    state.imgList = next
+  }
+
+  function onChange(index: number) {
+    state.nowDots = index
+  }
+
+  function onUnload() {
+    state.isClose = true
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  return { state, onShow, close, refreshMarket, chooseLanguage, onChange, onUnload }
+}

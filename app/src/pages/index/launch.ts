@@ -1,0 +1,303 @@
+import { platform } from '@/platform'
+import { DEFAULT_TIMEOUT, type HttpResponse } from '@/platform/http'
+import { NETWORK_ERROR_PAGE, routes } from '@/router'
+import { restoreCatalogues, t } from '@/locale'
+import { validClientId } from '@/appLifecycle'
+import { api } from '@/utils/api'
+import { formatPrototype, get, languageHeader, post } from '@/utils/request'
+import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
+import { imgUrl2Base64 } from '@/utils/utils'
+import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
+import type { DialogData } from '@/component/corvaleDialog.vue'
+
+/** What the start page shows and remembers while the launch runs. */
+export interface LaunchState {
+  appVersion: string
+  appStoreUrl: string
+  showModal: boolean
+  forcedUpdate: boolean
+  dialogData: DialogData
+  cid: string | null
+  newUpdateTime: unknown
+  oldUpdateTime: unknown
+}
+
+export function newLaunchState(): LaunchState {
+  return {
+    appVersion: '',
+    appStoreUrl: '',
+    showModal: false,
+    forcedUpdate: false,
+    dialogData: {},
+    cid: null,
+    newUpdateTime: '',
+    oldUpdateTime: '',
+  }
+}
+
+type Rec = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** 0, "0", "" and the like: the scheme gives no such points, so the key goes. */
+export function isZeroPoints(v: unknown): boolean {
+  if (v === undefined || v === null) return true
+  if (typeof v === 'number') return v === 0
+  if (typeof v === 'string') return v.trim() === '' || Number(v) === 0
+  return false
+}
+
+const DATE_TIME =
+  /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/
+
+/**
+ * A catalogue time as a local instant (ms), or null when it cannot be read. The service writes
+ * "2030-01-02 03:04:05"; "/" and "-" are both taken between the date's parts, so "2030/01-02 03:04:05" reads the
+ * same. A stored ISO text with its own zone and a stored number of ms are read as well.
+ */
+export function readDateTime(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const s = value.trim()
+  const m = DATE_TIME.exec(s)
+  if (m) {
+    const [y, mo, d, h = '0', mi = '0', sec = '0', ms = '0'] = m.slice(1)
+    const parts = [+y, +mo - 1, +d, +h, +mi, +sec, +ms.padEnd(3, '0')] as const
+    const date = new Date(...parts)
+    // reject 2030-02-31, 25:00 and the like instead of letting Date roll them over
+    const same =
+      date.getFullYear() === parts[0] &&
+      date.getMonth() === parts[1] &&
+      date.getDate() === parts[2] &&
+      date.getHours() === parts[3] &&
+      date.getMinutes() === parts[4] &&
+      date.getSeconds() === parts[5]
+    return same ? date.getTime() : null
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(s) && /(Z|[+-]\d{2}:?\d{2})$/.test(s)) {
+    const parsed = Date.parse(s)
+    return Number.isNaN(parsed) ? null : parsed
+  }
+  return null
+}
+
+/** True only when both times read and the new one is later. */
+export function isNewerCatalogue(newTime: unknown, oldTime: unknown): boolean {
+  const fresh = readDateTime(typeof newTime === 'string' ? newTime.replace('-', '/') : newTime)
+  const stored = readDateTime(oldTime)
+  return fresh !== null && stored !== null && fresh > stored
+}
+
+const webAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/\S+$/i.test(v.trim())
+
+/**
+ * The start page's launch: version service, update dialog, remote configuration, catalogue refresh, push
+ * registration and the hand-over to the main screen or the landing advert. Every step runs only when the one
+ * before it succeeded, and nothing runs once the page has gone (`isActive` false). Each method resolves when
+ * its part of the chain has ended, so the whole road can be awaited.
+ */
+export function createLaunch(state: LaunchState = newLaunchState(), isActive: () => boolean = () => true) {
+  /** On load: with no network the error page takes over. */
+  async function checkNetwork(): Promise<void> {
+    let type = ''
+    try {
+      type = (await platform.network.getNetworkType()).networkType
+    } catch {
+      return
+    }
+    if (type === 'none' && isActive()) {
+      writeKey('network', 1)
+      await platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+    }
+  }
+
+  /** On mount. */
+  function start(): Promise<void> {
+    const name = platform.device.versionName()
+    state.appVersion = typeof name === 'string' && name !== '' ? name : String(platform.device.versionCode())
+    return getVersion()
+  }
+
+  async function getVersion(): Promise<void> {
+    let res: HttpResponse
+    try {
+      res = await platform.http.request({
+        url: api.getVersion,
+        method: 'GET',
+        headers: { 'content-type': 'application/json', language: languageHeader() },
+        data: {
+          Version: state.appVersion,
+          mobileType: platform.device.platformName() === 'android' ? '0' : '1',
+        },
+        timeout: DEFAULT_TIMEOUT,
+      })
+    } catch {
+      // no answer: the member stays on the start page with its notice
+      return
+    }
+    if (!isActive()) return
+    const body = isRecord(res.data) ? formatPrototype(res.data) : null
+    if (!body || body.success !== true) {
+      const message = body ? text(body.message) : t('common.noNetWork')
+      if (message) platform.feedback.toast(message)
+      return
+    }
+    const data = isRecord(body.data) ? body.data : {}
+    const status = typeof data.status === 'number' ? String(data.status) : text(data.status)
+    if (status === '1') {
+      writeKey('baseUrl', text(data.requesturl))
+      return getLanguageConfig()
+    }
+    if (status === '2') {
+      writeKey('baseUrl', text(data.requesturl))
+      state.forcedUpdate = false
+    } else if (status === '3') {
+      writeKey('baseUrl', '')
+      state.forcedUpdate = true
+    }
+    showUpdate(data)
+  }
+
+  function showUpdate(data: Rec) {
+    const android = platform.device.platformName() === 'android'
+    state.appStoreUrl = text(android ? data.googleplayurl : data.appstoreurl)
+    state.dialogData = {
+      longBtn: t('common.updateNow'),
+      title: text(data.title),
+      content: text(data.content),
+    }
+    state.showModal = true
+  }
+
+  /** "Update now": the store opens; the dialog stays. */
+  function UpdateconfirmFunc() {
+    if (!state.appStoreUrl) return
+    try {
+      platform.device.openExternal(state.appStoreUrl)
+    } catch (err) {
+      console.log('打開商店失敗', err)
+    }
+  }
+
+  /** Close on an offered update: the launch goes on. */
+  function cancelUpdate(): Promise<void> {
+    if (state.forcedUpdate) return Promise.resolve()
+    state.showModal = false
+    return getLanguageConfig()
+  }
+
+  function findClientId(): string | null {
+    const stored = readKey('cid')
+    if (validClientId(stored)) return stored
+    let id: unknown = null
+    try {
+      id = platform.push.clientId()
+    } catch {
+      id = null
+    }
+    return validClientId(id) ? id : null
+  }
+
+  async function getLanguageConfig(): Promise<void> {
+    state.cid = findClientId()
+    let data: unknown
+    try {
+      data = (await get({ url: api.getConfig, data: {} })).data
+    } catch {
+      return
+    }
+    if (!isActive() || !isRecord(data)) return
+
+    // a field the answer leaves out keeps what the device already has
+    if (data.selecinitdata !== undefined) writeKey('selectData', data.selecinitdata as SelectInitData)
+    const languageconfig = isRecord(data.languageconfig) ? data.languageconfig : {}
+    state.newUpdateTime = languageconfig.updatetime
+    const stored = readKey('updateTime')
+    state.oldUpdateTime = isPresent(stored) ? stored : ''
+    if (!isPresent(readKey('showedLandingpage'))) {
+      if (isPresent(data.landingpage)) writeKey('landingpage', data.landingpage as LandingPage)
+      else removeKey('landingpage')
+    }
+    if (data.shareurl !== undefined) writeKey('shareurl', text(data.shareurl))
+    for (const key of ['registerpoint', 'improvepoint'] as const) {
+      if (isZeroPoints(data[key])) removeKey(key)
+      else writeKey(key, data[key] as number | string)
+    }
+    if (isRecord(data.marketinfo)) {
+      const market = data.marketinfo as MarketInfo
+      writeKey('marketInfo', market)
+      imgUrl2Base64(market.membercardbackground).then(
+        (picture) => writeKey('offlineBgi', picture),
+        (err: unknown) => console.log('卡面圖片轉換失敗', err),
+      )
+    }
+    if (Array.isArray(data.specialcharacterslist))
+      writeKey('strRegexList', data.specialcharacterslist.map(String))
+
+    const url = languageconfig.url
+    if (state.oldUpdateTime === '') {
+      // nothing to fetch from: go on with the catalogues the app has
+      if (!webAddress(url)) return toHome()
+      return getLanguage(url, state.newUpdateTime)
+    }
+    if (isNewerCatalogue(state.newUpdateTime, state.oldUpdateTime) && webAddress(url))
+      return getLanguage(url, state.newUpdateTime)
+    return toHome()
+  }
+
+  /**
+   * Downloads the catalogue file. The time stamp is stored only once an answer came, so a download that failed
+   * is tried again at the next start; an error status keeps the file and time stamp the device already had.
+   */
+  async function getLanguage(url: string, updateTime: unknown): Promise<void> {
+    let res: HttpResponse
+    try {
+      res = await platform.http.request({
+        url: url.trim(),
+        method: 'GET',
+        headers: { 'content-type': 'application/json' },
+        data: {},
+        timeout: DEFAULT_TIMEOUT,
+      })
+    } catch {
+      return
+    }
+    if (!isActive()) return
+    if (res.status >= 200 && res.status < 300) {
+      writeKey('updateTime', updateTime as string)
+      const body = res.data
+      writeKey('Languagefile', body)
+      if (isPresent(body)) restoreCatalogues(body)
+    } else {
+      console.log('語言包下載失敗', res.status)
+    }
+    return toHome()
+  }
+
+  async function toHome(): Promise<void> {
+    if (!isActive()) return
+    if (state.cid) {
+      post({ url: api.addPushDevice, data: { 'push-token': state.cid } }).then(
+        (res) => console.log(res?.success === true ? '添加推送设备成功' : '添加推送设备失败'),
+        () => console.log('添加推送设备失败'),
+      )
+    }
+    const landing = readKey('landingpage')
+    await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
+  }
+
+  return {
+    state,
+    checkNetwork,
+    start,
+    getVersion,
+    UpdateconfirmFunc,
+    cancelUpdate,
+    getLanguageConfig,
+    getLanguage,
+    toHome,
+  }
+}
+
+export type Launch = ReturnType<typeof createLaunch>

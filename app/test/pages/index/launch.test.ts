@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
+import { applySettings } from '@/utils/settings'
+import { resetCatalogues, setLanguage, t } from '@/locale'
+import type { HttpRequest } from '@/platform/http'
+import { setupFakes } from '../../helpers'
+
+const VERSION_URL = 'https://ver.test/api/app-versions/get-version'
+const CATALOGUE_URL = 'https://svc.test/lang/catalogue.json'
+const CARD_URL = 'https://svc.test/seed/card.png'
+
+type Answer = unknown | ((req: HttpRequest) => unknown)
+
+/** A backend that answers each address with its entry; anything else fails like an unreachable host. */
+function backend(over: { version?: Answer; config?: Answer; catalogue?: Answer; card?: Answer } = {}) {
+  const answers: Record<string, Answer> = {
+    version: {
+      success: true,
+      data: {
+        status: '1',
+        'request-url': 'https://new.test/',
+        'google-play-url': 'https://play.test/app',
+        'app-store-url': 'https://apps.test/app',
+        title: 'New version',
+        content: 'Please update',
+      },
+    },
+    config: {
+      success: true,
+      data: {
+        'selec-init-data': { countrycode: [{ name: '+852', value: '1' }] },
+        'language-config': { 'update-time': '2030-01-02 03:04:05', url: CATALOGUE_URL },
+        'landing-page': { 'banner-url': ['https://svc.test/a.png'], 'freezing-period': 3000 },
+        'share-url': 'https://svc.test/?share=1',
+        'register-point': 100,
+        'improve-point': 50,
+        'market-info': { id: 2, name: 'M2', 'membercard-background': CARD_URL },
+        'special-characters-list': ['<'],
+      },
+    },
+    catalogue: { lang: { zh: { common: { skip: '新略過' } }, en: { common: { skip: 'New skip' } } } },
+    card: { status: 200, file: new Blob(['card'], { type: 'image/png' }) },
+    ...over,
+  }
+  const pick = (name: string, req: HttpRequest) => {
+    const a = answers[name]
+    return typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(req) : a
+  }
+  return (req: HttpRequest) => {
+    if (req.url.startsWith(VERSION_URL)) return pick('version', req)
+    if (req.url.endsWith('api/app-versions/get-Config')) return pick('config', req)
+    if (req.url === CATALOGUE_URL) return pick('catalogue', req)
+    if (req.url === CARD_URL) return pick('card', req)
+    if (req.url.endsWith('api/push/add-push-device')) return { success: true, data: null }
+    throw { errMsg: 'request:fail unreachable' }
+  }
+}
+
+function run(storage: Record<string, unknown> = {}, over: Parameters<typeof backend>[0] = {}) {
+  const fakes = setupFakes({ storage, http: backend(over) })
+  const launch = createLaunch()
+  const paths = () => fakes.calls.map((c) => c.url.replace(/\?.*/, ''))
+  return { ...fakes, launch, paths }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  applySettings({ versionServiceUrl: VERSION_URL })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  resetCatalogues()
+  setLanguage('zh')
+})
+
+describe('version service', () => {
+  it('is asked directly with the version, platform code and language, and nothing else', async () => {
+    const r = run({ language: 'en', marketInfo: { id: 3 }, loginObjToken: { token: 'tok' } })
+    r.device.versionName = () => ''
+    r.device.versionCode = () => 120
+    r.device.platformName = () => 'android'
+    await r.launch.start()
+    expect(r.calls[0]).toEqual({
+      url: VERSION_URL,
+      method: 'GET',
+      headers: { 'content-type': 'application/json', language: 2 },
+      data: { Version: '120', mobileType: '0' },
+      timeout: 60000,
+    })
+  })
+
+  it.each([
+    ['1', 'https://new.test/', false, true, false],
+    ['2', 'https://new.test/', true, false, false],
+    ['3', '', true, false, true],
+    ['5', 'https://old.test/', true, false, false],
+    [7, 'https://old.test/', true, false, false],
+  ])(
+    'status %j: baseUrl %j, dialog %s, goes on %s, forced %s',
+    async (status, baseUrl, dialog, goesOn, forced) => {
+      const version = {
+        success: true,
+        data: { status, 'request-url': 'https://new.test/', title: 'T', content: 'C' },
+      }
+      const r = run({ baseUrl: 'https://old.test/' }, { version })
+      await r.launch.start()
+      expect(r.storage.get('baseUrl')).toBe(baseUrl)
+      expect(r.launch.state.showModal).toBe(dialog)
+      expect(r.launch.state.forcedUpdate).toBe(forced)
+      expect(r.paths().some((p) => p.endsWith('get-Config'))).toBe(goesOn)
+      if (dialog) expect(r.launch.state.dialogData).toEqual({ longBtn: '立即更新', title: 'T', content: 'C' })
+    },
+  )
+
+  it('status 2: update opens the store and keeps the dialog; close goes on with the new base address', async () => {
+    const version = {
+      success: true,
+      data: { status: '2', 'request-url': 'https://new.test/', 'app-store-url': 'https://apps.test/x' },
+    }
+    const r = run({}, { version })
+    const opened: string[] = []
+    r.device.openExternal = (url) => (opened.push(url), true)
+    await r.launch.start()
+    r.launch.UpdateconfirmFunc()
+    expect(opened).toEqual(['https://apps.test/x'])
+    expect(r.launch.state.showModal).toBe(true)
+    await r.launch.cancelUpdate()
+    expect(r.launch.state.showModal).toBe(false)
+    expect(r.paths()).toContain('https://new.test/api/app-versions/get-Config')
+    expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
+  })
+
+  it('status 3 cannot be closed: the member stays with the update button only', async () => {
+    const r = run(
+      {},
+      { version: { success: true, data: { status: '3', 'google-play-url': 'https://play.test/' } } },
+    )
+    r.device.platformName = () => 'android'
+    await r.launch.start()
+    expect(r.launch.state.appStoreUrl).toBe('https://play.test/')
+    await r.launch.cancelUpdate()
+    expect(r.launch.state.showModal).toBe(true)
+    expect(r.calls).toHaveLength(1)
+    expect(r.pageLog).toEqual([])
+  })
+
+  it.each([
+    ['refused', { success: false, message: '服務暫停' }, '服務暫停'],
+    ['not JSON', { status: 502, data: '<html>Bad gateway</html>' }, '網絡連線出現問題，請重新連接'],
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail timeout' }), undefined],
+  ])('%s: stays on the start page', async (_n, version, toast) => {
+    const r = run({}, { version })
+    await r.launch.start()
+    expect(r.calls).toHaveLength(1)
+    expect(r.pageLog).toEqual([])
+    expect(r.feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)).toEqual(toast ? [toast] : [])
+  })
+
+  it('an answer without data is an unknown status: a closable dialog, and the launch can go on', async () => {
+    const r = run({ baseUrl: 'https://old.test/' }, { version: { success: true } })
+    await r.launch.start()
+    expect(r.launch.state).toMatchObject({ showModal: true, forcedUpdate: false, appStoreUrl: '' })
+    r.launch.UpdateconfirmFunc()
+    await r.launch.cancelUpdate()
+    expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
+  })
+})
+
+describe('remote configuration', () => {
+  it('stores each key and converts the market card picture', async () => {
+    const r = run()
+    await r.launch.start()
+    await flush()
+    expect(r.storage.get('selectData')).toEqual({ countrycode: [{ name: '+852', value: '1' }] })
+    expect(r.storage.get('landingpage')).toEqual({
+      bannerurl: ['https://svc.test/a.png'],
+      freezingperiod: 3000,
+    })
+    expect(r.storage.get('shareurl')).toBe('https://svc.test/?share=1')
+    expect(r.storage.get('registerpoint')).toBe(100)
+    expect(r.storage.get('improvepoint')).toBe(50)
+    expect(r.storage.get('marketInfo')).toEqual({ id: 2, name: 'M2', membercardbackground: CARD_URL })
+    expect(r.storage.get('offlineBgi')).toBe(`data:image/png;base64,${btoa('card')}`)
+    expect(r.storage.get('strRegexList')).toEqual(['<'])
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
+  })
+
+  it.each([
+    [0, undefined],
+    ['0', undefined],
+    ['', undefined],
+    [' 0.0 ', undefined],
+    [null, undefined],
+    [20, 20],
+    ['15', '15'],
+  ])('registerpoint/improvepoint %j → %j', async (value, kept) => {
+    const config = { success: true, data: { 'register-point': value, 'improve-point': value } }
+    const r = run({ registerpoint: 9, improvepoint: 9, updateTime: '2030-01-01 00:00:00' }, { config })
+    await r.launch.start()
+    expect(r.storage.get('registerpoint')).toBe(kept ?? '')
+    expect(r.storage.get('improvepoint')).toBe(kept ?? '')
+  })
+
+  it.each([
+    ['without data', { success: true }],
+    ['refused with no data', { success: false, code: 500, message: 'x' }],
+    ['a list as data', { success: true, data: [] }],
+    ['rejected', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('%s: stops on the start page, keeping what was stored', async (_n, config) => {
+    const r = run({ shareurl: 'kept' }, { config })
+    await r.launch.start()
+    expect(r.pageLog).toEqual([])
+    expect(r.storage.get('shareurl')).toBe('kept')
+    expect(r.paths().some((p) => p.endsWith('add-push-device'))).toBe(false)
+  })
+
+  it('once a landing advert was shown, a new one is not stored', async () => {
+    const r = run({ showedLandingpage: true, updateTime: '2030-01-02 03:04:05' })
+    await r.launch.start()
+    expect(r.storage.get('landingpage')).toBe('')
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+  })
+
+  it('no market in the answer leaves the stored one; a failed picture keeps the old offline card', async () => {
+    const config = { success: true, data: { 'language-config': { 'update-time': '2030-01-01 00:00:00' } } }
+    const r = run({ marketInfo: { id: 1 }, offlineBgi: 'old', updateTime: '2030-01-01 00:00:00' }, { config })
+    await r.launch.start()
+    expect(r.storage.get('marketInfo')).toEqual({ id: 1 })
+
+    const r2 = run({ offlineBgi: 'old' }, { card: () => Promise.reject({ errMsg: 'download:fail' }) })
+    await r2.launch.start()
+    await flush()
+    expect(r2.storage.get('marketInfo')).toMatchObject({ id: 2 })
+    expect(r2.storage.get('offlineBgi')).toBe('old')
+  })
+})
+
+describe('catalogue freshness', () => {
+  it.each([
+    ['first launch', '', true],
+    ['same time', '2030-01-02 03:04:05', false],
+    ['older stored', '2030-01-02 03:04:04', true],
+    ['newer stored', '2030-01-02 03:04:06', false],
+    ['stored unreadable', 'last week', false],
+  ])('%s: download %s', async (_n, stored, downloads) => {
+    const r = run(stored ? { updateTime: stored } : {})
+    await r.launch.start()
+    expect(r.paths().includes(CATALOGUE_URL)).toBe(downloads)
+    expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
+    if (downloads) {
+      expect(r.calls.find((c) => c.url === CATALOGUE_URL)).toEqual({
+        url: CATALOGUE_URL,
+        method: 'GET',
+        headers: { 'content-type': 'application/json' },
+        data: {},
+        timeout: 60000,
+      })
+      expect(r.storage.get('updateTime')).toBe('2030-01-02 03:04:05')
+      expect(t('common.skip')).toBe('新略過')
+    } else {
+      expect(r.storage.get('updateTime')).toBe(stored)
+      expect(t('common.skip')).toBe('略過')
+    }
+  })
+
+  it.each([
+    ['2030-01-02 03:04:05', '2030/01-02 03:04:05'],
+    ['2030/01/02 03:04:05', '2030/01/02 03:04:05'],
+  ])('%s reads as the same instant as %s and as a local date-time', (a, b) => {
+    expect(readDateTime(a)).toBe(new Date(2030, 0, 2, 3, 4, 5).getTime())
+    expect(readDateTime(a.replace('-', '/'))).toBe(readDateTime(b))
+  })
+
+  it.each([
+    ['garbage', '2030-01-01 00:00:00'],
+    ['2030-02-31 00:00:00', '2030-01-01 00:00:00'],
+    [undefined, '2030-01-01 00:00:00'],
+    ['2030-01-02 03:04:05', ''],
+  ])('an unreadable time (%j vs %j) never counts as later', (fresh, old) => {
+    expect(isNewerCatalogue(fresh, old)).toBe(false)
+  })
+
+  it.each([
+    ['without lang', { version: 9 }],
+    ['not JSON', 'this is not a catalogue'],
+  ])('a body %s: built-in catalogues, the body kept, on to the next page', async (_n, body) => {
+    const r = run({}, { catalogue: body })
+    await r.launch.start()
+    expect(r.storage.get('Languagefile')).toEqual(body)
+    expect(t('common.skip')).toBe('略過')
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
+  })
+
+  it('a failed download stops the launch and leaves the time stamp for the next try', async () => {
+    const r = run({}, { catalogue: () => Promise.reject({ errMsg: 'request:fail' }) })
+    await r.launch.start()
+    expect(r.pageLog).toEqual([])
+    expect(r.storage.get('updateTime')).toBe('')
+  })
+
+  it('an error status keeps the stored catalogue file and time, and the launch goes on', async () => {
+    const stored = { lang: { zh: { common: { skip: '舊' } }, en: {} } }
+    const r = run(
+      { updateTime: '2029-01-01 00:00:00', Languagefile: stored },
+      { catalogue: { status: 500, data: 'Internal error' } },
+    )
+    await r.launch.start()
+    expect(r.storage.get('Languagefile')).toEqual(stored)
+    expect(r.storage.get('updateTime')).toBe('2029-01-01 00:00:00')
+    expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
+  })
+})
+
+describe('push registration and the hand-over', () => {
+  it.each([
+    ['stored id', { cid: 'stored-1' }, 'push-client-1', 'stored-1'],
+    ['from the push client', {}, 'push-client-1', 'push-client-1'],
+    ['"null" stored, none from the client', { cid: 'null' }, null, null],
+    ['empty from the client', {}, '', null],
+  ])('%s', async (_n, storage: { cid?: string }, clientId, sent) => {
+    const r = run({ ...storage, showedLandingpage: true })
+    r.push.id = clientId
+    await r.launch.start()
+    const reg = r.calls.filter((c) => c.url.endsWith('api/push/add-push-device'))
+    expect(reg.map((c) => c.data)).toEqual(sent ? [{ 'push-token': sent }] : [])
+    expect(r.storage.get('cid')).toBe(storage.cid ?? '')
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+  })
+
+  it('no network at load: the error page, and nothing after the page has gone', async () => {
+    const r = run()
+    r.net.network.getNetworkType = async () => ({ isConnected: false, networkType: 'none' })
+    let active = true
+    const launch = createLaunch(undefined, () => active)
+    await launch.checkNetwork()
+    expect(r.storage.get('network')).toBe(1)
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/networkError' }])
+    active = false
+    await launch.start()
+    expect(r.pageLog).toHaveLength(1)
+    expect(r.storage.get('baseUrl')).toBe('https://svc.test/')
+  })
+})
