@@ -1,5 +1,6 @@
 /**
- * Draws the seed pictures (market pictures, landing advert, demo profile picture) into static/seed/.
+ * Draws the seed pictures (market pictures, landing advert, demo profile picture, and the markets' shortcuts,
+ * adverts, pop-ups and merchants of scripts/draw-market-content.ts) into static/seed/.
  * Run: npm run draw-seed -w server (the PNGs are committed; run again only after changing a drawing).
  */
 import { Resvg } from '@resvg/resvg-js'
@@ -7,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SEED_DIR } from '../src/routes/static.js'
 import { SEED_MARKETS } from '../src/db/seed.js'
+import { marketContentPictures } from './draw-market-content.js'
 
 const RED = '#D71921'
 const DARK_RED = '#A50F16'
@@ -173,3 +175,4 @@ for (const m of SEED_MARKETS) {
 for (const lang of ['zh', 'en'] as const)
   for (let n = 1; n <= 3; n++) png(`landing-${lang}-${n}.png`, landing(lang, n))
 png('member-chan-tai-man.png', avatar())
+for (const p of marketContentPictures()) png(p.name, p.svg)

@@ -9,6 +9,8 @@ import { EnvelopeError, fail } from './envelope.js'
 import { catalogueTimeText, loadCatalogues } from './catalogue.js'
 import { appuserRoutes } from './routes/appuser.js'
 import { marketRoutes } from './routes/market.js'
+import { advertRoutes } from './routes/advert.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { pushRoutes } from './routes/push.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
@@ -120,6 +122,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     versionRoutes(scope, svc)
     appuserRoutes(scope, svc)
     marketRoutes(scope, svc)
+    advertRoutes(scope, svc)
+    merchantRoutes(scope, svc)
     pushRoutes(scope, svc)
     analyticsRoutes(scope, svc)
     if (settings.devRoutes) devRoutes(scope, svc)

@@ -9,6 +9,8 @@ import { PointRepo } from './db/points.js'
 import { PushRepo } from './db/push.js'
 import { ConfigRepo } from './db/config.js'
 import { AnalyticsRepo } from './db/analytics.js'
+import { AdvertRepo } from './db/adverts.js'
+import { MerchantRepo } from './db/merchants.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -66,6 +68,8 @@ export interface Repos {
   push: PushRepo
   config: ConfigRepo
   analytics: AnalyticsRepo
+  adverts: AdvertRepo
+  merchants: MerchantRepo
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -76,6 +80,8 @@ export const makeRepos = (db: Db): Repos => ({
   push: new PushRepo(db),
   config: new ConfigRepo(db),
   analytics: new AnalyticsRepo(db),
+  adverts: new AdvertRepo(db),
+  merchants: new MerchantRepo(db),
 })
 
 export interface Services {

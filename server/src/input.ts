@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { EnvelopeError, badField, missingField } from './envelope.js'
+import { positiveInt } from './context.js'
 
 /** The JSON body as an object; no body counts as an empty one (the app posts some calls without a body). */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -59,4 +60,13 @@ export function optionalText(body: Record<string, unknown>, name: string, maxLen
   if (absent(v) || v === 'null') return null
   if (typeof v !== 'string' || v.length > maxLength) throw badField(name)
   return v.trim() || null
+}
+
+/** A required positive id in the query string, e.g. "AdvertNo". */
+export function queryId(req: FastifyRequest, name: string): number {
+  const v = (req.query as Record<string, unknown>)[name]
+  if (v === undefined || v === '') throw missingField(name)
+  const id = positiveInt(v)
+  if (id === undefined) throw badField(name)
+  return id
 }

@@ -17,6 +17,11 @@ const TEXTS = {
     zh: '登入失敗次數過多，請於{minutes}分鐘後再試',
     en: 'Too many failed sign-in attempts. Please try again in {minutes} minute(s).',
   },
+  advertNotFound: {
+    zh: '找不到此推廣，可能已經結束',
+    en: 'This promotion could not be found. It may have ended.',
+  },
+  merchantNotFound: { zh: '找不到此商戶', en: 'This tenant could not be found.' },
   updateTitle: { zh: '發現新版本', en: 'New version available' },
   updateOffered: {
     zh: '澄嶺街市App已推出新版本，建議立即更新以享用最新功能。',

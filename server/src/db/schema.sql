@@ -131,3 +131,141 @@ CREATE TABLE IF NOT EXISTS analytics_hit (
   query_json TEXT NOT NULL,
   body TEXT NOT NULL
 );
+
+-- Home page shortcut icons; type 1: jump_address is an in-app link, any other type: a web address.
+CREATE TABLE IF NOT EXISTS market_shortcut (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  jump_address TEXT NOT NULL,
+  tag_name TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS market_shortcut_market ON market_shortcut (market_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS advert_category (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL
+);
+
+-- source: 1 promotion list, 2 home hero banners, 3 banners of the reward catalogue.
+-- open_type: 1 nothing on a tap, 2 the advert's own detail, 3 open_content is a web address, 4 an in-app link.
+-- A NULL picture or analytics name is answered as null ("not set"), unlike the empty text.
+CREATE TABLE IF NOT EXISTS advert (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  source INTEGER NOT NULL CHECK (source IN (1, 2, 3)),
+  category_id INTEGER REFERENCES advert_category (id),
+  sort_order INTEGER NOT NULL,
+  open_type INTEGER NOT NULL CHECK (open_type IN (1, 2, 3, 4)),
+  open_content TEXT NOT NULL DEFAULT '',
+  picture_zh TEXT,
+  picture_en TEXT,
+  title_zh TEXT NOT NULL DEFAULT '',
+  title_en TEXT NOT NULL DEFAULT '',
+  content_zh TEXT NOT NULL DEFAULT '',
+  content_en TEXT NOT NULL DEFAULT '',
+  -- JSON list of picture paths for the detail's carousel
+  detail_pictures TEXT NOT NULL DEFAULT '[]',
+  show_buttons INTEGER NOT NULL DEFAULT 0,
+  tag_name TEXT,
+  tag_name2 TEXT,
+  tag_name3 TEXT
+);
+CREATE INDEX IF NOT EXISTS advert_list ON advert (market_id, source, category_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS advert_button (
+  id INTEGER PRIMARY KEY,
+  advert_id INTEGER NOT NULL REFERENCES advert (id) ON DELETE CASCADE,
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  open_type INTEGER NOT NULL CHECK (open_type IN (3, 4)),
+  open_content TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS advert_button_advert ON advert_button (advert_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS homepage_popup (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  sort_order INTEGER NOT NULL,
+  picture_zh TEXT NOT NULL,
+  picture_en TEXT NOT NULL,
+  tag_name TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS merchant_category (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  tag_name TEXT NOT NULL DEFAULT ''
+);
+
+-- Badges of featured merchants; id 1 is "no badge".
+CREATE TABLE IF NOT EXISTS merchant_hashtag (
+  id INTEGER PRIMARY KEY,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS merchant (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES market (id),
+  category_id INTEGER NOT NULL REFERENCES merchant_category (id),
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  logo TEXT NOT NULL DEFAULT '',
+  banner TEXT NOT NULL DEFAULT '',
+  address_zh TEXT NOT NULL DEFAULT '',
+  address_en TEXT NOT NULL DEFAULT '',
+  -- opening information, rich text
+  content_zh TEXT NOT NULL DEFAULT '',
+  content_en TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  phone_no TEXT NOT NULL DEFAULT '',
+  detail_zh TEXT NOT NULL DEFAULT '',
+  detail_en TEXT NOT NULL DEFAULT '',
+  tag_name TEXT NOT NULL DEFAULT '',
+  hashtag_id INTEGER NOT NULL DEFAULT 1 REFERENCES merchant_hashtag (id),
+  -- place among the home page's featured merchants; NULL = not featured
+  featured_order INTEGER
+);
+CREATE INDEX IF NOT EXISTS merchant_list ON merchant (market_id, category_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS merchant_product (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchant (id) ON DELETE CASCADE,
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS merchant_product_merchant ON merchant_product (merchant_id, sort_order);
+
+-- Free coupons of a merchant; collecting one redeems the reward product way it names.
+CREATE TABLE IF NOT EXISTS merchant_coupon (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchant (id) ON DELETE CASCADE,
+  sort_order INTEGER NOT NULL,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  detail_zh TEXT NOT NULL DEFAULT '',
+  detail_en TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  -- 0 can be collected, 1 out of stock, any other value: no button
+  status INTEGER NOT NULL DEFAULT 0,
+  reward_product_way_id INTEGER NOT NULL,
+  tag_name TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS merchant_coupon_merchant ON merchant_coupon (merchant_id, sort_order);

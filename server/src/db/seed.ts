@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { appPasswordDigest, hashPasswordDigest } from '../secrets.js'
 import { DAY_MS, MINUTE_MS, hkMonthEnd } from '../time.js'
+import { seedContent } from './seed-content.js'
 
 /** Demo sign-ins; the README's "Demo sign-ins" section lists the same. */
 export const DEMO_MEMBERS = [
@@ -275,4 +276,6 @@ export function seed(db: Db, now: number): void {
     ids[0],
     now - DAY_MS / 2,
   )
+
+  seedContent(db, now)
 }

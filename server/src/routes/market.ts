@@ -29,6 +29,20 @@ export function marketRoutes(app: FastifyInstance, svc: Services): void {
     ),
   )
 
+  // The home page's shortcut strip; type 1 names an in-app link, any other type a web address.
+  app.get('/api/market/get-Menu', async (req) =>
+    ok(
+      req,
+      svc.repos.adverts.shortcuts(req.ctx.marketId).map((s) => ({
+        icon: absolute(req, svc.settings, s.icon),
+        name: req.ctx.lang === 'zh' ? s.name_zh : s.name_en,
+        type: s.type,
+        'jump-address': s.jump_address,
+        'tag-name': s.tag_name,
+      })),
+    ),
+  )
+
   app.get('/api/market/Search-content', async (req) => {
     const { content } = req.query as { content?: unknown }
     const q = typeof content === 'string' ? content : ''
