@@ -1,0 +1,89 @@
+import { platform } from '@/platform'
+import { routes } from '@/router'
+import { setLanguage, t, type Lang } from '@/locale'
+import { useAppStore } from '@/store'
+import { api } from '@/utils/api'
+import { get, post } from '@/utils/request'
+import { readRecord, writeKey } from '@/utils/keys'
+import type { MarketInfo } from '@/utils/records'
+
+const UPDATE_TOAST_MS = 2000
+
+interface LatestVersion {
+  version?: unknown
+  googleplayurl?: unknown
+  appstoreurl?: unknown
+}
+
+/**
+ * Switches the app to the other language: the catalogue and the stored choice change at once, the stack is
+ * rebuilt on the main screen, and the stored market is refetched so its texts follow. Returns false when the
+ * choice is the language already in use, which changes nothing.
+ */
+export function switchLanguage(choice: Lang, current: Lang): boolean {
+  if (choice === current) return false
+  setLanguage(choice)
+  writeKey('language', choice)
+  // the market list goes out first, so it already carries the new language header
+  const refreshed = get<MarketInfo[]>({ url: api.GetMarket })
+  void platform.pages.reLaunch(routes.MainPage)
+  refreshed.then(
+    (res) => {
+      if (!res.success || !Array.isArray(res.data)) return
+      const stored = readRecord('marketInfo')
+      if (!stored) return
+      const fresh = res.data.find(
+        (m) => m && typeof m === 'object' && m.id !== undefined && String(m.id) === String(stored.id),
+      )
+      if (fresh) writeKey('marketInfo', fresh)
+    },
+    () => {
+      // the stored market keeps its old texts until the next refresh
+    },
+  )
+  return true
+}
+
+/** Compares the published version with ours as plain texts: any difference sends the member to the store. */
+export async function checkForUpdate(ownVersion: string): Promise<void> {
+  let res
+  try {
+    res = await get<LatestVersion>({ url: api.APPUpdate })
+  } catch {
+    return
+  }
+  if (!res.success) return
+  const data = (res.data && typeof res.data === 'object' ? res.data : {}) as LatestVersion
+  const latest = data.version
+  if (typeof latest !== 'string' && typeof latest !== 'number') {
+    console.warn('update check: the answer names no version')
+    return
+  }
+  if (String(latest) === ownVersion) {
+    platform.feedback.toast(t('common.APPUpdateMsg'), { duration: UPDATE_TOAST_MS })
+    return
+  }
+  const store = platform.device.platformName() === 'android' ? data.googleplayurl : data.appstoreurl
+  try {
+    // the opener itself refuses anything but an http(s) address
+    platform.device.openExternal(typeof store === 'string' ? store : '')
+  } catch (err) {
+    console.warn('update check: the store page did not open', (err as Error)?.message ?? err)
+  }
+}
+
+/**
+ * Signs the member out once the service has answered, whatever it said. With no answer at all the member stays
+ * signed in. Only the sign-in record goes; the summary and the saved login form stay.
+ */
+export async function signOut(): Promise<boolean> {
+  try {
+    await post({ url: api.LoginOut })
+  } catch {
+    return false
+  }
+  writeKey('loginObjToken', '')
+  useAppStore().loginApp(false)
+  void platform.pages.reLaunch(routes.Login)
+  return true
+}

@@ -1,0 +1,104 @@
+import { platform } from '@/platform'
+import { routes, withQuery } from '@/router'
+import { useAppStore } from '@/store'
+import { api } from '@/utils/api'
+import { get, post } from '@/utils/request'
+import { isPresent, readKey, readRecord, removeKey } from '@/utils/keys'
+import { shownText, withDefaultPicture } from '@/utils/member'
+import type { MemberSummary } from '@/utils/records'
+
+export const TAB_COUNT = 5
+
+/** What the main screen takes from its query; each value stays for the life of the page. */
+export interface MainQuery {
+  /** the tab to show, or null to keep the one the store holds */
+  index: number | null
+  nowTab: number
+  rewardStatus: number
+  nowClassId: number
+}
+
+function integer(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return null
+  const n = Number(value)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+export function readMainQuery(query: Record<string, string | undefined>): MainQuery {
+  const index = integer(query.index)
+  return {
+    // a tab number outside the bar would leave the screen blank; the current tab stays instead
+    index: index !== null && index >= 0 && index < TAB_COUNT ? index : null,
+    nowTab: integer(query.nowTab) ?? 0,
+    rewardStatus: integer(query.rewardStatus) ?? 0,
+    nowClassId: integer(query.classId) ?? 0,
+  }
+}
+
+/** A stored target: the JSON text of a record, as the lifecycle writes it; null when it does not read. */
+function readTarget(value: unknown): Record<string, unknown> | null {
+  let target = value
+  if (typeof value === 'string') {
+    try {
+      target = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return target && typeof target === 'object' && !Array.isArray(target)
+    ? (target as Record<string, unknown>)
+    : null
+}
+
+/**
+ * Opens what a share link or a push notification left for the main screen at a cold start: the promotion
+ * first, then the member messages above it. A share target goes once tried; a push target for anywhere but the
+ * messages stays stored.
+ */
+export async function openPendingTargets(): Promise<void> {
+  const share = readKey('shareInfo')
+  if (isPresent(share)) {
+    const target = readTarget(share)
+    if (target?.routerPath === 'PromoDetail') {
+      const url = withQuery(routes.PromoDetail, { id: shownText(target.shareParams), source: 2 })
+      await platform.pages.navigateTo(url).catch(() => {})
+    }
+    removeKey('shareInfo')
+  }
+  const push = readKey('pushMsgInfo')
+  if (isPresent(push)) {
+    const target = readTarget(push)
+    if (target?.routerPath === 'MemberMsg') {
+      await platform.pages.navigateTo(routes.MemberMsg).catch(() => {})
+      removeKey('pushMsgInfo')
+    }
+  }
+}
+
+/** The chosen market's id for the unread count, or null when none is stored or it is no whole number. */
+export function marketIdParam(): number | null {
+  const id = readRecord('marketInfo')?.id
+  const n = typeof id === 'number' ? Math.trunc(id) : parseInt(shownText(id), 10)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** At every show while signed in: the unread count and the member summary, neither waiting for the other. */
+export function refreshMember(): void {
+  const store = useAppStore()
+  const marketId = marketIdParam()
+  get<unknown>({ url: api.GetIsRead, data: marketId === null ? undefined : { marketId } }).then(
+    (res) => {
+      const count = Number(res.data)
+      if (res.success && Number.isFinite(count)) store.memberMsgNumFunc(count)
+    },
+    () => {},
+  )
+  post<MemberSummary>({ url: api.getPoint }).then(
+    (res) => {
+      if (res.success && res.data && typeof res.data === 'object')
+        store.appConfigObjFunc(withDefaultPicture(res.data))
+    },
+    () => {},
+  )
+}
