@@ -32,6 +32,9 @@ export default tseslint.config(
     },
     rules: {
       'vue/multi-word-component-names': 'off',
+      // the components keep the names the product uses for them (my-menu, navNew, home-page...)
+      'vue/component-definition-name-casing': 'off',
+      'vue/require-default-prop': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

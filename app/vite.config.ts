@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string; build?: number }
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  version: string
+  build?: number
+}
 
 const MIME: Record<string, string> = {
   '.png': 'image/png',

@@ -1,4 +1,3 @@
-
 export interface QrOptions {
   typeNumber?: number
   level?: 'L' | 'M' | 'Q' | 'H'
