@@ -8,6 +8,7 @@ import { applySettings } from './utils/settings'
 import { initLocale, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
 
 async function loadSettings() {
@@ -33,3 +34,4 @@ async function boot() {
 }
 
 void boot()
+void registerServiceWorker()

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import MemberPage from '@/pages/index/member.vue'
+import { installPlatform } from '@/platform'
+import { setLanguage } from '@/locale'
+import { useAppStore } from '@/store'
+import { startAnalytics } from '@/utils/GA/GA4'
+import { setupFakes } from '../../helpers'
+
+const SUMMARY = {
+  point: 1200,
+  expiredpoint: 300,
+  expiredpointdate: '2024-06-30',
+  name: '陳大文',
+  physicalcardid: '8852025001234',
+  profilepic: '',
+}
+const MARKET = { id: 1, name: '澄嶺街市', membercardbackground: 'https://svc.test/seed/market1-card.png' }
+
+const openMenu = vi.fn()
+const NavStub = defineComponent({
+  props: {
+    title: { type: String, default: '' },
+    showBack: Boolean,
+    showMenu: Boolean,
+    showMsg: Boolean,
+    backgroupType: { type: Number, default: 1 },
+    isListContainer: Boolean,
+  },
+  setup(_p, { slots, expose }) {
+    expose({ openMenu })
+    return () => h('div', { class: 'nav-stub' }, slots.navContent?.())
+  },
+})
+
+function open(
+  storage: Record<string, unknown>,
+  { signedIn = true, qr = async (t: string) => `data:qr,${t}` } = {},
+) {
+  const fakes = setupFakes({ storage })
+  const image = vi.fn(qr)
+  installPlatform({ qr: { image } })
+  useAppStore().loginApp(signedIn)
+  const w = mount(MemberPage, { global: { stubs: { navNew: NavStub } } })
+  return { ...fakes, w, image }
+}
+
+afterEach(() => setLanguage('zh'))
+
+describe('building the e-card', () => {
+  it.each([
+    ['signed out', { pointInfo: SUMMARY, marketInfo: MARKET }, false],
+    ['no member summary', { marketInfo: MARKET }, true],
+    ['no market', { pointInfo: SUMMARY }, true],
+    ['a summary that is not a record', { pointInfo: 'oops', marketInfo: MARKET }, true],
+  ])('%s: the login page replaces the stack', async (_n, storage, signedIn) => {
+    const r = open(storage, { signedIn })
+    await flushPromises()
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
+    expect(r.calls.map((c) => c.url)).toEqual(['https://svc.test/api/appuser/verification'])
+    expect(r.w.find('.card-face').exists()).toBe(false)
+  })
+
+  it('shows the card face of the stored summary on the market’s card picture', async () => {
+    const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+    await flushPromises()
+    const nav = r.w.getComponent(NavStub)
+    expect(nav.props()).toMatchObject({
+      title: '會員卡',
+      showBack: false,
+      showMenu: true,
+      showMsg: true,
+      backgroupType: 3,
+    })
+    expect(r.image).toHaveBeenCalledWith('8852025001234', { typeNumber: 3, level: 'M', size: 300 })
+    expect(r.w.get('.qr img').attributes('src')).toBe('data:qr,8852025001234')
+    expect(r.w.get('.card-bg').attributes('src')).toBe(MARKET.membercardbackground)
+    expect(r.w.get('.member-name').text()).toBe('陳大文')
+    expect(r.w.get('.card-number').text()).toBe('8852 0250 0123 4')
+    expect(r.w.get('.summary-label').text()).toBe('積分總結餘')
+    expect(r.w.get('.balance').text()).toBe('1200分')
+    expect(r.w.get('.expiry-date').text()).toBe('2024.06.30 到期積分:')
+    expect(r.w.get('.expiring').text()).toBe('300分')
+    expect(r.calls[0].url).toBe('https://svc.test/api/appuser/verification')
+    expect(r.pageLog).toEqual([])
+  })
+
+  it('in English', async () => {
+    setLanguage('en')
+    const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+    await flushPromises()
+    expect(r.w.getComponent(NavStub).props('title')).toBe('Membership Card')
+    expect(r.w.get('.summary-label').text()).toBe('Points summary')
+    expect(r.w.get('.expiry-date').text()).toBe('2024.06.30 To be Expired:')
+    expect(r.w.get('.expiring').text()).toBe('300pts')
+    expect(r.w.get('.history-btn').text()).toBe('Point History')
+  })
+
+  it('without an expiry date: no date line, the expiring amount still shows', async () => {
+    const r = open({ pointInfo: { ...SUMMARY, expiredpointdate: '', expiredpoint: 0 }, marketInfo: MARKET })
+    await flushPromises()
+    expect(r.w.find('.expiry-date').exists()).toBe(false)
+    expect(r.w.get('.expiring').text()).toBe('0分')
+  })
+
+  it('a card number stored with spaces is encoded with them and printed regrouped', async () => {
+    const r = open({ pointInfo: { ...SUMMARY, physicalcardid: '8852 0250 0987 3' }, marketInfo: MARKET })
+    await flushPromises()
+    expect(r.image.mock.calls[0][0]).toBe('8852 0250 0987 3')
+    expect(r.w.get('.card-number').text()).toBe('8852 0250 0987 3')
+  })
+
+  it.each([
+    ['empty', { physicalcardid: '' }],
+    ['absent', { physicalcardid: undefined }],
+    [
+      'a bare record',
+      { physicalcardid: undefined, name: undefined, point: undefined, expiredpoint: undefined },
+    ],
+  ])('card number %s: what there is shows, no printed number', async (_n, over) => {
+    const r = open(
+      { pointInfo: { ...SUMMARY, ...over }, marketInfo: { id: 1 } },
+      { qr: async () => Promise.reject(new Error('no input')) },
+    )
+    await flushPromises()
+    expect(r.image.mock.calls[0][0]).toBe('')
+    expect(r.w.find('.card-number').exists()).toBe(false)
+    expect(r.w.find('.qr img').exists()).toBe(false)
+    expect(r.w.find('.card-bg').exists()).toBe(false)
+    expect(r.w.get('.card-face').text()).not.toContain('undefined')
+    expect(r.w.find('.history-btn').exists()).toBe(true)
+  })
+})
+
+it('the history button sends its event, then opens the points history', async () => {
+  const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+  startAnalytics()
+  await r.w.get('.history-btn').trigger('click')
+  const hit = r.calls.find((c) => c.url.includes('/g/collect'))
+  expect(String(hit?.data)).toMatch(
+    /^en=membercard_pointhistorybutton&ep\.event_category=&ep\.event_label=&ep\.value=&_et=\d+$/,
+  )
+  expect(r.pageLog).toEqual([{ op: 'navigateTo', url: '/account/pointsRecord' }])
+})
+
+it('a swipe in from the right edge opens the side menu', async () => {
+  const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+  openMenu.mockClear()
+  const touch = (type: string, x: number) =>
+    r.w.get('.member-page').trigger(type, { changedTouches: [{ clientX: x }] })
+  await touch('touchstart', 385)
+  await touch('touchend', 200)
+  expect(openMenu).toHaveBeenCalledTimes(1)
+})

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openJourney, type Journey } from '../support/harness'
+import {
+  CHAN,
+  eventNames,
+  fillSignIn,
+  pastLandingAdvert,
+  readQr,
+  signInThroughECard,
+  stored,
+  waitForRoute,
+  wholeStorage,
+} from '../support/member'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+async function start() {
+  j = await openJourney()
+  await pastLandingAdvert(j.context)
+  return j
+}
+
+const called = (j: Journey, path: string) => j.calls.filter((c) => c.path === path)
+
+describe('login', () => {
+  it('shows the service’s refusal, and restores the remembered password after signing out', async () => {
+    const j = await start()
+    const { page } = j
+    await page.goto(j.origin)
+    await waitForRoute(page, 'pages/index/mainPage')
+    await page.locator('.tab-item.ecard').click()
+    await waitForRoute(page, 'login/login')
+
+    await fillSignIn(page, CHAN.phone, 'Wrong999')
+    await page.locator('.login-btn').click()
+    await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('手機號碼或密碼不正確')
+    expect(await stored(page, 'loginObjToken')).toBeFalsy()
+    expect(await page.locator('#login-pwd').inputValue()).toBe('Wrong999')
+
+    await fillSignIn(page, CHAN.phone, CHAN.pwd)
+    await page.locator('.save-pwd').click()
+    await page.locator('.login-btn').click()
+    await waitForRoute(page, 'pages/index/mainPage')
+    const body = called(j, 'api/appuser/login').at(-1)?.body as Record<string, unknown>
+    expect(body).toMatchObject({
+      'country-code-id': 0,
+      'phone-no': CHAN.phone,
+      pushToken: expect.any(String),
+    })
+    expect(body.password).toMatch(/^[0-9a-f]{64}$/)
+    expect(await stored(page, 'loginObj')).toEqual({ code: 0, phone: CHAN.phone, pwd: '' })
+    expect(await wholeStorage(page)).not.toContain(CHAN.pwd)
+
+    await page.locator('.tab-item.ecard').click()
+    await page.locator('.member-page .nav-icon.menu').click()
+    await page.locator('.member-page .logout').click()
+    await page.locator('.member-page .logout-dialog .dialog-btn.confirm').click()
+    await waitForRoute(page, 'login/login')
+    await expect.poll(() => page.locator('#login-pwd').inputValue()).toBe(CHAN.pwd)
+    expect(await page.locator('#login-phone').inputValue()).toBe(CHAN.phone)
+    expect(await page.locator('.save-pwd').getAttribute('aria-checked')).toBe('true')
+    expect(await page.locator('.code-name').textContent()).toBe('+852')
+
+    await page.locator('.login-btn').click()
+    await waitForRoute(page, 'pages/index/mainPage')
+  })
+
+  it('a sign-in the service no longer knows (401) returns to the login page', async () => {
+    const j = await start()
+    await signInThroughECard(j.page, j.origin)
+    const token = ((await stored(j.page, 'loginObjToken')) as { token: string }).token
+    const out = await fetch(`${j.origin}/api/appuser/loginout`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json', language: '1', marketId: '1' },
+      body: '{}',
+    })
+    expect(((await out.json()) as { success: boolean }).success).toBe(true)
+
+    await j.page.locator('.tab-item.ecard').click()
+    await waitForRoute(j.page, 'login/login')
+    expect(await stored(j.page, 'loginObjToken')).toBe('')
+    expect(called(j, 'api/appuser/verification').at(-1)?.headers.token).toBe(token)
+  })
+})
+
+describe('e-card and points history', () => {
+  it('shows the name, the grouped number and a QR code of the card number; the history pages 20 at a time', async () => {
+    const j = await start()
+    const { page } = j
+    await signInThroughECard(page, j.origin)
+    await page.locator('.tab-item.ecard').click()
+    const card = page.locator('.member-page .card-face')
+    await expect.poll(() => card.locator('.member-name').textContent()).toBe(CHAN.name)
+    expect(await card.locator('.card-number').textContent()).toBe('8852 0250 0123 4')
+    await card.locator('.qr img').waitFor()
+    expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
+
+    await page.locator('.history-btn').click()
+    await waitForRoute(page, 'account/pointsRecord')
+    const rows = page.locator('.points-record .record')
+    await expect.poll(() => rows.count()).toBe(20)
+    // as a finger does: up to near the end, then to the end
+    const scrollToEnd = () =>
+      page.locator('.points-record .nav-content').evaluate(async (el) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        el.scrollTo(0, el.scrollHeight - el.clientHeight - 600)
+        await frame()
+        el.scrollTo(0, el.scrollHeight)
+        await frame()
+      })
+    for (const expected of [40, 45]) {
+      await scrollToEnd()
+      await expect.poll(() => rows.count()).toBe(expected)
+    }
+    await page.locator('.points-record .nav-content').evaluate((el) => el.scrollTo(0, 0))
+    await scrollToEnd()
+    await page.waitForTimeout(500)
+    const pages = called(j, 'api/appuser/get-point-list')
+    expect(pages.map((c) => c.body)).toEqual(
+      [1, 2, 3].map((n) => ({ 'market-id': 0, 'order-by': false, 'page-index': n, 'page-size': 20 })),
+    )
+    expect(await rows.first().locator('.time').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}/)
+
+    const hits = await j.analytics()
+    expect(eventNames(hits)).toContain('membercard_pointhistorybutton')
+    const hit = hits.find((h) => h.body.startsWith('en=membercard_pointhistorybutton'))
+    expect(hit?.body).toMatch(
+      /^en=membercard_pointhistorybutton&ep\.event_category=&ep\.event_label=&ep\.value=&_et=\d+$/,
+    )
+  })
+})
+
+describe('without network', () => {
+  it('shows the card of the last sign-in, also on a cold start, and starts again when the network returns', async () => {
+    const j = await start()
+    const { page, context } = j
+    await signInThroughECard(page, j.origin)
+    // the app is kept on the device once its service worker controls the page
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20000 })
+      .toBe(true)
+
+    const offlineCardShows = async () => {
+      await waitForRoute(page, 'login/networkError')
+      const card = page.locator('.offline-card')
+      await expect.poll(() => card.locator('.card-no').textContent()).toBe(CHAN.card)
+      expect(await card.locator('.card-label').textContent()).toBe('會員卡號')
+      await card.locator('.qr img').waitFor()
+      expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
+      expect(await page.locator('.no-network').textContent()).toBe('網絡連線出現問題，請重新連接')
+      expect(await page.locator('.no-network-hint').textContent()).toBe('(成功連接後，系統會自動連線)')
+    }
+
+    await context.setOffline(true)
+    await offlineCardShows()
+    const coldStart = await page.reload()
+    expect(coldStart?.fromServiceWorker()).toBe(true)
+    await offlineCardShows()
+
+    const versionCalls = called(j, 'api/app-versions/get-version').length
+    await context.setOffline(false)
+    await waitForRoute(page, 'pages/index/mainPage', 20000)
+    expect(called(j, 'api/app-versions/get-version').length).toBe(versionCalls + 1)
+  })
+})
+
+it('a push message reaches the app through the service worker', async () => {
+  const j = await start()
+  await j.context.grantPermissions(['notifications'], { origin: j.origin })
+  await j.page.goto(j.origin)
+  await waitForRoute(j.page, 'pages/index/mainPage')
+  await expect
+    .poll(() => j.page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20000 })
+    .toBe(true)
+  const cdp = await j.context.newCDPSession(j.page)
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const own = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(j.origin))
+      if (own) resolve(own.registrationId)
+    }),
+  )
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: j.origin,
+    registrationId: await registration,
+    data: JSON.stringify({ title: '澄嶺街市', body: '新訊息' }),
+  })
+  // received while the app has not been hidden since it started: kept for the main screen
+  await expect.poll(() => stored(j.page, 'pushMsgInfo')).toBe('{"routerPath":"MemberMsg","params":""}')
+})
