@@ -131,11 +131,13 @@ describe('signed in', () => {
   it('the update check with the published version equal to ours says so', async () => {
     await setService(j.origin, { latestVersion: APP_VERSION })
     const drawer = await openSideMenu(j.page)
+    const before = j.calls.length
     await drawer.locator('[data-path="APPUpdate"]').click()
     await expect
       .poll(() => j.page.locator('.app-toast:visible').textContent())
       .toBe('This version is up-to-date')
-    expect(j.calls.at(-1)?.path).toBe('api/app-versions/get-max')
+    // the bar's unread-count refresh may land beside it, so look for the call rather than at the last one
+    expect(j.calls.slice(before).map((c) => c.path)).toContain('api/app-versions/get-max')
   })
 
   it('a published version that differs, even an older one, opens the store page', async () => {
