@@ -1,0 +1,78 @@
+import { platform } from '@/platform'
+import { isWebAddress } from '@/platform/device'
+import { followAppLink } from '@/utils/appLink'
+import { shownText } from '@/utils/member'
+
+/** One entry of the advert lists (promotions, home hero banners, reward catalogue banners). */
+export interface AdvertItem {
+  id?: number | string
+  /** 1 nothing, 2 the advert's own detail page, 3 external web address, 4 in-app link */
+  opentype?: number | string
+  opencontent?: string | null
+  outsidebannerurl?: string | null
+  /** analytics name in the home hero carousel */
+  tagname?: string | null
+  /** analytics name in the promotion list */
+  tagname2?: string | null
+  [field: string]: unknown
+}
+
+export interface AdvertButton {
+  name?: string | null
+  opentype?: number | string
+  opencontent?: string | null
+}
+
+/** A promotion's detail. */
+export interface AdvertDetail {
+  title?: string | null
+  content?: string | null
+  insidebannerurllist?: unknown
+  isshowbutton?: boolean
+  showbutton?: unknown
+  /** analytics name of the share tap */
+  tagname?: string | null
+  /** analytics name of button taps */
+  tagname2?: string | null
+  /** analytics name of the page view */
+  tagname3?: string | null
+  [field: string]: unknown
+}
+
+export const LINK_NOTHING = 1
+export const LINK_DETAIL = 2
+export const LINK_WEB = 3
+export const LINK_APP = 4
+
+/** The link kind as a number; the service sends numbers, an older one texts. */
+export function linkKind(value: unknown): number {
+  const n = Number(value)
+  return Number.isInteger(n) ? n : 0
+}
+
+/** Records only: anything else in a list (null, a text) is dropped instead of breaking the screen. */
+export function records<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null) : []
+}
+
+/** Picture addresses that can be shown: non-empty texts. */
+export function pictureList(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    : []
+}
+
+/**
+ * Follows the target of kinds 3 and 4: an external address opens outside the app (http(s) only), an in-app
+ * link goes through the link follower. An empty target does nothing. True when something was started.
+ */
+export function followTarget(kind: number, target: unknown, sourceKey: string): boolean {
+  const text = shownText(target).trim()
+  if (!text) return false
+  if (kind === LINK_APP) {
+    followAppLink(text, sourceKey, 'standard').catch(() => {})
+    return true
+  }
+  if (kind === LINK_WEB) return isWebAddress(text) && platform.device.openExternal(text)
+  return false
+}

@@ -1,0 +1,86 @@
+import { reactive } from 'vue'
+import { t } from '@/locale'
+import { platform } from '@/platform'
+import { api } from '@/utils/api'
+import { get } from '@/utils/request'
+import { readKey } from '@/utils/keys'
+import { gaEvents, sendEvent } from '@/utils/GA/GA4'
+import { shownText } from '@/utils/member'
+import { blankIfFlagged } from '@/component/richTextSanitize'
+import { followTarget, linkKind, pictureList, records, type AdvertButton, type AdvertDetail } from './advert'
+
+/** Where the member came from, by the page's `source` query, as the analytics word. */
+export function sourceWord(source: unknown): string {
+  switch (shownText(source).trim()) {
+    case '1':
+      return t('source.promo')
+    case '2':
+      return t('source.share')
+    case '3':
+      return t('source.Hero_banner')
+    default:
+      return ''
+  }
+}
+
+/** The address a promotion is shared with: the configured share address and the in-app target. */
+export function shareLink(id: string): string {
+  const base = shownText(readKey('shareurl'))
+  return base ? `${base}&data=PromoDetail#${id}` : ''
+}
+
+/** The promotion detail: one load when the page is mounted, its buttons and its share action. */
+export function createPromoDetail() {
+  const state = reactive({
+    id: '',
+    source: '',
+    detail: null as AdvertDetail | null,
+    pictures: [] as string[],
+    nowIdx: 0,
+  })
+
+  function setQuery(query: Record<string, string | undefined>) {
+    state.id = shownText(query.id).trim()
+    state.source = shownText(query.source)
+  }
+
+  async function load(): Promise<void> {
+    platform.feedback.showLoading()
+    let res
+    try {
+      res = await get<AdvertDetail>({ url: api.GetAdvertDetails, data: { AdvertNo: state.id } })
+    } catch {
+      return
+    }
+    platform.feedback.hideLoading()
+    const data = res.data
+    // a refusal, or an answer without a record, leaves the page empty and sends no page view
+    if (!res.success || !data || typeof data !== 'object' || Array.isArray(data)) return
+    state.detail = { ...data, content: blankIfFlagged(data.content) }
+    state.pictures = pictureList(data.insidebannerurllist)
+    state.nowIdx = 0
+    sendEvent(gaEvents.pageView('promoDetail', `${shownText(data.tagname3)}_src-${sourceWord(state.source)}`))
+  }
+
+  /** The buttons shown: only when the record asks for them. */
+  function buttons(): AdvertButton[] {
+    const d = state.detail
+    return d?.isshowbutton === true ? records<AdvertButton>(d.showbutton) : []
+  }
+
+  function tapButton(button: AdvertButton): void {
+    sendEvent(gaEvents.click(shownText(state.detail?.tagname2)))
+    followTarget(linkKind(button.opentype), button.opencontent, 'source.promotions_detail')
+  }
+
+  function share(): void {
+    const d = state.detail
+    // nothing to share until the promotion has arrived
+    if (!d) return
+    sendEvent(gaEvents.click(shownText(d.tagname)))
+    const text = `${shownText(d.title)} ${t('common.shareText')}`
+    platform.share.share({ text, url: shareLink(state.id) }).catch(() => {})
+  }
+
+  return { state, setQuery, load, buttons, tapButton, share }
+}
