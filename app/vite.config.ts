@@ -45,7 +45,12 @@ function staticPictures(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), staticPictures(), precache()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    staticPictures(),
+    precache(),
+  ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -5,7 +5,7 @@ import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
 import { pages } from './pages'
 import { applySettings } from './utils/settings'
-import { initLocale, t } from './locale'
+import { initLocale } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -22,7 +22,7 @@ async function loadSettings() {
 }
 
 async function boot() {
-  installWebPlatform(() => t('common.shareText'))
+  installWebPlatform()
   installPlatform({ pages: createPageStack(pages) })
   await loadSettings()
   initLocale(readKey('language'), readKey('Languagefile'))

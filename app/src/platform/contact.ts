@@ -26,12 +26,8 @@ export function createWebDialler(win: Window = window): Dialler {
   }
 }
 
-/** Web Share where the browser has it; otherwise the link is copied and the member is told so. */
-export function createWebShare(
-  feedback: () => Feedback,
-  copiedText: () => string,
-  win: Window = window,
-): ShareSheet {
+/** Web Share where the browser has it; otherwise the link is copied and shown, so the member sees what was copied. */
+export function createWebShare(feedback: () => Feedback, win: Window = window): ShareSheet {
   return {
     async share({ title, text, url }) {
       const nav = win.navigator as Navigator
@@ -45,10 +41,10 @@ export function createWebShare(
       }
       try {
         await nav.clipboard.writeText(text ? `${text} ${url}` : url)
-        feedback().toast(copiedText())
       } catch {
-        feedback().toast(url, { duration: 3000 })
+        /* no clipboard either: the link on screen is all we can give */
       }
+      feedback().toast(url, { duration: 3000 })
     },
   }
 }

@@ -59,7 +59,7 @@ export function installPlatform(parts: Partial<Platform>): () => void {
 }
 
 /** The browser's implementation of every facility but the page stack (the app builds that from its page list). */
-export function installWebPlatform(copiedText: () => string) {
+export function installWebPlatform() {
   const feedback = createVantFeedback()
   installPlatform({
     storage: createWebStorage(),
@@ -69,7 +69,7 @@ export function installWebPlatform(copiedText: () => string) {
     device: createWebDevice(),
     network: createWebNetwork(),
     dialler: createWebDialler(),
-    share: createWebShare(() => platform.feedback, copiedText),
+    share: createWebShare(() => platform.feedback),
     qr: createQrGenerator(),
     push: createWebPush(),
   })

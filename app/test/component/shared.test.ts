@@ -85,4 +85,21 @@ describe('pull-list', () => {
     expect(w.emitted('isBottom')).toEqual([[true], [true]])
     expect(w.text()).toBe('rows')
   })
+
+  it('a page of new rows makes the bottom count again, even reached in one jump', async () => {
+    const w = mount(PullList, { slots: { pullList: '<div>rows</div>' } })
+    const el = w.get('.pull-list').element as HTMLElement
+    let height = 2000
+    Object.defineProperties(el, {
+      scrollHeight: { get: () => height, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    })
+    el.scrollTop = 1400
+    await w.get('.pull-list').trigger('scroll')
+    height = 3000
+    el.scrollTop = 2400
+    await w.get('.pull-list').trigger('scroll')
+    await w.get('.pull-list').trigger('scroll')
+    expect(w.emitted('isBottom')).toEqual([[true], [true]])
+  })
 })
