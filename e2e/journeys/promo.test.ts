@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openJourney, type Journey } from '../support/harness.ts'
 import { clearAnalytics, skipLandingAdvert, topPage, waitForRoute, writeStored } from '../support/shell.ts'
-import { pageViewTitles, pushPage, serviceData } from '../support/promo.ts'
+import { serviceData } from '../support/promo.ts'
+import { closePopup, home } from '../support/home.ts'
 
 let j: Journey
 beforeAll(async () => {
@@ -34,9 +35,26 @@ async function startApp() {
   await waitForRoute(j.page, MAIN, 20000)
 }
 
-/** The impression hits received so far, as their `dt`. */
+/** The promotion impressions received so far, as their `dt`. */
 async function impressions(): Promise<string[]> {
-  return pageViewTitles(await j.analytics()).filter((t) => t.startsWith('Impression_'))
+  return (await j.analytics())
+    .map((hit) => new URLSearchParams(hit.body))
+    .filter((p) => p.get('ep.page_path') === '/promo' && p.get('dt')?.startsWith('Impression_'))
+    .map((p) => p.get('dt') ?? '')
+}
+
+/** The page-view titles received so far. */
+async function pageViews(): Promise<string[]> {
+  return (await j.analytics())
+    .map((hit) => new URLSearchParams(hit.body))
+    .filter((p) => p.get('en') === 'page_view')
+    .map((p) => p.get('dt') ?? '')
+}
+
+/** The way a member gets there: the home page's promotions shortcut (its in-app link is Promo#0). */
+async function openPromotions() {
+  await closePopup(j.page)
+  await home(j.page).locator('.shortcut[data-tag="shortcut_promotions"]').tap()
 }
 
 /** Scrolls the list down to its end in steps, as a finger would. */
@@ -68,8 +86,7 @@ describe('the promotion list', () => {
 
     await clearAnalytics(j.origin)
     const before = multiCalls().length
-    // no member path leads to the list yet (home shortcuts are still to come): push it as a link would
-    await pushPage(j.page, '/menu/promo')
+    await openPromotions()
     await waitForRoute(j.page, PROMO)
     await expect.poll(() => items().count()).toBe(5)
     await expect.poll(() => promoPage().locator('.category.active').textContent()).toBe('精選優惠')
@@ -110,9 +127,7 @@ describe('the promotion list', () => {
     await items().first().click()
     await waitForRoute(j.page, DETAIL)
     await expect.poll(() => detailPage().locator('.title').textContent()).toBe(detail.title)
-    await expect
-      .poll(async () => pageViewTitles(await j.analytics()))
-      .toEqual([`${detail.tagname3}_src-promotions`])
+    await expect.poll(async () => await pageViews()).toEqual([`${detail.tagname3}_src-promotions`])
     expect(j.calls.at(-1)).toMatchObject({ path: 'api/advert/get-detail', query: { AdvertNo: '111' } })
     expect(await detailPage().locator('.dot').count()).toBeGreaterThan(1)
     expect(await detailPage().locator('.action').count()).toBe(2)
@@ -188,9 +203,7 @@ describe('a shared promotion link', () => {
     await waitForRoute(page, DETAIL, 20000)
     await expect.poll(() => detailPage(page).locator('.title').textContent()).toBe(detail.title)
     expect(asked).toEqual(['115'])
-    await expect
-      .poll(async () => pageViewTitles(await j.analytics()))
-      .toContain(`${detail.tagname3}_src-share`)
+    await expect.poll(async () => await pageViews()).toContain(`${detail.tagname3}_src-share`)
     await page.close()
   })
 })
@@ -199,7 +212,7 @@ describe('in English', () => {
   it('the list and the detail', async () => {
     await writeStored(j.page, 'language', 'en')
     await startApp()
-    await pushPage(j.page, '/menu/promo')
+    await openPromotions()
     await waitForRoute(j.page, PROMO)
     await expect.poll(() => promoPage().locator('.nav-title').textContent()).toContain('Latest Promotions')
     await expect.poll(() => items().count()).toBe(5)

@@ -62,6 +62,14 @@ export async function openJourney(
     hasTouch: true,
     locale: options.locale ?? 'zh-HK',
   })
+  // Hits leave the browser in the order the app sends them but may overtake one another on the way; passing them
+  // on one at a time keeps the service's record in the order they were sent.
+  let collectQueue: Promise<void> = Promise.resolve()
+  await context.route('**/g/collect**', (route) => {
+    collectQueue = collectQueue
+      .then(async () => route.fulfill({ response: await route.fetch() }))
+      .catch(() => route.abort().catch(() => {}))
+  })
   const page = await context.newPage()
   const calls: WireCall[] = []
   page.on('request', (req) => {
