@@ -1,25 +1,3 @@
-import type { Page } from 'playwright-core'
-
-/**
- * Pushes a page onto the app's own page stack, for places no member path leads to yet. The built app's entry
- * module is imported again (the browser hands back the instance already running) and its platform object is
- * found by its shape.
- */
-export async function pushPage(page: Page, url: string): Promise<void> {
-  // kept as text: the test runner rewrites dynamic imports in functions it compiles
-  const run = `(async (target) => {
-    const script = document.querySelector('script[type="module"][src]')
-    if (!script) throw new Error('no entry module')
-    const mod = await import(script.src)
-    for (const value of Object.values(mod)) {
-      const pages = value && value.pages
-      if (pages && typeof pages.navigateTo === 'function') return pages.navigateTo(target)
-    }
-    throw new Error('no page stack in the entry module')
-  })(${JSON.stringify(url)})`
-  await page.evaluate(run)
-}
-
 /** Asks the service directly, as market 1 in Chinese, and gives the dash-free data of the answer. */
 export async function serviceData(
   origin: string,
@@ -42,9 +20,3 @@ function dashFree(value: unknown): unknown {
     Object.entries(value).map(([k, v]) => [k.indexOf('-') > 0 ? k.replace(/-/g, '') : k, dashFree(v)]),
   )
 }
-
-/** The `dt` of every page-view hit, in arrival order. */
-export const pageViewTitles = (hits: Array<{ body: string }>) =>
-  hits
-    .filter((h) => /(?:^|&)en=page_view(?:&|$)/.test(h.body))
-    .map((h) => /(?:^|&)dt=([^&]*)/.exec(h.body)?.[1] ?? '')
