@@ -10,6 +10,7 @@ import {
   stored,
   waitForRoute,
   wholeStorage,
+  reachMainScreen,
 } from '../support/member'
 
 let j: Journey | undefined
@@ -31,7 +32,7 @@ describe('login', () => {
     const j = await start()
     const { page } = j
     await page.goto(j.origin)
-    await waitForRoute(page, 'pages/index/mainPage')
+    await reachMainScreen(page)
     await page.locator('.tab-item.ecard').click()
     await waitForRoute(page, 'login/login')
 

@@ -14,6 +14,7 @@ import {
   waitForRoute,
   writeStored,
 } from '../support/shell.ts'
+import { reachMainScreen } from '../support/member.ts'
 
 let j: Journey
 beforeAll(async () => {
@@ -32,6 +33,7 @@ const shownTab = () => main().locator('.main-page').getAttribute('data-tab')
 async function startApp() {
   await j.page.goto(j.origin)
   await waitForRoute(j.page, MAIN, 20000)
+  await reachMainScreen(j.page)
 }
 
 /** Waits until the service has received n analytics hits; their event names in arrival order. */
@@ -59,12 +61,14 @@ describe('signed out', () => {
       if (title) await expect.poll(() => main().locator('.nav-title').textContent()).toBe(title)
     }
     await expect(bar.locator('.tab-item.active').textContent()).resolves.toBe('主頁')
-    expect(await eventsAfterward(5)).toEqual([
+    expect(await eventsAfterward(6)).toEqual([
       `page_view:merchant_listingpage_${market.tagname}_src-navigationbar`,
       'navigationbar_merchant',
       'navigationbar_myreward',
       'navigationbar_account',
       'navigationbar_homepage',
+      // the home tab is built anew and reports its page view
+      'page_view:homepage',
     ])
   })
 

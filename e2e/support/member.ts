@@ -56,6 +56,22 @@ export function eventNames(hits: Array<{ body: string }>): string[] {
   return hits.map((h) => /(?:^|&)en=([^&]*)/.exec(h.body)?.[1] ?? '')
 }
 
+/**
+ * The main screen after a fresh start. The home tab's pop-up advert covers the tab bar on every new run until it
+ * is closed once, so a member closes it first.
+ */
+export async function reachMainScreen(page: Page) {
+  await waitForRoute(page, 'pages/index/mainPage')
+  const popup = page.locator('.ad-swiper')
+  try {
+    await popup.waitFor({ state: 'visible', timeout: 5000 })
+  } catch {
+    return // this market has no pop-up
+  }
+  await popup.locator('.ad-close').tap()
+  await popup.waitFor({ state: 'detached' })
+}
+
 /** From a fresh start to the main screen signed in, through the e-card tab's way to the login page. */
 export async function signInThroughECard(
   page: Page,
@@ -63,7 +79,7 @@ export async function signInThroughECard(
   { phone = CHAN.phone, pwd = CHAN.pwd, save = false } = {},
 ) {
   await page.goto(origin)
-  await waitForRoute(page, 'pages/index/mainPage')
+  await reachMainScreen(page)
   await page.locator('.tab-item.ecard').click()
   await waitForRoute(page, 'login/login')
   await fillSignIn(page, phone, pwd)

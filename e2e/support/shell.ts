@@ -61,7 +61,8 @@ export async function waitForRoute(page: Page, route: string, timeout = 15000) {
 /** Opens the side menu of the page on top from its navigation bar and waits for the drawer. */
 export async function openSideMenu(page: Page): Promise<Locator> {
   const top = topPage(page)
-  await top.locator('.nav-icon.menu').first().click()
+  // the home tab draws its own header; every other page has the navigation bar's menu icon
+  await top.locator('.nav-icon.menu, .home-icon.menu').first().click()
   const drawer = top.locator('.menu-drawer:visible')
   await drawer.waitFor()
   // let the slide-in finish so taps land where the rows will be
