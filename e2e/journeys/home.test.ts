@@ -247,8 +247,11 @@ describe('banner taps of each kind, signed in', () => {
   it('the message icon: its event, then the member messages', async () => {
     const { page } = j
     // the tab lives in the store, so the screen below now shows the merchants too
+    await resetAnalytics(j)
     await topPage(page).locator('.tab-item[data-index="0"]').tap()
     await home(page).locator('.home-icon.msg').waitFor()
+    // the home tab, built anew, reports its page view first: let it land before starting afresh
+    await poll(async () => (await events(j)).includes('page_view:homepage')).toBe(true)
     await resetAnalytics(j)
     await home(page).locator('.home-icon.msg').tap()
     await waitForRoute(page, 'account/memberMsg')

@@ -120,7 +120,8 @@ describe('signed in', () => {
       .poll(() => main().locator('.my-tabbar .tab-label').allTextContents())
       .toEqual(['Home', 'Merchant', 'e-Card', 'My Reward', 'Account'])
     expect(await readStored(j.page, 'language')).toBe('en')
-    expect(await eventsAfterward(1)).toEqual(['menubar_language'])
+    // the rebuilt home tab may report its page view right after
+    expect((await eventsAfterward(1))[0]).toBe('menubar_language')
     // the rebuilt main screen refreshes the member at its show, already in English
     await expect.poll(() => j.calls.slice(before).some((c) => c.path === 'api/appuser/get-point')).toBe(true)
     const later = j.calls.slice(before)
