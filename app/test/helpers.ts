@@ -5,7 +5,8 @@ import { createMemorySecureStore } from '@/platform/secureStorage'
 import { createRecordingFeedback } from '@/platform/feedback'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import type { Device } from '@/platform/device'
-import type { PageStack } from '@/platform/pageStack'
+import type { PageEntry, PageStack } from '@/platform/pageStack'
+import { markRaw, shallowReactive } from 'vue'
 import type { Network, NetworkState } from '@/platform/network'
 
 export type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
@@ -108,4 +109,18 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
     push,
   })
   return { storage, feedbackLog, calls, pageLog, device, net, push, pushHandlers, restore }
+}
+
+/** A page entry to mount a page or a bar on, as the page stack would hand it over. */
+export function pageEntry(route: string, query: Record<string, string> = {}, isRoot = true): PageEntry {
+  return shallowReactive({
+    id: 1,
+    route,
+    query,
+    component: markRaw({}),
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
+    started: false,
+    visible: true,
+    isRoot,
+  }) as PageEntry
 }

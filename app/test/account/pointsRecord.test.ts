@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, markRaw, shallowReactive } from 'vue'
+import { defineComponent, h } from 'vue'
 import PointsRecord from '@/account/pointsRecord.vue'
 import { PAGE_KEY } from '@/platform/page'
-import type { PageEntry } from '@/platform/pageStack'
 import type { HttpRequest } from '@/platform/http'
 import { setLanguage } from '@/locale'
 import { createPointsHistory } from '@/account/pointsHistory'
-import { setupFakes, type Handler } from '../helpers'
+import { pageEntry, setupFakes, type Handler } from '../helpers'
 
 const path = (req: HttpRequest) => req.url.replace('https://svc.test/', '')
 const MARKETS = [
@@ -172,16 +171,7 @@ describe('the page', () => {
 
   function mountPage(storage: Record<string, unknown>, http: Handler) {
     const fakes = setupFakes({ storage, http })
-    const entry = shallowReactive({
-      id: 1,
-      route: 'account/pointsRecord',
-      query: {},
-      component: markRaw({}),
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
-      started: false,
-      visible: true,
-      isRoot: false,
-    }) as PageEntry
+    const entry = pageEntry('account/pointsRecord', {}, false)
     const w = mount(PointsRecord, {
       global: { provide: { [PAGE_KEY as symbol]: entry }, stubs: { navNew: NavStub } },
     })

@@ -1,5 +1,4 @@
 import { vi } from 'vitest'
-import { shallowReactive, type Component } from 'vue'
 import type { HttpRequest } from '@/platform/http'
 import type { PageEntry } from '@/platform/pageStack'
 import { PAGE_KEY } from '@/platform/page'
@@ -9,19 +8,7 @@ import { setupFakes, type Handler } from '../helpers'
 
 const COLLECT = 'https://ga.test/g/collect'
 
-/** A page entry to mount a page or a bar on, as the page stack would hand it over. */
-export function pageEntry(route: string, query: Record<string, string> = {}): PageEntry {
-  return shallowReactive({
-    id: 1,
-    route,
-    query,
-    component: {} as Component,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
-    started: false,
-    visible: true,
-    isRoot: true,
-  }) as PageEntry
-}
+export { pageEntry } from '../helpers'
 
 export const onPage = (entry: PageEntry) => ({ provide: { [PAGE_KEY as symbol]: entry } })
 

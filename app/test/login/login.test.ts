@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { markRaw, shallowReactive } from 'vue'
 import Login from '@/login/login.vue'
 import { PAGE_KEY } from '@/platform/page'
-import type { PageEntry } from '@/platform/pageStack'
 import type { HttpRequest } from '@/platform/http'
 import { platform } from '@/platform'
 import { setLanguage } from '@/locale'
@@ -11,7 +9,7 @@ import { useAppStore } from '@/store'
 import { assets } from '@/router/assets'
 import { SAVED_PASSWORD } from '@/utils/keys'
 import { passwordDigest } from '@/utils/utils'
-import { setupFakes, type Handler } from '../helpers'
+import { pageEntry, setupFakes, type Handler } from '../helpers'
 
 const CODES = [
   { name: '+852', value: '0' },
@@ -43,16 +41,7 @@ function service(over: Record<string, Handler> = {}): Handler {
 async function open(options: { storage?: Record<string, unknown>; http?: Handler; secret?: string } = {}) {
   const fakes = setupFakes({ storage: options.storage, http: options.http ?? service() })
   if (options.secret !== undefined) await platform.secure.set(SAVED_PASSWORD, options.secret)
-  const entry = shallowReactive({
-    id: 1,
-    route: 'login/login',
-    query: {},
-    component: markRaw({}),
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
-    started: false,
-    visible: true,
-    isRoot: true,
-  }) as PageEntry
+  const entry = pageEntry('login/login')
   const w = mount(Login, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
   await flushPromises()
   const phone = w.get<HTMLInputElement>('#login-phone')

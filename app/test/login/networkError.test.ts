@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, markRaw, shallowReactive } from 'vue'
+import { defineComponent, h } from 'vue'
 import NetworkError from '@/login/networkError.vue'
 import { installPlatform } from '@/platform'
 import type { NetworkState } from '@/platform/network'
 import { PAGE_KEY } from '@/platform/page'
-import { startPage, type PageEntry } from '@/platform/pageStack'
+import { startPage } from '@/platform/pageStack'
 import { setLanguage } from '@/locale'
-import { setupFakes } from '../helpers'
+import { pageEntry, setupFakes } from '../helpers'
 
 const TOKEN = { token: 't', cardno: '8852 025001234', firstnameen: 'Tai Man', lastnameen: 'Chan' }
 const BGI = 'data:image/png;base64,iVBORw0KGgo='
@@ -40,16 +40,7 @@ function open(storage: Record<string, unknown>) {
       },
     },
   })
-  const entry = shallowReactive({
-    id: 1,
-    route: 'login/networkError',
-    query: {},
-    component: markRaw({}),
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
-    started: false,
-    visible: true,
-    isRoot: true,
-  }) as PageEntry
+  const entry = pageEntry('login/networkError')
   const w = mount(NetworkError, {
     global: { provide: { [PAGE_KEY as symbol]: entry }, stubs: { navNew: NavStub } },
   })

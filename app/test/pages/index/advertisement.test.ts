@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { markRaw, shallowReactive } from 'vue'
 import { createLandingAdvert, freezingPeriod } from '@/pages/index/landingAdvert'
 import Advertisement from '@/pages/index/advertisement.vue'
 import { PAGE_KEY } from '@/platform/page'
-import type { PageEntry } from '@/platform/pageStack'
 import type { HttpRequest } from '@/platform/http'
 import { resetCatalogues, setLanguage, t } from '@/locale'
-import { setupFakes } from '../../helpers'
+import { pageEntry, setupFakes } from '../../helpers'
 
 const ZH = ['https://svc.test/zh-1.png', 'https://svc.test/zh-2.png', 'https://svc.test/zh-3.png']
 const EN = ['https://svc.test/en-1.png', 'https://svc.test/en-2.png', 'https://svc.test/en-3.png']
@@ -140,16 +138,7 @@ describe('market refresh when the page is made', () => {
 
 describe('the screen', () => {
   function mountPage() {
-    const entry = shallowReactive({
-      id: 1,
-      route: 'pages/index/advertisement',
-      query: {},
-      component: markRaw({}),
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [] },
-      started: false,
-      visible: true,
-      isRoot: true,
-    }) as PageEntry
+    const entry = pageEntry('pages/index/advertisement')
     const w = mount(Advertisement, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
     return { w, entry }
   }
