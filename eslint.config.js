@@ -49,7 +49,7 @@ export default tseslint.config(
   },
   {
     files: ['**/test/**'],
-    rules: { 'vue/one-component-per-file': 'off' },
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },
   },
   {
     // pages and components reach the device only through the platform layer
