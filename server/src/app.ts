@@ -23,7 +23,8 @@ export interface BuildOptions {
   settings?: Partial<ServiceSettings>
   /** The app's build folder (app/dist); served at / when it holds index.html. */
   appDist?: string
-  logger?: boolean
+  /** false: no log; true: every request; a level name ("warn", "info", ...) for that level and above */
+  logger?: boolean | string
   /** Clock in milliseconds, for tests of expiry and lockout. */
   now?: () => number
 }
@@ -62,6 +63,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
       ? {
+          level: typeof options.logger === 'string' ? options.logger : 'info',
           redact: {
             paths: ['req.headers.token', 'req.headers.authorization', 'req.body'],
             censor: '[hidden]',

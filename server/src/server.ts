@@ -7,14 +7,15 @@ const app = buildApp({
   dbFile: settings.dbFile,
   settings,
   appDist: join(SERVER_DIR, '..', 'app', 'dist'),
-  logger: true,
+  // requests are logged with LOG_LEVEL=info; a demo shows warnings and errors only
+  logger: process.env.LOG_LEVEL || 'warn',
 })
 
 let closing = false
 async function close(signal: string) {
   if (closing) return
   closing = true
-  app.log.info(`${signal} received, closing`)
+  console.log(`${signal} received, closing`)
   try {
     await app.close()
     process.exit(0)
