@@ -124,8 +124,11 @@ describe('signed in', () => {
     expect((await eventsAfterward(1))[0]).toBe('menubar_language')
     // the rebuilt main screen refreshes the member at its show, already in English
     await expect.poll(() => j.calls.slice(before).some((c) => c.path === 'api/appuser/get-point')).toBe(true)
-    const later = j.calls.slice(before)
-    expect(later[0].path).toBe('api/market/get-market')
+    // the bar's own unread-count timer may still fire in Chinese just before the switch
+    const since = j.calls.slice(before)
+    const first = since.findIndex((c) => c.path === 'api/market/get-market')
+    expect(since.slice(0, first).every((c) => c.path === 'api/push/isread-get')).toBe(true)
+    const later = since.slice(first)
     expect(later.map((c) => c.headers.language)).toEqual(later.map(() => '2'))
     // the stored market follows in the new language
     await expect
