@@ -128,7 +128,9 @@ describe('the promotion list', () => {
     await waitForRoute(j.page, DETAIL)
     await expect.poll(() => detailPage().locator('.title').textContent()).toBe(detail.title)
     await expect.poll(async () => await pageViews()).toEqual([`${detail.tagname3}_src-promotions`])
-    expect(j.calls.at(-1)).toMatchObject({ path: 'api/advert/get-detail', query: { AdvertNo: '111' } })
+    expect(j.calls.filter((c) => c.path === 'api/advert/get-detail').at(-1)?.query).toEqual({
+      AdvertNo: '111',
+    })
     expect(await detailPage().locator('.dot').count()).toBeGreaterThan(1)
     expect(await detailPage().locator('.action').count()).toBe(2)
     await detailPage()
