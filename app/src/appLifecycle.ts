@@ -108,18 +108,3 @@ export function resetLifecycle() {
   isLauch = false
   watching = false
 }
-
-/** Opens the side menu when a touch starting at the right edge moves more than 100 px to the left. */
-export function createEdgeSwipe(openMenu: () => void) {
-  let opentMenuStart = 0
-  return {
-    start(e: TouchEvent) {
-      opentMenuStart = e.changedTouches[0]?.clientX ?? 0
-    },
-    end(e: TouchEvent) {
-      const opentMenuEnd = e.changedTouches[0]?.clientX ?? 0
-      if (opentMenuStart > platform.device.windowWidth() - 20 && opentMenuStart - opentMenuEnd > 100)
-        openMenu()
-    },
-  }
-}

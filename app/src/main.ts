@@ -9,6 +9,7 @@ import { initLocale } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { installAppRequestHandlers } from './requestReactions'
 import './styles/base.css'
 
 async function loadSettings() {
@@ -24,6 +25,7 @@ async function loadSettings() {
 async function boot() {
   installWebPlatform()
   installPlatform({ pages: createPageStack(pages) })
+  installAppRequestHandlers()
   await loadSettings()
   initLocale(readKey('language'), readKey('Languagefile'))
   startAnalytics()

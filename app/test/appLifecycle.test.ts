@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEdgeSwipe, hide, launch, parseShareLink, resetLifecycle, show } from '@/appLifecycle'
+import { hide, launch, parseShareLink, resetLifecycle, show } from '@/appLifecycle'
+import { createEdgeSwipe } from '@/composables/pageChrome'
 import { useAppStore } from '@/store'
 import { setupFakes } from './helpers'
 

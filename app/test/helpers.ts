@@ -8,6 +8,7 @@ import type { Device } from '@/platform/device'
 import type { PageEntry, PageStack } from '@/platform/pageStack'
 import { markRaw, shallowReactive } from 'vue'
 import type { Network, NetworkState } from '@/platform/network'
+import { installAppRequestHandlers } from '@/requestReactions'
 
 export type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
 
@@ -108,6 +109,7 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
     network: net.network,
     push,
   })
+  installAppRequestHandlers()
   return { storage, feedbackLog, calls, pageLog, device, net, push, pushHandlers, restore }
 }
 

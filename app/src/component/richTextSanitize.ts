@@ -1,4 +1,4 @@
-import { checkData } from '@/utils/utils'
+import { checkData } from '@/utils/textFilter'
 import { shownText } from '@/utils/member'
 
 /** A server text as shown: blanked when it holds one of the configured forbidden patterns. */

@@ -4,7 +4,7 @@ import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import { isPresent, readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
-import { passwordDigest } from '@/utils/utils'
+import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
 import type { LoginToken, MemberSummary, SelectInitData, SelectOption } from '@/utils/records'
 

@@ -7,7 +7,8 @@ import { readKey } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
 import { blankIfFlagged } from '@/component/richTextSanitize'
-import { followTarget, linkKind, pictureList, records, type AdvertButton, type AdvertDetail } from './advert'
+import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
+import { pictureList, records } from '@/utils/serviceData'
 
 /** Where the member came from, by the page's `source` query, as the analytics word. */
 export function sourceWord(source: unknown): string {

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { api } from '@/utils/api'
 import type { MemberSummary } from '@/utils/records'
+import { get } from '@/utils/request'
 
 /**
  * The global state every page shares. Fields change only through the named mutations; nothing here is kept
@@ -23,6 +25,20 @@ export const useAppStore = defineStore('app', () => {
   const changeHomeAd = (v: boolean) => void (isLoadAdSwiper.value = v)
   const changeLoadHomeData = (v: boolean) => void (loadHomeData.value = v)
 
+  /** Asks the service for the unread message count (of one market when given); a failed call keeps the count. */
+  async function refreshUnread(marketId: number | null = null): Promise<void> {
+    try {
+      const res = await get<unknown>({
+        url: api.GetIsRead,
+        data: marketId === null ? undefined : { marketId },
+      })
+      const count = Number(res.data)
+      if (res.success && Number.isFinite(count)) memberMsgNumFunc(count)
+    } catch {
+      // no answer: the badge keeps what it showed
+    }
+  }
+
   return {
     isLogin,
     storeIndex,
@@ -38,6 +54,7 @@ export const useAppStore = defineStore('app', () => {
     memberMsgNumFunc,
     changeHomeAd,
     changeLoadHomeData,
+    refreshUnread,
   }
 })
 

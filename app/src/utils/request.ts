@@ -1,9 +1,6 @@
 import { platform } from '@/platform'
 import { isTransportFailure, type TransportFailure } from '@/platform/http'
-import { useAppStore } from '@/store'
-import { routes } from '@/router'
 import { t } from '@/locale'
-import { api } from './api'
 import { formatPrototype } from './formatPrototype'
 import { isPresent, readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
 import type { LogEntry, ServiceEnvelope } from './records'
@@ -16,6 +13,24 @@ const TOAST_MS = 2000
 const QUIET_PATHS = new Set(['api/appuser/send-sms', 'api/packing/get-packing-time'])
 
 type Method = 'GET' | 'POST'
+
+/** How the app reacts to answers; the request layer itself knows no page, store or route. */
+export interface RequestHandlers {
+  /** a successful answer, before its caller sees it */
+  answered(path: string, body: ServiceEnvelope): void
+  /** the sign-in was refused (401); the caller is never answered */
+  unauthorized(): void
+}
+
+const noHandlers: RequestHandlers = { answered: () => {}, unauthorized: () => {} }
+let handlers = noHandlers
+
+/** Installs the app's reactions (at start, and in tests); returns a function that takes them away again. */
+export function installRequestHandlers(next: Partial<RequestHandlers>): () => void {
+  const before = handlers
+  handlers = { ...noHandlers, ...next }
+  return () => void (handlers = before)
+}
 
 function pad(n: number) {
   return String(n).padStart(2, '0')
@@ -80,14 +95,13 @@ export function request<T = unknown>(
       const body = res.data !== null && typeof res.data === 'object' ? formatPrototype(res.data) : res.data
       if (isEnvelope(body) && body.success === true) {
         appendLog(`${path}接口返回success为true:`)
-        if (path === api.getPoint) writeKey('pointInfo', (body.data ?? {}) as never)
+        handlers.answered(path, body)
         return body as ServiceEnvelope<T>
       }
       if (isEnvelope(body) && (body.code === 401 || body.code === '401')) {
         platform.feedback.hideLoading()
         writeKey('loginObjToken', '')
-        useAppStore().loginApp(false)
-        void platform.pages.reLaunch(routes.Login)
+        handlers.unauthorized()
         return new Promise<never>(() => {})
       }
       const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''

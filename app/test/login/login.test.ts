@@ -8,7 +8,7 @@ import { setLanguage } from '@/locale'
 import { useAppStore } from '@/store'
 import { assets } from '@/router/assets'
 import { SAVED_PASSWORD } from '@/utils/keys'
-import { passwordDigest } from '@/utils/utils'
+import { passwordDigest } from '@/utils/digest'
 import { pageEntry, setupFakes, type Handler } from '../helpers'
 
 const CODES = [

@@ -5,6 +5,7 @@ import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
 import type { MarketInfo } from '@/utils/records'
+import { pictureList } from '@/utils/serviceData'
 
 /** What the landing advert shows. */
 export interface AdvertState {
@@ -21,7 +22,7 @@ export function newAdvertState(): AdvertState {
 export function pictures(record: unknown): string[] {
   const list =
     record && typeof record === 'object' ? (record as { bannerurl?: unknown }).bannerurl : undefined
-  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : []
+  return pictureList(list)
 }
 
 /** Milliseconds until the advert closes by itself; 0 means it waits for "Skip". */
@@ -97,15 +98,11 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
     state.imgList = next
   }
 
-  function onChange(index: number) {
-    state.nowDots = index
-  }
-
   function onUnload() {
     state.isClose = true
     if (timer) clearTimeout(timer)
     timer = null
   }
 
-  return { state, onShow, close, refreshMarket, chooseLanguage, onChange, onUnload }
+  return { state, onShow, close, refreshMarket, chooseLanguage, onUnload }
 }

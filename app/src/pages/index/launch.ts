@@ -6,7 +6,7 @@ import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
-import { imgUrl2Base64 } from '@/utils/utils'
+import { imgUrl2Base64 } from '@/utils/pictureData'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
-import { get, post } from '@/utils/request'
+import { post } from '@/utils/request'
 import { isPresent, readKey, readRecord, removeKey } from '@/utils/keys'
 import { shownText, withDefaultPicture } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
@@ -87,13 +87,7 @@ export function marketIdParam(): number | null {
 export function refreshMember(): void {
   const store = useAppStore()
   const marketId = marketIdParam()
-  get<unknown>({ url: api.GetIsRead, data: marketId === null ? undefined : { marketId } }).then(
-    (res) => {
-      const count = Number(res.data)
-      if (res.success && Number.isFinite(count)) store.memberMsgNumFunc(count)
-    },
-    () => {},
-  )
+  void store.refreshUnread(marketId)
   post<MemberSummary>({ url: api.getPoint }).then(
     (res) => {
       if (res.success && res.data && typeof res.data === 'object')

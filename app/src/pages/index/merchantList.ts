@@ -1,3 +1,4 @@
+import { toRef } from 'vue'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -5,7 +6,8 @@ import { api } from '@/utils/api'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
 import { post } from '@/utils/request'
-import { records } from './homeLogic'
+import { usePagedList, type Page } from '@/composables/pagedList'
+import { finiteNumber, isRecord, records } from '@/utils/serviceData'
 
 export const PAGE_SIZE = 10
 
@@ -60,45 +62,38 @@ function categoryParam(id: number | string): number | string {
   return typeof id === 'number' || (id.trim() !== '' && Number.isInteger(n)) ? n : id
 }
 
-function total(value: unknown): number | null {
-  const n = Number(value)
-  return value !== null && value !== '' && Number.isFinite(n) ? n : null
+interface MerchantQuery {
+  content: string
+  category: number | string
 }
 
 export function createMerchantList(state: MerchantListState) {
-  /** search text and category of the list on screen: later pages continue that list, not the field's text */
-  let shown = { content: state.searchKey, category: state.nowTag }
-  let ticket = 0
-  let busy = false
-
-  async function request(first: boolean): Promise<void> {
-    const query = first ? { content: state.searchKey, category: state.nowTag } : shown
-    const page = first ? 1 : state.pageIndex + 1
-    const mine = ++ticket
-    busy = true
-    try {
-      const res = await post<{ total?: unknown; items?: unknown }>({
-        url: api.GetMerchant,
-        data: {
-          content: query.content,
-          'category-id': categoryParam(query.category),
-          'page-index': page,
-          'page-size': PAGE_SIZE,
-        },
-      })
-      // a newer search or category has been asked for since: this answer belongs to a list no longer shown
-      if (mine !== ticket || !res.success) return
-      const items = records<MerchantEntry>(res.data?.items)
-      state.Total = total(res.data?.total) ?? state.Total ?? 0
-      state.pageIndex = page
-      state.storeList = page === 1 ? items : [...state.storeList, ...items]
-      shown = query
-    } catch {
-      // no answer: everything stays, and the next end of the list asks for the same page again
-    } finally {
-      if (mine === ticket) busy = false
-    }
+  async function loadPage(index: number, query: MerchantQuery): Promise<Page<MerchantEntry> | null> {
+    const res = await post<{ total?: unknown; items?: unknown }>({
+      url: api.GetMerchant,
+      data: {
+        content: query.content,
+        'category-id': categoryParam(query.category),
+        'page-index': index,
+        'page-size': PAGE_SIZE,
+      },
+    })
+    if (!res.success) return null
+    const data = isRecord(res.data) ? res.data : {}
+    // an answer without a count keeps the one the list had
+    const total = finiteNumber(data.total) ?? state.Total ?? 0
+    return { items: records<MerchantEntry>(data.items), total, last: !(total > index * PAGE_SIZE) }
   }
+
+  // later pages continue the list on screen, not the text the field holds now
+  const list = usePagedList(loadPage, {
+    items: toRef(state, 'storeList'),
+    onPage(page, index) {
+      state.Total = page.total ?? 0
+      state.pageIndex = index
+    },
+  })
+  const request = () => list.reload({ content: state.searchKey, category: state.nowTag }).then(() => {})
 
   return {
     /** On creation: the categories, then the first page; nothing more when the categories are refused. */
@@ -110,26 +105,24 @@ export function createMerchantList(state: MerchantListState) {
       } catch {
         return
       }
-      await request(true)
+      await request()
     },
     /** The search field's confirm key or its icon. */
     search(text?: unknown): Promise<void> {
       if (typeof text === 'string') state.searchKey = text
-      return request(true)
+      return request()
     },
     typed(text: unknown): void {
       state.searchKey = typeof text === 'string' ? text : ''
     },
     /** The list reached its end: the next page while the count allows one. */
     nextPage(): Promise<void> {
-      if (busy || state.Total === null || !(state.Total > state.pageIndex * PAGE_SIZE))
-        return Promise.resolve()
-      return request(false)
+      return list.more().then(() => {})
     },
     tapCategory(category: MerchantCategory): Promise<void> {
       sendEvent(gaEvents.click(shownText(category.tagname)))
       state.nowTag = category.id ?? 0
-      return request(true)
+      return request()
     },
     tapMerchant(merchant: MerchantEntry): void {
       const tagname = shownText(merchant.tagname2)

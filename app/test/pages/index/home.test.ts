@@ -10,9 +10,9 @@ import {
   tapFeatured,
   tapMore,
   tapShortcut,
-  type HomeBanner,
   type HomeShortcut,
-} from '@/pages/index/homeLogic'
+} from '@/pages/index/homeSections'
+import type { AdvertItem } from '@/utils/advert'
 import { hidePage, showPage } from '@/platform/pageStack'
 import { assets } from '@/router/assets'
 import { useAppStore } from '@/store'
@@ -158,7 +158,7 @@ describe('loading the home data', () => {
 })
 
 describe('taps', () => {
-  const banner = (over: HomeBanner): HomeBanner => ({ id: 7, tagname: 'hero7', ...over })
+  const banner = (over: AdvertItem): AdvertItem => ({ id: 7, tagname: 'hero7', ...over })
 
   it.each([
     ['kind 1: the tap event only', banner({ opentype: 1 }), [click('hero7')], [], []],

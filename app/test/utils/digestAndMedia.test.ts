@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { base64toHEX, checkData, imgUrl2Base64, md5Hex, passwordDigest, plainDigest } from '@/utils/utils'
+import { md5Hex, passwordDigest, plainDigest } from '@/utils/digest'
+import { base64toHEX, imgUrl2Base64 } from '@/utils/pictureData'
+import { checkData } from '@/utils/textFilter'
 import { decryptByDESModeEBC, desCbcDecrypt, desCbcEncrypt } from '@/utils/cipher'
 import { setupFakes } from '../helpers'
 

@@ -6,18 +6,9 @@ import { followAppLink } from '@/utils/appLink'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
 import { shownText } from '@/utils/member'
+import { LINK_APP, LINK_DETAIL, LINK_WEB, homeImpression, linkKind, type AdvertItem } from '@/utils/advert'
+import { isRecord, picture, records } from '@/utils/serviceData'
 import { get, post } from '@/utils/request'
-
-/** A hero banner: an entry of the advert list. */
-export interface HomeBanner {
-  id?: number | string
-  /** 1 nothing, 2 the advert's own promotion page, 3 web address, 4 in-app link */
-  opentype?: number | string
-  opencontent?: string | null
-  outsidebannerurl?: string | null
-  tagname?: string | null
-  [field: string]: unknown
-}
 
 /** A shortcut icon of get-Menu. */
 export interface HomeShortcut {
@@ -43,7 +34,7 @@ export interface FeaturedMerchant {
 }
 
 export interface HomeState {
-  bannerList: HomeBanner[]
+  bannerList: AdvertItem[]
   classificationList: HomeShortcut[]
   featuredList: FeaturedMerchant[]
   nowDots: number
@@ -51,24 +42,10 @@ export interface HomeState {
 }
 
 export const BANNER_REQUEST = { 'page-index': 1, 'page-size': 5, 'advert-source': 2 } as const
-/** Home hero banners and the pop-up share the home page's impression form. */
-export const impression = (tagname: unknown) => gaEvents.impression('home', shownText(tagname))
 
 export function newHomeState(): HomeState {
   return { bannerList: [], classificationList: [], featuredList: [], nowDots: 0, logoicon: '' }
 }
-
-/** Records only: a null or a text inside a list is dropped rather than breaking the screen. */
-export function records<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null) : []
-}
-
-/** A picture address worth an <img>: a non-empty text. */
-export function picture(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-const kind = (value: unknown) => Number(value)
 
 /** The market logo of the header, from the persisted market record. */
 export const marketLogo = () => picture(readRecord('marketInfo')?.logoicon)
@@ -90,7 +67,7 @@ export function loadHome(state: HomeState, onBanners: () => void = () => {}): Pr
     },
   )
   const featured = post<{ items?: unknown }>({ url: api.GetMerchantHome, data: {} }).then((res) => {
-    if (res.success && res.data && typeof res.data === 'object') state.featuredList = records(res.data.items)
+    if (res.success && isRecord(res.data)) state.featuredList = records(res.data.items)
   })
   state.logoicon = marketLogo()
   return Promise.allSettled([menu, banners, featured]).then(() => {})
@@ -101,21 +78,21 @@ export function bannerChanged(state: HomeState, index: number): void {
   if (!Number.isInteger(index) || index === state.nowDots) return
   state.nowDots = index
   const banner = state.bannerList[index]
-  if (banner) sendEvent(impression(banner.tagname))
+  if (banner) sendEvent(homeImpression(banner.tagname))
 }
 
-export function tapBanner(banner: HomeBanner): void {
+export function tapBanner(banner: AdvertItem): void {
   const tagname = shownText(banner.tagname)
   if (tagname) sendEvent(gaEvents.click(tagname))
   const target = shownText(banner.opencontent).trim()
-  switch (kind(banner.opentype)) {
-    case 2:
+  switch (linkKind(banner.opentype)) {
+    case LINK_DETAIL:
       void platform.pages.navigateTo(withQuery(routes.PromoDetail, { id: shownText(banner.id), source: 3 }))
       break
-    case 3:
+    case LINK_WEB:
       if (target) platform.device.openExternal(target)
       break
-    case 4:
+    case LINK_APP:
       if (target) followAppLink(target, 'source.Hero_banner', 'standard').catch(() => {})
       break
   }
@@ -125,7 +102,8 @@ export function tapShortcut(shortcut: HomeShortcut): void {
   sendEvent(gaEvents.click(shownText(shortcut.tagname)))
   const target = shownText(shortcut.jumpaddress).trim()
   if (!target) return
-  if (kind(shortcut.type) === 1) followAppLink(target, 'source.homepage_shortcut', 'shortcut').catch(() => {})
+  if (linkKind(shortcut.type) === 1)
+    followAppLink(target, 'source.homepage_shortcut', 'shortcut').catch(() => {})
   else platform.device.openExternal(target)
 }
 

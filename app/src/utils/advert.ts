@@ -1,12 +1,14 @@
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/device'
 import { followAppLink } from '@/utils/appLink'
+import { gaEvents } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
+import { integer } from '@/utils/serviceData'
 
 /** One entry of the advert lists (promotions, home hero banners, reward catalogue banners). */
 export interface AdvertItem {
   id?: number | string
-  /** 1 nothing, 2 the advert's own detail page, 3 external web address, 4 in-app link */
+  /** 1 nothing, 2 the advert's own detail page, 3 external web address, 4 in-app link (LINK_*) */
   opentype?: number | string
   opencontent?: string | null
   outsidebannerurl?: string | null
@@ -46,21 +48,11 @@ export const LINK_APP = 4
 
 /** The link kind as a number; the service sends numbers, an older one texts. */
 export function linkKind(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) ? n : 0
+  return integer(value, 0)
 }
 
-/** Records only: anything else in a list (null, a text) is dropped instead of breaking the screen. */
-export function records<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null) : []
-}
-
-/** Picture addresses that can be shown: non-empty texts. */
-export function pictureList(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
-    : []
-}
+/** Home hero banners and the home pop-up share the home page's impression form. */
+export const homeImpression = (tagname: unknown) => gaEvents.impression('home', shownText(tagname))
 
 /**
  * Follows the target of kinds 3 and 4: an external address opens outside the app (http(s) only), an in-app

@@ -1,0 +1,20 @@
+import { platform } from '@/platform'
+import { routes } from '@/router'
+import { useAppStore } from '@/store'
+import { api } from '@/utils/api'
+import { writeKey } from '@/utils/keys'
+import { installRequestHandlers, type RequestHandlers } from '@/utils/request'
+
+/** What the app does with answers: the member summary is kept on arrival, a refused sign-in goes to login. */
+export const appRequestHandlers: RequestHandlers = {
+  answered(path, body) {
+    if (path === api.getPoint) writeKey('pointInfo', (body.data ?? {}) as never)
+  },
+  unauthorized() {
+    useAppStore().loginApp(false)
+    void platform.pages.reLaunch(routes.Login)
+  },
+}
+
+/** Called once at start, before the first call goes out. */
+export const installAppRequestHandlers = () => installRequestHandlers(appRequestHandlers)
