@@ -133,6 +133,31 @@ describe('e-card and points history', () => {
       /^en=membercard_pointhistorybutton&ep\.event_category=&ep\.event_label=&ep\.value=&_et=\d+$/,
     )
   })
+  it('a fling that lands on the bottom as soon as each page has arrived still reaches the last page', async () => {
+    const j = await start()
+    const { page } = j
+    await signInThroughECard(page, j.origin)
+    await page.locator('.tab-item.ecard').click()
+    await page.locator('.history-btn').click()
+    await waitForRoute(page, 'account/pointsRecord')
+    const rows = page.locator('.points-record .record')
+    // one jump straight to the new bottom, with no stop above it on the way
+    const fling = () =>
+      page.locator('.points-record .nav-content').evaluate(async (el) => {
+        el.scrollTo(0, el.scrollHeight)
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      })
+    for (const arrived of [20, 40]) {
+      await expect.poll(() => rows.count()).toBe(arrived)
+      await fling()
+    }
+    await expect.poll(() => rows.count()).toBe(45)
+    await fling()
+    await page.waitForTimeout(300)
+    expect(
+      called(j, 'api/appuser/get-point-list').map((c) => (c.body as Record<string, number>)['page-index']),
+    ).toEqual([1, 2, 3])
+  })
 })
 
 describe('without network', () => {
