@@ -65,4 +65,34 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // type-aware: a promise is awaited, handled, or left on purpose with `void`
+    files: ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // shared code serves every page, so it never reaches into a page's folder
+    files: ['app/src/{component,composables,utils,store,platform,router,locale}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(pages|account|menu|login|merchant|reward|startAccount|deleAccount)/',
+              message:
+                'shared code must not import from a page folder: move what it needs to a shared module',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )
