@@ -1,6 +1,7 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import zh from './zh.json'
 import en from './en.json'
+import { appTexts } from './appTexts'
 
 export type Lang = 'zh' | 'en'
 export type Catalogue = Record<string, Record<string, string>>
@@ -26,11 +27,18 @@ function member(container: unknown, name: string): unknown {
     : undefined
 }
 
+/** The app's own texts (see appTexts.ts) live under this namespace, outside the downloadable catalogues. */
+const APP_NAMESPACE = 'app'
+
 /** The text under "namespace.key" in the current language, or the key itself when there is none. */
 export function t(key: string): string {
   if (typeof key !== 'string') return String(key)
   const dot = key.indexOf('.')
   if (dot < 0) return key
+  if (key.slice(0, dot) === APP_NAMESPACE) {
+    const own = member(appTexts[language.value], key.slice(dot + 1))
+    return typeof own === 'string' ? own : key
+  }
   const text = member(member(active.value[language.value], key.slice(0, dot)), key.slice(dot + 1))
   return typeof text === 'string' ? text : key
 }

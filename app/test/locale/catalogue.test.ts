@@ -835,6 +835,14 @@ describe('catalogue file', () => {
     expect(t('common.submint')).toBe('Send')
   })
 
+  it("keeps the app's own texts, which no catalogue file carries or replaces", () => {
+    restoreCatalogues({ lang: { zh: { app: { loadAgain: '換掉' } }, en: {} } })
+    expect(t('app.loadAgain')).toBe('重新載入')
+    setLanguage('en')
+    expect(t('app.loadAgain')).toBe('Load again')
+    expect(t('app.noSuchText')).toBe('app.noSuchText')
+  })
+
   it('with zh only leaves English without texts', () => {
     restoreCatalogues({ lang: { zh: { common: { submint: '遞交' } } } })
     expect(t('common.submint')).toBe('遞交')

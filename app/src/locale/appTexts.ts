@@ -1,0 +1,19 @@
+/**
+ * The app's own texts beside the downloadable catalogues: accessible names of icon-only controls, empty and
+ * failed states, and similar words the catalogue file does not carry. A downloaded catalogue never replaces them.
+ * Looked up by `t('app.<key>')`; add a key to both languages at once.
+ */
+export const appTexts = {
+  zh: {
+    emptyContent: '暫時未有內容',
+    loadFailed: '未能載入內容',
+    loadAgain: '重新載入',
+  },
+  en: {
+    emptyContent: 'Nothing to show yet',
+    loadFailed: 'This content could not be loaded',
+    loadAgain: 'Load again',
+  },
+} satisfies Record<'zh' | 'en', Record<string, string>>
+
+export type AppTextKey = keyof (typeof appTexts)['zh']
