@@ -1,10 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
+import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEFAULT_SETTINGS, checkSettings, type ServiceSettings } from './settings.js'
 import { openDatabase } from './db/index.js'
-import { makeRepos, readContext, type Services } from './context.js'
+import { makeRepos, memberGuard, readContext, type RouteFile, type Services } from './context.js'
 import { EnvelopeError, fail } from './envelope.js'
 import { catalogueTimeText, loadCatalogues } from './catalogue.js'
 import { appuserRoutes } from './routes/appuser.js'
@@ -15,7 +16,18 @@ import { pushRoutes } from './routes/push.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
+import { jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
+
+/** The app's API, one file per path prefix; a new file is added here. */
+const API: RouteFile[] = [
+  versionRoutes,
+  appuserRoutes,
+  marketRoutes,
+  advertRoutes,
+  merchantRoutes,
+  pushRoutes,
+]
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded database. */
@@ -70,6 +82,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
           },
         }
       : false,
+    ajv: {
+      // Numbers sent as text are read as numbers (a one-item list is not read as its item); an absent, null or
+      // empty optional value takes its default; unknown fields are refused where a body says so, never dropped.
+      customOptions: { coerceTypes: true, useDefaults: 'empty', removeAdditional: false, strictTypes: false },
+      plugins: [(ajv: Ajv) => ajv.addKeyword(jsonTypeKeyword)],
+    },
   })
   app.decorate('services', svc)
   app.decorateRequest('ctx', null as never)
@@ -101,11 +119,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       err ? done(new EnvelopeError(400, 'badJson'), undefined) : done(null, value),
     )
   })
-  // Analytics hits arrive as text/plain; any other type is kept as text and refused by JSON routes with a message.
+  // Analytics hits arrive as text/plain; any other type is kept as text, and the API reads it as JSON if it is.
   app.addContentTypeParser(['text/plain', '*'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   app.setErrorHandler((err: FastifyError | EnvelopeError, req, reply) => {
     if (err instanceof EnvelopeError) return reply.code(200).send(fail(req, err.code, err.textKey, err.vars))
+    if (err.validation) {
+      const e = validationError(err)
+      return reply.code(200).send(fail(req, e.code, e.textKey, e.vars))
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(req, 413, 'tooLarge'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(200).send(fail(req, err.statusCode, 'badBody'))
@@ -120,16 +142,34 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   app.register(compress, { global: true })
-  app.register(async (scope) => {
-    versionRoutes(scope, svc)
-    appuserRoutes(scope, svc)
-    marketRoutes(scope, svc)
-    advertRoutes(scope, svc)
-    merchantRoutes(scope, svc)
-    pushRoutes(scope, svc)
-    analyticsRoutes(scope, svc)
-    if (settings.devRoutes) devRoutes(scope, svc)
-    await staticRoutes(scope, svc)
+  app.register(async (api) => {
+    api.addHook('preValidation', async (req) => {
+      req.body = bodyObject(req.body)
+    })
+    for (const file of API) if (file.routes) api.register(file.routes, { prefix: file.prefix })
+    // Every member route sits in this scope: a request without a valid sign-in token is refused before its handler.
+    api.register(async (member) => {
+      member.addHook('preHandler', memberGuard(svc))
+      for (const file of API)
+        if (file.memberRoutes) member.register(file.memberRoutes, { prefix: file.prefix })
+    })
   })
+  for (const file of [analyticsRoutes, ...(settings.devRoutes ? [devRoutes] : []), staticRoutes])
+    app.register(file.routes!, { prefix: file.prefix })
   return app
+}
+
+/**
+ * The body as the API's schemas check it: no body (the app posts some calls without one) is an empty object, and
+ * JSON sent under another content type is still read as JSON.
+ */
+function bodyObject(body: unknown): unknown {
+  if (body === undefined || body === null) return {}
+  if (typeof body !== 'string') return body
+  if (!body.trim()) return {}
+  try {
+    return JSON.parse(body)
+  } catch {
+    throw new EnvelopeError(400, 'badJson')
+  }
 }
