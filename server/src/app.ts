@@ -142,10 +142,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   app.register(compress, { global: true })
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body) req.body = bodyObject(req.body, req.headers['content-type'])
+  })
   app.register(async (api) => {
-    api.addHook('preValidation', async (req) => {
-      req.body = bodyObject(req.body)
-    })
     for (const file of API) if (file.routes) api.register(file.routes, { prefix: file.prefix })
     // Every member route sits in this scope: a request without a valid sign-in token is refused before its handler.
     api.register(async (member) => {
@@ -163,9 +163,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
  * The body as the API's schemas check it: no body (the app posts some calls without one) is an empty object, and
  * JSON sent under another content type is still read as JSON.
  */
-function bodyObject(body: unknown): unknown {
+function bodyObject(body: unknown, contentType = ''): unknown {
   if (body === undefined || body === null) return {}
-  if (typeof body !== 'string') return body
+  if (typeof body !== 'string' || /^application\/json/i.test(contentType)) return body
   if (!body.trim()) return {}
   try {
     return JSON.parse(body)

@@ -19,11 +19,12 @@ export const intOrNull = { type: ['integer', 'null'] } as const
 /** Any JSON value, written as it is. */
 export const anything = {} as const
 
-/** A whole number in [min, max], `fallback` when absent. */
+/**
+ * A whole number in [min, max], sent as a number or as its text (never as true or false); `fallback` when
+ * absent. The kind of value is checked before Ajv reads a text as a number.
+ */
 export const intIn = (min: number, max: number, fallback?: number): Schema => ({
-  type: 'integer',
-  minimum: min,
-  maximum: max,
+  allOf: [sentAs(['number', 'string']), { type: 'integer', minimum: min, maximum: max }],
   ...(fallback === undefined ? {} : { default: fallback }),
 })
 
@@ -47,7 +48,9 @@ export const textOnly = (maxLength: number, fallback?: string): Schema =>
   sentAs('string', { maxLength, ...(fallback === undefined ? {} : { default: fallback }) })
 
 /** A required text; numbers are taken as their decimal text. Blank counts as missing. */
-export const requiredText = (maxLength: number): Schema => ({ type: 'string', maxLength, pattern: '\\S' })
+export const requiredText = (maxLength: number): Schema => ({
+  allOf: [sentAs(['string', 'number']), { type: 'string', maxLength, pattern: '\\S' }],
+})
 
 export const obj = (properties: Record<string, unknown>, required: string[] = []): Schema => ({
   type: 'object',
