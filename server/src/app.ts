@@ -115,7 +115,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body)
     if (!text.trim()) return done(null, undefined)
-    defaultJson(req, text, (err, value) =>
+    void defaultJson(req, text, (err, value) =>
       err ? done(new EnvelopeError(400, 'badJson'), undefined) : done(null, value),
     )
   })
