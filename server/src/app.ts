@@ -3,7 +3,7 @@ import compress from '@fastify/compress'
 import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_SETTINGS, checkSettings, type ServiceSettings } from './settings.js'
+import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, type ServiceSettings } from './settings.js'
 import { openDatabase } from './db/index.js'
 import { makeRepos, memberGuard, readContext, type RouteFile, type Services } from './context.js'
 import { EnvelopeError, fail } from './envelope.js'
@@ -29,6 +29,9 @@ const API: RouteFile[] = [
   pushRoutes,
 ]
 
+/** The test fixtures (server/test/fixtures). */
+export const TEST_FIXTURES = [join(SERVER_DIR, 'test', 'fixtures', 'hostile-content.json')]
+
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded database. */
   dbFile?: string
@@ -37,6 +40,11 @@ export interface BuildOptions {
   appDist?: string
   /** false: no log; true: every request; a level name ("warn", "info", ...) for that level and above */
   logger?: boolean | string
+  /**
+   * Fixture files laid over the demo content of a new database. The default, for tests and browser journeys, is
+   * the hostile texts the app must defuse; the service itself (server.ts) starts with none.
+   */
+  fixtures?: string[]
   /** Clock in milliseconds, for tests of expiry and lockout. */
   now?: () => number
 }
@@ -53,7 +61,7 @@ const ALLOWED_HEADERS = 'content-type, token, language, marketid'
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const settings = checkSettings({ ...DEFAULT_SETTINGS, ...options.settings })
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile ?? ':memory:', now)
+  const db = openDatabase(options.dbFile ?? ':memory:', now, options.fixtures ?? TEST_FIXTURES)
   const catalogues = loadCatalogues(settings.localeDir)
   const appDist = options.appDist && existsSync(join(options.appDist, 'index.html')) ? options.appDist : null
   const svc: Services = {
