@@ -95,4 +95,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the service is linted with its types, so a promise left unawaited is a deliberate `void`
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 )

@@ -21,17 +21,13 @@ import {
   type Art,
   type Trade,
 } from '../src/db/seed-content.js'
+import { C, esc, svg } from '../../tools/pictures/lib.ts'
 
-const RED = '#D71921'
+const RED = C.red
 const DARK_RED = '#A50F16'
 const FONT = 'Noto Sans CJK TC'
 const ACCENTS: Record<number, string> = { 1: '#0F8B7D', 2: '#2563A8', 3: '#E38B00' }
 const TINTS: Record<number, string> = { 1: '#E3F4F1', 2: '#E4EDF8', 3: '#FCF0DC' }
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** Each drawing fills a 100×100 box. */
 const ART: Record<Art, string> = {

@@ -3,28 +3,20 @@
  * adverts, pop-ups and merchants of scripts/draw-market-content.ts) into static/seed/.
  * Run: npm run draw-seed -w server (the PNGs are committed; run again only after changing a drawing).
  */
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { C, esc, png as rasterise, svg, writePicture } from '../../tools/pictures/lib.ts'
 import { SEED_DIR } from '../src/routes/static.js'
 import { SEED_MARKETS } from '../src/db/seed.js'
 import { marketContentPictures } from './draw-market-content.js'
 
-const RED = '#D71921'
+const RED = C.red
 const DARK_RED = '#A50F16'
 const FONT = 'Noto Sans CJK TC'
 const ACCENTS: Record<number, string> = { 1: '#0F8B7D', 2: '#2563A8', 3: '#E38B00' }
 
-function png(name: string, svg: string): void {
-  const out = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng()
-  writeFileSync(join(SEED_DIR, name), out)
-  console.log(`${name} ${out.length} bytes`)
+function png(name: string, doc: string): void {
+  writePicture(join(SEED_DIR, name), rasterise(doc))
 }
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** A market stall awning: alternating stripes with scalloped edge. */
 function awning(x: number, y: number, w: number, h: number, a: string, b: string, stripes = 6): string {
@@ -164,7 +156,6 @@ function avatar(): string {
   )
 }
 
-mkdirSync(SEED_DIR, { recursive: true })
 for (const m of SEED_MARKETS) {
   png(`market${m.id}-icon.png`, marketIcon(m.id, m.zh.name[0]))
   png(`market${m.id}-logo.png`, marketLogo(m.id, m.zh.name, m.en.name))

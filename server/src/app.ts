@@ -1,10 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
+import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_SETTINGS, checkSettings, type ServiceSettings } from './settings.js'
+import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, type ServiceSettings } from './settings.js'
 import { openDatabase } from './db/index.js'
-import { makeRepos, readContext, type Services } from './context.js'
+import { makeRepos, memberGuard, readContext, type RouteFile, type Services } from './context.js'
 import { EnvelopeError, fail } from './envelope.js'
 import { catalogueTimeText, loadCatalogues } from './catalogue.js'
 import { appuserRoutes } from './routes/appuser.js'
@@ -15,7 +16,21 @@ import { pushRoutes } from './routes/push.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
+import { jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
+
+/** The app's API, one file per path prefix; a new file is added here. */
+const API: RouteFile[] = [
+  versionRoutes,
+  appuserRoutes,
+  marketRoutes,
+  advertRoutes,
+  merchantRoutes,
+  pushRoutes,
+]
+
+/** The test fixtures (server/test/fixtures). */
+export const TEST_FIXTURES = [join(SERVER_DIR, 'test', 'fixtures', 'hostile-content.json')]
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded database. */
@@ -25,6 +40,11 @@ export interface BuildOptions {
   appDist?: string
   /** false: no log; true: every request; a level name ("warn", "info", ...) for that level and above */
   logger?: boolean | string
+  /**
+   * Fixture files laid over the demo content of a new database. The default, for tests and browser journeys, is
+   * the hostile texts the app must defuse; the service itself (server.ts) starts with none.
+   */
+  fixtures?: string[]
   /** Clock in milliseconds, for tests of expiry and lockout. */
   now?: () => number
 }
@@ -41,7 +61,7 @@ const ALLOWED_HEADERS = 'content-type, token, language, marketid'
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const settings = checkSettings({ ...DEFAULT_SETTINGS, ...options.settings })
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile ?? ':memory:', now)
+  const db = openDatabase(options.dbFile ?? ':memory:', now, options.fixtures ?? TEST_FIXTURES)
   const catalogues = loadCatalogues(settings.localeDir)
   const appDist = options.appDist && existsSync(join(options.appDist, 'index.html')) ? options.appDist : null
   const svc: Services = {
@@ -70,6 +90,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
           },
         }
       : false,
+    ajv: {
+      // Numbers sent as text are read as numbers (a one-item list is not read as its item); an absent, null or
+      // empty optional value takes its default; unknown fields are refused where a body says so, never dropped.
+      customOptions: { coerceTypes: true, useDefaults: 'empty', removeAdditional: false, strictTypes: false },
+      plugins: [(ajv: Ajv) => ajv.addKeyword(jsonTypeKeyword)],
+    },
   })
   app.decorate('services', svc)
   app.decorateRequest('ctx', null as never)
@@ -97,15 +123,19 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body)
     if (!text.trim()) return done(null, undefined)
-    defaultJson(req, text, (err, value) =>
+    void defaultJson(req, text, (err, value) =>
       err ? done(new EnvelopeError(400, 'badJson'), undefined) : done(null, value),
     )
   })
-  // Analytics hits arrive as text/plain; any other type is kept as text and refused by JSON routes with a message.
+  // Analytics hits arrive as text/plain; any other type is kept as text, and the API reads it as JSON if it is.
   app.addContentTypeParser(['text/plain', '*'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   app.setErrorHandler((err: FastifyError | EnvelopeError, req, reply) => {
     if (err instanceof EnvelopeError) return reply.code(200).send(fail(req, err.code, err.textKey, err.vars))
+    if (err.validation) {
+      const e = validationError(err)
+      return reply.code(200).send(fail(req, e.code, e.textKey, e.vars))
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(req, 413, 'tooLarge'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(200).send(fail(req, err.statusCode, 'badBody'))
@@ -120,16 +150,34 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   app.register(compress, { global: true })
-  app.register(async (scope) => {
-    versionRoutes(scope, svc)
-    appuserRoutes(scope, svc)
-    marketRoutes(scope, svc)
-    advertRoutes(scope, svc)
-    merchantRoutes(scope, svc)
-    pushRoutes(scope, svc)
-    analyticsRoutes(scope, svc)
-    if (settings.devRoutes) devRoutes(scope, svc)
-    await staticRoutes(scope, svc)
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body) req.body = bodyObject(req.body, req.headers['content-type'])
   })
+  app.register(async (api) => {
+    for (const file of API) if (file.routes) api.register(file.routes, { prefix: file.prefix })
+    // Every member route sits in this scope: a request without a valid sign-in token is refused before its handler.
+    api.register(async (member) => {
+      member.addHook('preHandler', memberGuard(svc))
+      for (const file of API)
+        if (file.memberRoutes) member.register(file.memberRoutes, { prefix: file.prefix })
+    })
+  })
+  for (const file of [analyticsRoutes, ...(settings.devRoutes ? [devRoutes] : []), staticRoutes])
+    app.register(file.routes!, { prefix: file.prefix })
   return app
+}
+
+/**
+ * The body as the API's schemas check it: no body (the app posts some calls without one) is an empty object, and
+ * JSON sent under another content type is still read as JSON.
+ */
+function bodyObject(body: unknown, contentType = ''): unknown {
+  if (body === undefined || body === null) return {}
+  if (typeof body !== 'string' || /^application\/json/i.test(contentType)) return body
+  if (!body.trim()) return {}
+  try {
+    return JSON.parse(body)
+  } catch {
+    throw new EnvelopeError(400, 'badJson')
+  }
 }

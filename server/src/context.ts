@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Lang } from './texts.js'
 import type { ServiceSettings } from './settings.js'
@@ -104,6 +104,25 @@ export function origin(req: FastifyRequest, settings: ServiceSettings): string {
 export function absolute(req: FastifyRequest, settings: ServiceSettings, path: string): string {
   if (!path || /^https?:\/\//i.test(path)) return path
   return origin(req, settings) + (path.startsWith('/') ? path : `/${path}`)
+}
+
+/** A record's text in the request's language: `textOf(req, row, 'name')` reads `name_zh` or `name_en`. */
+export function textOf<K extends string, T>(
+  req: FastifyRequest,
+  row: Record<`${K}_zh` | `${K}_en`, T>,
+  key: K,
+): T {
+  return req.ctx.lang === 'zh' ? row[`${key}_zh`] : row[`${key}_en`]
+}
+
+/**
+ * One file of routes under one path prefix: `routes` are open to anyone, `memberRoutes` are registered in the
+ * member scope, whose preHandler refuses a request without a valid sign-in token.
+ */
+export interface RouteFile {
+  prefix: string
+  routes?: FastifyPluginAsync
+  memberRoutes?: FastifyPluginAsync
 }
 
 /** preHandler of member routes: an unknown, expired or revoked token gets code 401. */

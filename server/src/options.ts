@@ -101,3 +101,23 @@ export function selectInitData(lang: Lang) {
     area: AREA.map(([area, regions]) => ({ ...opt(area), region: regions.map(opt) })),
   }
 }
+
+const OPTION = { type: 'object', properties: { name: { type: 'string' }, value: { type: 'string' } } }
+const OPTIONS = { type: 'array', items: OPTION }
+
+/** The answer schema of `selectInitData`. */
+export const SELECT_INIT_DATA = {
+  type: 'object',
+  properties: {
+    'country-code': OPTIONS,
+    gender: OPTIONS,
+    'age-group': OPTIONS,
+    'birthday-month': OPTIONS,
+    'incomes-group': OPTIONS,
+    occupation: OPTIONS,
+    area: {
+      type: 'array',
+      items: { type: 'object', properties: { ...OPTION.properties, region: OPTIONS } },
+    },
+  },
+}

@@ -5,6 +5,8 @@ import { SERVER_DIR, readSettings } from './settings.js'
 const settings = readSettings()
 const app = buildApp({
   dbFile: settings.dbFile,
+  // the demo content as it is, without the test fixtures
+  fixtures: [],
   settings,
   appDist: join(SERVER_DIR, '..', 'app', 'dist'),
   // requests are logged with LOG_LEVEL=info; a demo shows warnings and errors only

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { absolute, memberGuard, memberOf, type Services } from '../context.js'
+import type { FastifyRequest } from 'fastify'
+import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
 import { fail, ok, badField } from '../envelope.js'
-import { boolField, bodyOf, intField, optionalText, textField } from '../input.js'
-import { selectInitData } from '../options.js'
+import { SELECT_INIT_DATA, selectInitData } from '../options.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, hkDay, MINUTE_MS } from '../time.js'
 import type { MemberRow } from '../db/members.js'
+import { anything, body, envelopeOf, int, intIn, list, obj, paging, requiredText, str } from '../schema.js'
 
 function memberName(req: FastifyRequest, m: MemberRow): string {
   const zh = `${m.last_name_zh}${m.first_name_zh}`
@@ -15,97 +15,194 @@ function memberName(req: FastifyRequest, m: MemberRow): string {
 
 const signed = (n: number) => (n > 0 ? `+${n}` : String(n))
 
-export function appuserRoutes(app: FastifyInstance, svc: Services): void {
-  const guard = { preHandler: memberGuard(svc) }
-  const { members, loginGuard, points, push } = svc.repos
+interface LoginBody {
+  'country-code-id': string
+  'phone-no': string
+  password: string
+  pushToken: string | null
+}
 
-  app.get('/api/appuser/get-selectinitdata', async (req) => ok(req, selectInitData(req.ctx.lang)))
+interface PointListBody {
+  'market-id': number
+  'order-by': boolean
+  'page-index': number
+  'page-size': number
+}
 
-  app.get('/api/appuser/verification', guard, async (req) => ok(req, null))
+const NOTHING = { schema: { response: envelopeOf(anything) } }
 
-  app.post('/api/appuser/login', async (req) => {
-    const body = bodyOf(req)
-    const countryCodeId = textField(body, 'country-code-id', 10)
-    const phoneNo = textField(body, 'phone-no', 20).replace(/\s+/g, '')
-    const password = textField(body, 'password', 64)
-    if (!PASSWORD_DIGEST.test(password)) throw badField('password')
-    const pushToken = optionalText(body, 'pushToken', 512)
+export const appuserRoutes: RouteFile = {
+  prefix: '/api/appuser',
 
-    const key = `${countryCodeId}:${phoneNo}`
-    const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-    const locked = loginGuard.begin(key, svc.now())
-    if (locked !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(locked) })
+  async routes(app) {
+    const svc = app.services
+    const { members, loginGuard, push } = svc.repos
 
-    const member = members.findByPhone(countryCodeId, phoneNo)
-    // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-    const valid = await verifyPasswordDigest(password, member?.password_hash ?? DUMMY_PASSWORD_HASH)
-    if (!member || !valid) {
-      const lockedNow = loginGuard.failed(key, svc.now())
-      if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-      return fail(req, 400, 'loginFailed')
-    }
-
-    const now = svc.now()
-    loginGuard.succeeded(key, now)
-    const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-    if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
-    return ok(req, {
-      token,
-      'card-no': member.card_no,
-      'first-name-en': member.first_name_en,
-      'last-name-en': member.last_name_en,
-      'first-name-zh': member.first_name_zh,
-      'last-name-zh': member.last_name_zh,
-      name: memberName(req, member),
-    })
-  })
-
-  app.post('/api/appuser/loginout', guard, async (req) => {
-    members.endSession(req.ctx.token!, svc.now())
-    return ok(req, null, 'signedOut')
-  })
-
-  app.post('/api/appuser/get-point', guard, async (req) => {
-    const m = memberOf(req)
-    const s = points.summary(m.id, hkDay(svc.now()))
-    return ok(req, {
-      point: s.balance,
-      'expired-point': s.expiring,
-      'expired-point-date': s.expiringOn,
-      name: memberName(req, m),
-      'physical-card-id': m.card_no,
-      'profile-pic': absolute(req, svc.settings, m.profile_pic),
-    })
-  })
-
-  app.post('/api/appuser/get-point-list', guard, async (req) => {
-    const m = memberOf(req)
-    const body = bodyOf(req)
-    const marketId = intField(body, 'market-id', 0, 0, Number.MAX_SAFE_INTEGER)
-    const oldestFirst = boolField(body, 'order-by', false)
-    const pageIndex = intField(body, 'page-index', 1, 1, 1_000_000)
-    const pageSize = intField(body, 'page-size', 20, 1, 100)
-    const { rows, total } = points.page(
-      m.id,
-      marketId === 0 ? null : marketId,
-      pageIndex,
-      pageSize,
-      oldestFirst,
+    app.get('/get-selectinitdata', { schema: { response: envelopeOf(SELECT_INIT_DATA) } }, async (req) =>
+      ok(req, selectInitData(req.ctx.lang)),
     )
-    const zh = req.ctx.lang === 'zh'
-    return ok(req, {
-      'app-user-point-list-info-item': rows.map((r) => ({
-        id: r.id,
-        'product-name': zh ? r.product_name_zh : r.product_name_en,
-        time: formatDateTime(r.created_at, '/'),
-        point: signed(r.points),
-        'market-id': r.market_id,
-        'market-name': zh ? r.name_zh : r.name_en,
-      })),
-      'page-index': pageIndex,
-      'page-size': pageSize,
-      'total-page': Math.ceil(total / pageSize),
-      'total-count': total,
+
+    app.post<{ Body: LoginBody }>(
+      '/login',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              password: { ...requiredText(64), pattern: PASSWORD_DIGEST.source },
+              pushToken: { type: ['string', 'null'], maxLength: 512, default: null },
+            },
+            ['country-code-id', 'phone-no', 'password'],
+          ),
+          response: envelopeOf(
+            obj({
+              token: str,
+              'card-no': str,
+              'first-name-en': str,
+              'last-name-en': str,
+              'first-name-zh': str,
+              'last-name-zh': str,
+              name: str,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const countryCodeId = b['country-code-id'].trim()
+        const phoneNo = b['phone-no'].replace(/\s+/g, '')
+        if (!phoneNo) throw badField('phone-no')
+        const password = b.password.trim()
+        const pushToken = b.pushToken?.trim() && b.pushToken !== 'null' ? b.pushToken.trim() : null
+
+        const key = `${countryCodeId}:${phoneNo}`
+        const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
+        const locked = loginGuard.begin(key, svc.now())
+        if (locked !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(locked) })
+
+        const member = members.findByPhone(countryCodeId, phoneNo)
+        // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
+        const valid = await verifyPasswordDigest(password, member?.password_hash ?? DUMMY_PASSWORD_HASH)
+        if (!member || !valid) {
+          const lockedNow = loginGuard.failed(key, svc.now())
+          if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+          return fail(req, 400, 'loginFailed')
+        }
+
+        const now = svc.now()
+        loginGuard.succeeded(key, now)
+        const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+        if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
+        return ok(req, {
+          token,
+          'card-no': member.card_no,
+          'first-name-en': member.first_name_en,
+          'last-name-en': member.last_name_en,
+          'first-name-zh': member.first_name_zh,
+          'last-name-zh': member.last_name_zh,
+          name: memberName(req, member),
+        })
+      },
+    )
+  },
+
+  async memberRoutes(app) {
+    const svc = app.services
+    const { members, points } = svc.repos
+
+    app.get('/verification', NOTHING, async (req) => ok(req, null))
+
+    app.post('/loginout', NOTHING, async (req) => {
+      members.endSession(req.ctx.token!, svc.now())
+      return ok(req, null, 'signedOut')
     })
-  })
+
+    app.post(
+      '/get-point',
+      {
+        schema: {
+          response: envelopeOf(
+            obj({
+              point: int,
+              'expired-point': int,
+              'expired-point-date': str,
+              name: str,
+              'physical-card-id': str,
+              'profile-pic': str,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const m = memberOf(req)
+        const s = points.summary(m.id, hkDay(svc.now()))
+        return ok(req, {
+          point: s.balance,
+          'expired-point': s.expiring,
+          'expired-point-date': s.expiringOn,
+          name: memberName(req, m),
+          'physical-card-id': m.card_no,
+          'profile-pic': absolute(req, svc.settings, m.profile_pic),
+        })
+      },
+    )
+
+    app.post<{ Body: PointListBody }>(
+      '/get-point-list',
+      {
+        schema: {
+          body: body({
+            'market-id': intIn(0, Number.MAX_SAFE_INTEGER, 0),
+            'order-by': { type: 'boolean', default: false },
+            ...paging(20),
+          }),
+          response: envelopeOf(
+            obj({
+              'app-user-point-list-info-item': list(
+                obj({
+                  id: int,
+                  'product-name': str,
+                  time: str,
+                  point: str,
+                  'market-id': int,
+                  'market-name': str,
+                }),
+              ),
+              'page-index': int,
+              'page-size': int,
+              'total-page': int,
+              'total-count': int,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const m = memberOf(req)
+        const b = req.body
+        const pageSize = b['page-size']
+        const { rows, total } = points.page(
+          m.id,
+          b['market-id'] === 0 ? null : b['market-id'],
+          b['page-index'],
+          pageSize,
+          b['order-by'],
+        )
+        return ok(req, {
+          'app-user-point-list-info-item': rows.map((r) => ({
+            id: r.id,
+            'product-name': textOf(req, r, 'product_name'),
+            time: formatDateTime(r.created_at, '/'),
+            point: signed(r.points),
+            'market-id': r.market_id,
+            'market-name': textOf(req, r, 'name'),
+          })),
+          'page-index': b['page-index'],
+          'page-size': pageSize,
+          'total-page': Math.ceil(total / pageSize),
+          'total-count': total,
+        })
+      },
+    )
+  },
 }

@@ -1,24 +1,49 @@
-import type { FastifyInstance } from 'fastify'
-import { memberGuard, memberOf, positiveInt, type Services } from '../context.js'
+import { memberOf, positiveInt, type RouteFile } from '../context.js'
 import { ok } from '../envelope.js'
-import { bodyOf, textField } from '../input.js'
+import { anything, body, envelopeOf, int, requiredText } from '../schema.js'
 
-export function pushRoutes(app: FastifyInstance, svc: Services): void {
-  const { members, push } = svc.repos
+export const pushRoutes: RouteFile = {
+  prefix: '/api/push',
 
-  // Unread member messages of one market: the query's marketId, or the market of the header.
-  app.get('/api/push/isread-get', { preHandler: memberGuard(svc) }, async (req) => {
-    const { marketId } = req.query as { marketId?: unknown }
-    const market = positiveInt(marketId) ?? req.ctx.marketId
-    return ok(req, push.unreadCount(memberOf(req).id, market))
-  })
+  async routes(app) {
+    const svc = app.services
+    const { members, push } = svc.repos
 
-  // Sent at every launch, signed in or not; a valid token ties the device to the member.
-  app.post('/api/push/add-push-device', async (req) => {
-    const pushToken = textField(bodyOf(req), 'push-token', 512)
-    const now = svc.now()
-    const member = req.ctx.token ? members.memberOfToken(req.ctx.token, now) : undefined
-    push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
-    return ok(req, null)
-  })
+    // Sent at every launch, signed in or not; a valid token ties the device to the member.
+    app.post<{ Body: { 'push-token': string } }>(
+      '/add-push-device',
+      {
+        schema: {
+          body: body({ 'push-token': requiredText(512) }, ['push-token']),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const pushToken = req.body['push-token'].trim()
+        const now = svc.now()
+        const member = req.ctx.token ? members.memberOfToken(req.ctx.token, now) : undefined
+        push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
+        return ok(req, null)
+      },
+    )
+  },
+
+  async memberRoutes(app) {
+    const svc = app.services
+
+    // Unread member messages of one market: the query's marketId, or (when it is not a market id) the header's.
+    app.get<{ Querystring: { marketId?: string } }>(
+      '/isread-get',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { marketId: { type: 'string' } } },
+          response: envelopeOf(int),
+        },
+      },
+      async (req) => {
+        const market = positiveInt(req.query.marketId) ?? req.ctx.marketId
+        return ok(req, svc.repos.push.unreadCount(memberOf(req).id, market))
+      },
+    )
+  },
 }

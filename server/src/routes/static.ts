@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { origin, type Services } from '../context.js'
+import { origin, type RouteFile, type Services } from '../context.js'
 import { SERVER_DIR } from '../settings.js'
 
 export const SEED_DIR = join(SERVER_DIR, 'static', 'seed')
@@ -24,7 +24,13 @@ function appSettings(req: FastifyRequest, svc: Services) {
 
 const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
 
-export async function staticRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+/** The app's settings, the catalogue file, the seed pictures and the built app. */
+export const staticRoutes: RouteFile = {
+  prefix: '',
+  routes: async (app) => serveStatic(app, app.services),
+}
+
+async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
     noStore(reply)
     return appSettings(req, svc)

@@ -1,6 +1,9 @@
-// Shared palette, shapes and encoders for the app's pictures. Everything is drawn as SVG and rasterised with
+// The one drawing library of the app's pictures (draw.ts) and the demo content pictures (server/scripts):
+// palette, text, shapes and encoders. Everything is drawn as SVG and rasterised with
 // resvg, so a redraw on any machine with the same fonts gives the same files.
 import { Resvg } from '@resvg/resvg-js'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import jpeg from 'jpeg-js'
 import gifenc from 'gifenc'
 
@@ -22,24 +25,35 @@ export const C = {
 export const FONT = 'Noto Sans CJK TC, Noto Sans CJK SC, sans-serif'
 
 /** A whole SVG document of the given pixel size; `vb` lets icons be drawn on a small grid and scaled up. */
-export function svg(w, h, body, vb = `0 0 ${w} ${h}`) {
+export function svg(w: number, h: number, body: string, vb = `0 0 ${w} ${h}`): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
 }
 
 /** Text element; `size` in the drawing's own units. */
+/** A text made safe to stand in SVG markup. */
+export const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+export interface TextStyle {
+  size?: number
+  fill?: string
+  weight?: number | string
+  anchor?: 'start' | 'middle' | 'end'
+  spacing?: number
+  family?: string
+}
+
 export function text(
-  x,
-  y,
-  str,
-  { size = 24, fill = C.text, weight = 400, anchor = 'middle', spacing = 0 } = {},
-) {
-  const esc = str.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+  x: number,
+  y: number,
+  str: string,
+  { size = 24, fill = C.text, weight = 400, anchor = 'middle', spacing = 0, family = FONT }: TextStyle = {},
+): string {
   const ls = spacing ? ` letter-spacing="${spacing}"` : ''
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}"${ls}>${esc}</text>`
+  return `<text x="${x}" y="${y}" font-family="${family}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}"${ls}>${esc(str)}</text>`
 }
 
 /** A line icon on the 24-unit grid, scaled to `size` pixels; `body` uses the stroke set here. */
-export function lineIcon(size, color, body, sw = 2) {
+export function lineIcon(size: number, color: string, body: string, sw = 2): string {
   return svg(
     size,
     size,
@@ -49,7 +63,14 @@ export function lineIcon(size, color, body, sw = 2) {
 }
 
 /** A ticket outline with round notches top and bottom at `cut`, the shape every coupon picture shares. */
-export function ticketPath(x, y, w, h, cut, { r = 16, notch = 16 } = {}) {
+export function ticketPath(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  cut: number,
+  { r = 16, notch = 16 } = {},
+): string {
   const d = x + cut
   return [
     `M${x + r},${y}`,
@@ -73,7 +94,7 @@ export function ticketPath(x, y, w, h, cut, { r = 16, notch = 16 } = {}) {
  * The market's mark: a rounded tile with a scalloped awning over a leaf, on a 100-unit square.
  * `bg` is the tile, `fg` the awning and leaf.
  */
-export function corvaleMark(x, y, size, { bg = C.red, fg = C.white } = {}) {
+export function corvaleMark(x: number, y: number, size: number, { bg = C.red, fg = C.white } = {}): string {
   const s = size / 100
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <rect width="100" height="100" rx="24" fill="${bg}"/>
@@ -85,7 +106,7 @@ export function corvaleMark(x, y, size, { bg = C.red, fg = C.white } = {}) {
 }
 
 /** The operator's mark: a balance beam in a disc, after the 衡 of its name, on a 100-unit square. */
-export function halvernMark(x, y, size, { bg = C.red, fg = C.white } = {}) {
+export function halvernMark(x: number, y: number, size: number, { bg = C.red, fg = C.white } = {}): string {
   const s = size / 100
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <circle cx="50" cy="50" r="50" fill="${bg}"/>
@@ -98,16 +119,23 @@ const { GIFEncoder } = gifenc
 
 const FONT_OPTS = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK TC' }
 
-function rasterise(doc) {
+function rasterise(doc: string) {
   return new Resvg(doc, { font: FONT_OPTS, fitTo: { mode: 'original' } }).render()
 }
 
-export function png(doc) {
+export function png(doc: string): Buffer {
   return rasterise(doc).asPng()
 }
 
+/** Writes one picture (any of the encoders above) and says so. */
+export function writePicture(path: string, bytes: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, bytes)
+  console.log(`${path} ${bytes.length} bytes`)
+}
+
 /** JPEG for photo-like pictures; the drawing must paint its own opaque background. */
-export function jpg(doc, quality = 88) {
+export function jpg(doc: string, quality = 88): Buffer {
   const img = rasterise(doc)
   const { width, height } = img
   const data = Buffer.from(img.pixels)
@@ -118,8 +146,8 @@ export function jpg(doc, quality = 88) {
  * Looping GIF of single-hue frames over transparency. Each pixel's coverage picks one of `levels` blends of
  * `color` toward white, so the edges stay smooth on the white page the animation sits on.
  */
-export function gif(frames, { color = [0xd7, 0x19, 0x21], delay = 80, levels = 31 } = {}) {
-  const palette = [[255, 255, 255]]
+export function gif(frames: string[], { color = [0xd7, 0x19, 0x21], delay = 80, levels = 31 } = {}): Buffer {
+  const palette: number[][] = [[255, 255, 255]]
   for (let i = 1; i <= levels; i++) {
     const a = i / levels
     palette.push(color.map((c) => Math.round(255 * (1 - a) + c * a)))

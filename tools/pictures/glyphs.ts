@@ -1,7 +1,10 @@
 // Line glyphs on a 24-unit grid (stroke set by lineIcon), and a few solid ones for selected tab states.
 // `k` is the colour a glyph may need for fills of its own.
 
-export const g = {
+/** A glyph's markup; `k` is the colour of its own fills. */
+type Glyph = (k?: string) => string
+
+export const g: Record<string, Glyph> = {
   chevronLeft: () => '<path d="M15 4.5 L7.5 12 L15 19.5"/>',
   chevronRight: () => '<path d="M9 4.5 L16.5 12 L9 19.5"/>',
   chevronDown: () => '<path d="M4.5 9 L12 16.5 L19.5 9"/>',
@@ -71,7 +74,7 @@ export const g = {
 }
 
 /** Solid forms for a selected tab: `k` fills, `w` draws the cut-out details. */
-export const solid = {
+export const solid: Record<string, (k: string, w?: string) => string> = {
   house: (k, w) =>
     `<path d="M12 3 L21.5 10.9 H19.4 V20.8 H4.6 V10.9 H2.5 Z" fill="${k}" stroke="${k}" stroke-width="1" stroke-linejoin="round"/>` +
     `<path d="M10 20.8 V15 H14 V20.8" fill="${w}"/>`,

@@ -1,16 +1,16 @@
-// Draws every picture the app ships into app/static. Run from the repository root: node tools/pictures/draw.mjs
+// Draws every picture the app ships into app/static. Run from the repository root: npm run pictures
 // Sizes are 2x-3x the size shown on a phone (750 px design width); icons keep a transparent background.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { C, svg, text, lineIcon, ticketPath, corvaleMark, halvernMark, png, jpg, gif } from './lib.mjs'
-import { g, solid } from './glyphs.mjs'
+import { C, svg, text, lineIcon, ticketPath, corvaleMark, halvernMark, png, jpg, gif } from './lib.ts'
+import { g, solid } from './glyphs.ts'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static')
 
 /** path under /static → function returning the file's bytes */
-const pictures = new Map()
-const put = (path, make) => {
+const pictures = new Map<string, () => Buffer>()
+const put = (path: string, make: () => Buffer) => {
   if (pictures.has(path)) throw new Error(`drawn twice: ${path}`)
   pictures.set(path, make)
 }
@@ -18,12 +18,24 @@ const put = (path, make) => {
 // ---------- building blocks ----------
 
 const line =
-  (size, color, glyph, sw = 2) =>
+  (size: number, color: string, glyph: string, sw = 2) =>
   () =>
     png(lineIcon(size, color, g[glyph](color), sw))
 
 /** A glyph centred on a disc, for dialog headers and the account entries. */
-function disc(size, glyph, { fill = C.red, ring = C.redMist, fg = C.white, sw = 2.2, scale = 0.5 } = {}) {
+interface DiscStyle {
+  fill?: string
+  ring?: string | null
+  fg?: string
+  sw?: number
+  scale?: number
+}
+
+function disc(
+  size: number,
+  glyph: string,
+  { fill = C.red, ring = C.redMist, fg = C.white, sw = 2.2, scale = 0.5 }: DiscStyle = {},
+) {
   const off = 12 - 12 * scale
   const body =
     (ring ? `<circle cx="12" cy="12" r="12" fill="${ring}"/>` : '') +
@@ -33,7 +45,7 @@ function disc(size, glyph, { fill = C.red, ring = C.redMist, fg = C.white, sw = 
 }
 
 /** The deep red header wash with soft light shapes, shared by the nav headers and the red cards. */
-function redWash(w, h, id = 'wash') {
+function redWash(w: number, h: number, id = 'wash') {
   return (
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#E3272F"/><stop offset="1" stop-color="#BF1219"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#${id})"/>` +
@@ -44,7 +56,7 @@ function redWash(w, h, id = 'wash') {
 }
 
 /** A row of awning scallops hanging from y, white at `op` opacity. */
-function scallops(x0, x1, y, r, fill = C.white, op = 1) {
+function scallops(x0: number, x1: number, y: number, r: number, fill: string = C.white, op = 1) {
   let d = `M${x0} ${y}`
   for (let x = x0; x < x1 - 0.1; x += 2 * r) d += ` a${r} ${r} 0 0 0 ${2 * r} 0`
   return `<path d="${d} Z" fill="${fill}" opacity="${op}"/>`
@@ -178,7 +190,7 @@ put('iconNav/icon_message2.png', () =>
 
 // ---------- tab bar ----------
 
-function tabPair(dir, on, off, glyph) {
+function tabPair(dir: string, on: string, off: string, glyph: string) {
   put(`${dir}/${on}`, () => png(svg(96, 96, solid[glyph](C.red, C.white), '0 0 24 24')))
   put(`${dir}/${off}`, line(96, C.grey, glyph, 1.6))
 }
@@ -187,7 +199,7 @@ tabPair('corvaleTabbar', 'icon_merchant_2.png', 'icon_merchant_1.png', 'store')
 tabPair('corvaleTabbar', 'icon_reward_1_1.png', 'icon_reward_1.png', 'gift')
 tabPair('corvaleTabbar', 'Icon_account_1_1.png', 'Icon_account_1.png', 'person')
 // the e-card tab is the raised round button in the middle of the bar
-const qrButton = (on) => () =>
+const qrButton = (on: boolean) => () =>
   png(
     svg(
       144,
@@ -290,7 +302,7 @@ put('iconMember/bg_member.png', () =>
 )
 
 /** A red card face with rounded corners: awning stripes along the top and the mark in a corner. */
-function redCard(w, h, id, { mark = true } = {}) {
+function redCard(w: number, h: number, id: string, { mark = true } = {}) {
   const stripes = Array.from({ length: Math.ceil(w / 60) }, (_, i) =>
     i % 2 ? '' : `<rect x="${i * 60}" y="0" width="60" height="${h * 0.16}" fill="#FFFFFF" opacity="0.14"/>`,
   ).join('')
@@ -325,7 +337,7 @@ put(
 
 // ---------- avatars (JPEG) ----------
 
-function face({ bg, hair, shirt, cap }) {
+function face({ bg, hair, shirt, cap }: { bg: string; hair: string; shirt: string; cap?: boolean }) {
   const skin = '#F6D2B4'
   return svg(
     240,
@@ -396,7 +408,7 @@ put('iconLogin/goback_button1.png', line(72, C.text, 'chevronLeft', 2.2))
 put('corvaleComponents/goback_button.png', line(72, C.text, 'chevronLeft', 2.2))
 
 /** The padlock picture of the password pages; `shield` adds the activation badge. */
-function padlock(shield) {
+function padlock(shield: boolean) {
   return svg(
     300,
     300,
@@ -472,7 +484,16 @@ put('iconMerchant/img_store_banner.jpg', () => jpg(stallScene(750, 400)))
 put('iconMerchant/bg_coupon.png', () => png(svg(690, 220, ticket(690, 220, 520))))
 
 /** A white coupon ticket with notches at `cut`; `stub` tints the right part. */
-function ticket(w, h, cut, { stub = null, left = null, border = C.grey2 } = {}) {
+function ticket(
+  w: number,
+  h: number,
+  cut: number,
+  {
+    stub = null,
+    left = null,
+    border = C.grey2,
+  }: { stub?: string | null; left?: string | null; border?: string } = {},
+) {
   const d = ticketPath(2, 2, w - 4, h - 4, cut - 2)
   return (
     `<clipPath id="t${cut}${w}"><path d="${d}"/></clipPath>` +
@@ -487,11 +508,11 @@ function ticket(w, h, cut, { stub = null, left = null, border = C.grey2 } = {}) 
 }
 
 /** Flat market-stall scene for banners: awning, crates of produce, a counter. */
-function stallScene(w, h) {
+function stallScene(w: number, h: number) {
   let awning = ''
   for (let i = 0; i * 75 < w; i++)
     awning += `<rect x="${i * 75}" y="0" width="75" height="96" fill="${i % 2 ? C.white : C.red}"/>`
-  const fruit = (cx, cy, n, col, r = 22) =>
+  const fruit = (cx: number, cy: number, n: number, col: string, r = 22) =>
     Array.from({ length: n }, (_, i) => {
       const x = cx + (i % 4) * (r * 1.9) + (Math.floor(i / 4) % 2) * r
       const y = cy - Math.floor(i / 4) * r * 1.4
@@ -582,7 +603,7 @@ put('corvalePointRecord/point_calender.png', line(48, C.grey, 'calendar', 1.8))
 put('corvalePointRecord/point_shopping.png', line(48, C.red, 'bag', 1.8))
 
 /** Coupon background whose stub carries the state word(s) in one language. */
-function stateTicket(words, { stub, ink }) {
+function stateTicket(words: string, { stub, ink }: { stub: string; ink: string }) {
   const lines = words.split('\n')
   const size = lines.some((l) => l.length > 6) ? 30 : 34
   const top = 110 - ((lines.length - 1) * (size + 8)) / 2 + size * 0.36
@@ -599,7 +620,7 @@ function stateTicket(words, { stub, ink }) {
 }
 
 /** A round rubber stamp across a picture: grey for used/expired, red for out of stock. */
-function stamp(words, ink) {
+function stamp(words: string, ink: string) {
   const lines = words.split('\n')
   const long = Math.max(...lines.map((l) => l.length))
   const size = /[一-龥]/.test(words) ? 50 : long > 6 ? 32 : 40
@@ -621,7 +642,7 @@ function stamp(words, ink) {
 }
 
 /** A tag for finished pickups. */
-function tag(words) {
+function tag(words: string) {
   const size = words.length > 4 ? 30 : 38
   return png(
     svg(
@@ -635,7 +656,7 @@ function tag(words) {
 }
 
 /** Banner shown to signed-out members where their rewards would be. */
-function signInBanner(l1, l2, btn, small) {
+function signInBanner(l1: string, l2: string, btn: string, small: boolean) {
   return png(
     svg(
       690,

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { openDatabase, type Db } from '../src/db/index.js'
+import { MIGRATIONS_DIR, migrate, readMigrations } from '../src/db/migrate.js'
+
+let dir: string
+let file: string
+const opened: Db[] = []
+const track = (db: Db) => (opened.push(db), db)
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'corvale-migrate-'))
+  file = join(dir, 'app.db')
+})
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const version = (db: Db) => db.pragma('user_version', { simple: true }) as number
+const tables = (db: Db) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+    (t) => t.name,
+  )
+const columns = (db: Db, table: string) =>
+  (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name)
+const count = (db: Db, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+/** A migrations folder holding this build's files and the given later ones. */
+function withLater(later: Record<string, string>): URL {
+  const out = join(dir, `migrations-${Object.keys(later).join('-')}`)
+  mkdirSync(out)
+  for (const f of readdirSync(MIGRATIONS_DIR)) copyFileSync(new URL(f, MIGRATIONS_DIR), join(out, f))
+  for (const [name, sql] of Object.entries(later)) writeFileSync(join(out, name), sql)
+  return pathToFileURL(`${out}/`)
+}
+
+/** A data file as a build without schema versions left it: the base tables, its rows, user_version 0. */
+function unversionedFile(sql = readMigrations()[0].sql): void {
+  const db = new Database(file)
+  db.exec(sql)
+  db.prepare(
+    `INSERT INTO market (id, name_zh, name_en, address_zh, address_en, district_zh, district_en, tag_name)
+     VALUES (7, '舊街市', 'Old Market', '', '', '', '', 'old')`,
+  ).run()
+  db.close()
+}
+
+const WISHLIST = {
+  '002-wishlist.sql': `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
+    ALTER TABLE member ADD COLUMN nickname TEXT NOT NULL DEFAULT '';`,
+}
+
+describe('schema versions', () => {
+  it('a file made before versioning keeps its rows, is not seeded again and counts as the newest version', () => {
+    unversionedFile()
+    const db = track(openDatabase(file))
+    expect(version(db)).toBe(readMigrations().at(-1)!.version)
+    expect(db.prepare('SELECT id, name_en FROM market').all()).toEqual([{ id: 7, name_en: 'Old Market' }])
+    expect(count(db, 'member')).toBe(0)
+  })
+
+  it('a file of an older build that lacked the content tables gains them', () => {
+    const base = readMigrations()[0].sql
+    unversionedFile(base.slice(0, base.indexOf('CREATE TABLE IF NOT EXISTS market_shortcut')))
+    const db = track(openDatabase(file))
+    expect(tables(db)).toEqual(expect.arrayContaining(['market_shortcut', 'advert', 'merchant_coupon']))
+    expect(count(db, 'market')).toBe(1)
+  })
+
+  it('a file of the previous version gains the new tables and columns, and keeps its rows', () => {
+    track(openDatabase(file)).close()
+    const db = track(new Database(file))
+    const members = count(db, 'member')
+    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(2)
+    expect(version(db)).toBe(2)
+    expect(tables(db)).toContain('wishlist')
+    expect(columns(db, 'member')).toContain('nickname')
+    expect(count(db, 'member')).toBe(members)
+    // opened again, nothing runs twice
+    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, '003-none.sql': 'SELECT 1;' })))).toBe(3)
+  })
+
+  it('a migration that fails leaves the file as it was', () => {
+    track(openDatabase(file)).close()
+    const db = track(new Database(file))
+    const broken = { '002-broken.sql': 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }
+    expect(() => migrate(db, readMigrations(withLater(broken)))).toThrow(/nowhere/)
+    expect(version(db)).toBe(1)
+    expect(tables(db)).not.toContain('half')
+  })
+
+  it.each([
+    ['a gap in the versions', { '003-later.sql': 'SELECT 1;' }, /expected version 2/],
+    ['a file newer than the build', null, /newer than this build/],
+  ])('refuses %s', (_, later, message) => {
+    track(openDatabase(file)).close()
+    const db = track(new Database(file))
+    if (later === null) db.pragma('user_version = 9')
+    expect(() => migrate(db, readMigrations(withLater(later ?? {})))).toThrow(message)
+  })
+})
