@@ -10,9 +10,12 @@ export default function setup() {
   return () => {
     const missed = uncheckedRoutes(dir)
     rmSync(dir, { recursive: true, force: true })
-    if (missed.length)
+    if (missed.length) {
+      // a failed teardown alone leaves the exit code at 0
+      process.exitCode = 1
       throw new Error(
         `pages shown by the journeys but never checked with expectAccessible: ${missed.join(', ')}`,
       )
+    }
   }
 }
