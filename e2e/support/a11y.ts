@@ -36,7 +36,7 @@ export async function expectAccessible(page: Page, label: string) {
 
 /** The route on top of the app's stack, with the tab shown where the page has tabs ("pages/index/mainPage#2"). */
 function topKey(): string | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter(
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
     (el) => el.style.display !== 'none',
   )
   const top = shown.at(-1)
