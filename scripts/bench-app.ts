@@ -54,8 +54,12 @@ const browser = await chromium.launch({
   ],
 })
 
-async function phone(init?: (context: BrowserContext) => Promise<unknown>) {
+async function phone(
+  init?: (context: BrowserContext) => Promise<unknown>,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+) {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -125,31 +129,50 @@ function recordRequests(cdp: CDPSession) {
   return list
 }
 
-/** In the page: when the start page first paints, when the home tab first shows, when its three lists are in. */
-const MARKS = () => {
-  const w = window as unknown as Record<string, number>
+/**
+ * In the page: when the home tab first shows and when its three lists are in. A text, not a function: the script
+ * runner's helpers would not exist in the page.
+ */
+const MARKS = `(() => {
   const look = () => {
-    const homeShown = document.querySelector('.home-page')
-    if (homeShown && !w.__homePaint) w.__homePaint = performance.now()
+    if (document.querySelector('.home-page') && !window.__homePaint) window.__homePaint = performance.now()
     const filled =
       document.querySelector('.home-page .banner-img') &&
       document.querySelector('.home-page .shortcut') &&
       document.querySelector('.home-page .featured-item')
-    if (filled && !w.__homeData) w.__homeData = performance.now()
-    if (!w.__homeData) requestAnimationFrame(look)
+    if (filled && !window.__homeData) window.__homeData = performance.now()
+    if (!window.__homeData) requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
-}
+})()`
 
 async function coldLaunch() {
-  const { context, page, cdp } = await phone((c) => c.addInitScript(MARKS))
+  // a first visit: no service worker yet to fetch beside the page, outside the throttled connection
+  const { context, page, cdp } = await phone((c) => c.addInitScript({ content: MARKS }), {
+    serviceWorkers: 'block',
+  })
   await throttle(cdp, true)
   const requests = recordRequests(cdp)
   await page.goto(origin)
-  await page.waitForFunction(() => (window as unknown as Record<string, number>).__homeData, null, {
-    timeout: 120000,
-    polling: 200,
-  })
+  await page
+    .waitForFunction(() => (window as unknown as Record<string, number>).__homeData, null, {
+      timeout: 60000,
+      polling: 200,
+    })
+    .catch(async (err) => {
+      const route = await page
+        .locator('.page-host:visible')
+        .last()
+        .getAttribute('data-route')
+        .catch(() => null)
+      await page.screenshot({ path: '/tmp/bench-cold-launch.png' }).catch(() => {})
+      throw new Error(
+        `the home tab's data never showed (page on top: ${route}; see /tmp/bench-cold-launch.png)`,
+        {
+          cause: err,
+        },
+      )
+    })
   const marks = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
@@ -157,7 +180,7 @@ async function coldLaunch() {
   })
   await page.waitForTimeout(500) // let the last bodies be read
   // page times count from navigation start, the waterfall from the document request: within a millisecond here
-  const before = (t: number) => requests.filter((r) => r.start < t)
+  const before = (t: number) => requests.filter((r) => r.end <= t)
   const sum = (list: Fetched[], key: 'wire' | 'gzip') => list.reduce((s, r) => s + r[key], 0)
 
   const needed = requests.filter((r) => r.end <= marks.homeData)
@@ -169,7 +192,7 @@ async function coldLaunch() {
   printWaterfall(requests, marks.homeData)
   console.log(
     `  ${marks.homeData.toFixed(0)} ms; limit ${SEQUENTIAL_ROUND_TRIPS} x ${RTT_MS} ms + ${kb(bytes)} KB / 1.6 Mbps = ${limit.toFixed(0)} ms; ` +
-      `chain seen: ${chainDepth(needed)} requests one after another`,
+      `ratio ${(marks.homeData / limit).toFixed(2)}`,
   )
   report({
     name: 'cold launch / its physical limit',
@@ -184,7 +207,7 @@ async function coldLaunch() {
     ['home tab paints', marks.homePaint, 85],
   ] as const) {
     const list = before(t)
-    console.log(`\nbytes before the ${label} at ${t.toFixed(0)} ms (gzip -9 of each body):`)
+    console.log(`\nbytes in before the ${label} at ${t.toFixed(0)} ms (gzip -9 of each body):`)
     for (const r of list) console.log(`  ${kb(r.gzip).padStart(7)} KB  ${shortUrl(r.url)}`)
     const total = sum(list, 'gzip')
     console.log(`  ${kb(total).padStart(7)} KB  total`)
@@ -194,16 +217,6 @@ async function coldLaunch() {
 }
 
 const shortUrl = (url: string) => (url.startsWith(origin) ? url.slice(origin.length) : url).slice(0, 70)
-
-/** How many requests stand one after the other: each starts only after the one before it has ended. */
-function chainDepth(list: Fetched[]) {
-  const depth = new Map<string, number>()
-  for (const r of [...list].sort((a, b) => a.start - b.start)) {
-    const earlier = list.filter((o) => o.end <= r.start).map((o) => depth.get(o.id) ?? 1)
-    depth.set(r.id, 1 + Math.max(0, ...earlier))
-  }
-  return Math.max(0, ...depth.values())
-}
 
 function printWaterfall(list: Fetched[], until: number) {
   const width = 40
@@ -222,9 +235,6 @@ function printWaterfall(list: Fetched[], until: number) {
 /** The longest Event Timing entry of each tap, with the CPU slowed, on a signed-in main screen. */
 async function interactions() {
   const { context, page, cdp } = await phone()
-  await page.goto(`${origin}/static/iconIndex/logo_Corvale.png`)
-  const token = await demoLoginToken(origin)
-  await page.evaluate((t) => localStorage.setItem('loginObjToken', JSON.stringify(t)), token)
   await page.addInitScript(() => {
     const w = window as unknown as { __events: Array<{ name: string; duration: number }> }
     w.__events = []
@@ -233,8 +243,13 @@ async function interactions() {
         if (e.interactionId) w.__events.push({ name: e.name, duration: e.duration })
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
   })
+  const main = page.locator('.page-host[data-route="pages/index/mainPage"]')
   await page.goto(origin)
-  await page.locator('.page-host[data-route="pages/index/mainPage"]').waitFor({ timeout: 30000 })
+  await main.waitFor({ timeout: 30000 })
+  const token = await demoLoginToken(origin)
+  await page.evaluate((t) => localStorage.setItem('loginObjToken', JSON.stringify(t)), token)
+  await page.reload()
+  await main.waitFor({ timeout: 30000 })
   const popup = page.locator('.ad-swiper')
   await popup.waitFor({ timeout: 10000 }).then(
     () => popup.locator('.ad-close').tap(),
@@ -354,12 +369,13 @@ async function lighthouseRuns() {
 
 /** The service alone under autocannon: a content route and the sign-in route. */
 async function serviceLoad() {
-  console.log('\nreference service under autocannon, 10 s each, 10 connections:')
+  console.log('\nreference service under autocannon, 10 s each:')
   const routes = [
     {
       label: 'POST api/advert/get-multi',
       path: '/api/advert/get-multi',
       body: { 'page-index': 1, 'page-size': 5, 'advert-source': 2 },
+      connections: 10,
     },
     {
       label: 'POST api/appuser/login',
@@ -369,21 +385,30 @@ async function serviceLoad() {
         'phone-no': DEMO.phone,
         password: passwordDigest(DEMO.pwd),
       },
+      // one at a time: parallel sign-ins of one number count against its attempt limit and lock it
+      connections: 1,
     },
   ]
   for (const r of routes) {
     const result = await autocannon({
       url: `${origin}${r.path}`,
       method: 'POST',
-      connections: 10,
+      connections: r.connections,
       duration: 10,
       headers: { 'content-type': 'application/json', language: '1', marketId: '1' },
       body: JSON.stringify(r.body),
     })
     const bad = result.non2xx + result.errors + result.timeouts
+    // the envelope says whether the last answers were still real ones (a refusal is cheap and fast)
+    const after = (await fetch(`${origin}${r.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', language: '1', marketId: '1' },
+      body: JSON.stringify(r.body),
+    }).then((res) => res.json())) as { success?: boolean; message?: string }
     console.log(
-      `  ${r.label}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +
-        (bad ? ` (${bad} failed)` : ''),
+      `  ${r.label}, ${r.connections} connection(s): ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +
+        (bad ? ` (${bad} failed)` : '') +
+        (after.success ? '' : `; the service now refuses it: ${after.message}`),
     )
     report({ name: `${r.label} throughput`, value: result.requests.average, unit: 'req/s' })
     report({ name: `${r.label} p99`, value: result.latency.p99, unit: 'ms' })
