@@ -516,6 +516,21 @@ const KEYS: Record<string, string[]> = {
     'feature_merchants',
     'navigationbar',
   ],
+  // names of icon-only controls, read out by screen readers
+  label: [
+    'menu',
+    'messages',
+    'back',
+    'close',
+    'share',
+    'faq',
+    'showPassword',
+    'scanner',
+    'chooseMarket',
+    'search',
+    'locate',
+    'promotion',
+  ],
 }
 
 const ZH_ONLY = ['merchant.Outofstock']
@@ -674,16 +689,16 @@ afterEach(() => {
 describe('built-in catalogues', () => {
   const all = Object.entries(KEYS).flatMap(([ns, keys]) => keys.map((key) => `${ns}.${key}`))
 
-  it('hold 23 namespaces and 492 keys in the listed order, zh 490 and en 491 of them', () => {
-    expect(Object.keys(KEYS)).toHaveLength(23)
-    expect(all).toHaveLength(492)
-    expect(new Set(all).size).toBe(492)
+  it('hold 24 namespaces and 504 keys in the listed order, zh 502 and en 503 of them', () => {
+    expect(Object.keys(KEYS)).toHaveLength(24)
+    expect(all).toHaveLength(504)
+    expect(new Set(all).size).toBe(504)
     expect(Object.keys(builtinCatalogues.zh)).toEqual(Object.keys(KEYS))
     expect(Object.keys(builtinCatalogues.en)).toEqual(Object.keys(KEYS))
     expect(dottedKeys(builtinCatalogues.zh)).toEqual(all.filter((k) => !EN_ONLY.includes(k)))
     expect(dottedKeys(builtinCatalogues.en)).toEqual(all.filter((k) => !ZH_ONLY.includes(k)))
-    expect(dottedKeys(builtinCatalogues.zh)).toHaveLength(490)
-    expect(dottedKeys(builtinCatalogues.en)).toHaveLength(491)
+    expect(dottedKeys(builtinCatalogues.zh)).toHaveLength(502)
+    expect(dottedKeys(builtinCatalogues.en)).toHaveLength(503)
     expect(Object.keys(builtinCatalogues.zh.ga)).toHaveLength(37)
     expect(Object.keys(builtinCatalogues.zh.source)).toHaveLength(20)
   })
