@@ -8,11 +8,23 @@ export const appTexts = {
     emptyContent: '暫時未有內容',
     loadFailed: '未能載入內容',
     loadAgain: '重新載入',
+    close: '關閉',
+    qrCode: '二維碼',
+    codeNumber: '號碼',
+    staffCode: '提貨碼',
+    codeDigit: '提貨碼第 {n} 位',
+    timeLeft: '剩餘時間',
   },
   en: {
     emptyContent: 'Nothing to show yet',
     loadFailed: 'This content could not be loaded',
     loadAgain: 'Load again',
+    close: 'Close',
+    qrCode: 'QR code',
+    codeNumber: 'Number',
+    staffCode: 'Staff code',
+    codeDigit: 'Staff code digit {n}',
+    timeLeft: 'Time left',
   },
 } satisfies Record<'zh' | 'en', Record<string, string>>
 
