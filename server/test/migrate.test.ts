@@ -93,6 +93,24 @@ describe('schema versions', () => {
     )
   })
 
+  it('a file seeded before the reward tables gains them and the demo rewards, once', () => {
+    track(openDatabase(file)).close()
+    const old = track(new Database(file))
+    old.exec(`DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
+      DROP TABLE reward_product_location; DROP TABLE pickup_location; DROP TABLE delivery_option;
+      DROP TABLE reward_product_way; DROP TABLE reward_product; DROP TABLE reward_category;
+      ALTER TABLE merchant DROP COLUMN staff_code_hash; PRAGMA user_version = 1;`)
+    const members = count(old, 'member')
+    old.close()
+    const db = track(openDatabase(file))
+    expect(version(db)).toBe(NEWEST)
+    expect(count(db, 'member')).toBe(members)
+    expect(count(db, 'wallet_entry')).toBeGreaterThan(0)
+    const rewards = count(db, 'reward_product')
+    db.close()
+    expect(count(track(openDatabase(file)), 'reward_product')).toBe(rewards)
+  })
+
   it('a migration that fails leaves the file as it was', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
