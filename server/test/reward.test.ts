@@ -234,7 +234,7 @@ describe('wallet', () => {
       { status: 2, qty: 1 },
       { status: 3, qty: 1 },
     ])
-    expect((await counts(1, 1)).map((c: Body) => c.qty)).toEqual([5, 2, 1])
+    expect((await counts(1, 1)).map((c: Body) => c.qty)).toEqual([6, 2, 1])
     expect((await counts(1, 2)).map((c: Body) => c.qty)).toEqual([1, 0, 0])
     expect((await counts(1, 3)).map((c: Body) => c.qty)).toEqual([0, 0, 0])
 
@@ -257,7 +257,7 @@ describe('wallet', () => {
     const page = (pageIndex: number) =>
       member('get-my-reward-list', { type: 1, status: 0, pageIndex, pageSize: 5, marketId: 1 })
     expect([(await page(1)).data.hasNext, (await page(2)).data.hasNext]).toEqual([true, false])
-    expect((await page(2)).data.items).toHaveLength(3)
+    expect((await page(2)).data.items).toHaveLength(4)
   })
 
   it('turns a ready entry into an expired one when its validity passes', async () => {
