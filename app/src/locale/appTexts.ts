@@ -14,6 +14,8 @@ export const appTexts = {
     staffCode: '提貨碼',
     codeDigit: '提貨碼第 {n} 位',
     timeLeft: '剩餘時間',
+    qtyLess: '減少數量',
+    qtyMore: '增加數量',
   },
   en: {
     emptyContent: 'Nothing to show yet',
@@ -25,6 +27,8 @@ export const appTexts = {
     staffCode: 'Staff code',
     codeDigit: 'Staff code digit {n}',
     timeLeft: 'Time left',
+    qtyLess: 'Fewer',
+    qtyMore: 'More',
   },
 } satisfies Record<'zh' | 'en', Record<string, string>>
 
