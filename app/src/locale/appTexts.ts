@@ -16,6 +16,18 @@ export const appTexts = {
     timeLeft: '剩餘時間',
     qtyLess: '減少數量',
     qtyMore: '增加數量',
+    // names of icon-only controls, read out by screen readers
+    menu: '選單',
+    messages: '訊息',
+    back: '返回',
+    share: '分享',
+    faq: '常見問題',
+    showPassword: '顯示密碼',
+    scanner: '掃描',
+    chooseMarket: '選擇街市',
+    search: '搜尋',
+    locate: '定位',
+    promotion: '推廣',
   },
   en: {
     emptyContent: 'Nothing to show yet',
@@ -29,6 +41,18 @@ export const appTexts = {
     timeLeft: 'Time left',
     qtyLess: 'Fewer',
     qtyMore: 'More',
+    // names of icon-only controls, read out by screen readers
+    menu: 'Menu',
+    messages: 'Messages',
+    back: 'Back',
+    share: 'Share',
+    faq: 'FAQ',
+    showPassword: 'Show password',
+    scanner: 'Scan',
+    chooseMarket: 'Choose market',
+    search: 'Search',
+    locate: 'Locate',
+    promotion: 'Promotion',
   },
 } satisfies Record<'zh' | 'en', Record<string, string>>
 
