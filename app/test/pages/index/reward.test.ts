@@ -100,9 +100,10 @@ function open(
   s: Service = {},
   props: { nowtabParent?: number; rewardStatus?: number } = {},
   signedIn = true,
+  storage: Record<string, unknown> = {},
 ) {
   const fakes = setupShell({
-    storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 } },
+    storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 }, ...storage },
     http: service(s),
   })
   installPlatform({ qr: { image: async (t: string) => `data:qr,${t}` } })
@@ -117,14 +118,20 @@ const rowOf = (w: ReturnType<typeof open>['w'], list: string) =>
   w.findAll(`.${list} .status`).map((b) => `${b.text()}${b.classes('active') ? '*' : ''}`)
 
 describe('building the wallet', () => {
-  it('signed out: zero points, the chooser unset, both tabs, no list, only the sign-in check', async () => {
+  it('signed out: zero points, the chooser unset, both tabs, no list, nothing asked', async () => {
     const r = open({}, {}, false)
     await flushPromises()
     expect(r.w.get('.points').text()).toBe('總積分0分')
     expect(r.w.get('.select-head').text()).toBe('請選擇')
     expect(r.w.findAll('.list-tabs .tab').map((b) => b.text())).toEqual(['禮遇', '優惠券'])
     expect(r.w.find('.wallet-list').exists()).toBe(false)
-    expect(r.api()).toEqual(['GET api/appuser/verification'])
+    expect(r.api()).toEqual([])
+  })
+
+  it('a stored sign-in is checked when the wallet is built, without waiting for the answer', async () => {
+    const r = open({}, {}, true, { loginObjToken: { token: 't-1' } })
+    await flushPromises()
+    expect(r.api().slice(0, 2)).toEqual(['GET api/appuser/verification', 'GET api/market/get-market'])
   })
 
   it('"nowTab=1, rewardStatus=1" opens on valid coupons; the gift list stays on all', async () => {
