@@ -103,7 +103,8 @@ describe('the wallet', () => {
     expect((await details.locator('.countdown').textContent())?.trim()).toBe('(00:00:00)')
 
     const voucher = (uses(j)[0] as { invoiceNumber: string }).invoiceNumber
-    expect(await readQr(details.locator('.qr-image'))).toBe(voucher)
+    // read once the loading indicator has faded from over it
+    await expect.poll(() => readQr(details.locator('.qr-image'))).toBe(voucher)
     const groups = await details.locator('.qr-group').allTextContents()
     expect(groups.join('')).toBe(voucher.replace(/\s+/g, ''))
     expect(groups.slice(0, -1).every((g) => g.length === 4)).toBe(true)
