@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Journey } from './harness'
-import { readStored } from './shell'
+import { passwordDigest, readStored, writeStored } from './shell'
 
 export const CATALOGUE = 'reward/rewardExchange'
 export const DETAIL = 'reward/rewardDetail'
@@ -70,4 +70,18 @@ export async function screenshot(page: Page, path: string) {
     ),
   )
   await page.screenshot({ path })
+}
+
+/** Signs a demo member in on the service and puts the sign-in where the app keeps it; the page reloads. */
+export async function signInAs(j: Journey, phone: string, pwd: string) {
+  const res = await fetch(`${j.origin}/api/appuser/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', language: '1' },
+    body: JSON.stringify({ 'country-code-id': '0', 'phone-no': phone, password: passwordDigest(pwd) }),
+  })
+  const json = (await res.json()) as { success?: boolean; message?: string; data?: Record<string, unknown> }
+  if (!json.success || !json.data) throw new Error(`sign-in refused: ${json.message}`)
+  const token = Object.fromEntries(Object.entries(json.data).map(([k, v]) => [k.replace(/-/g, ''), v]))
+  await writeStored(j.page, 'loginObjToken', token)
+  await j.page.reload()
 }
