@@ -103,6 +103,7 @@ describe('merchant details', () => {
     )
     expect(await coupon(merchant, '$10 fresh fish voucher').locator('.collect').innerText()).toBe('Get\nNow')
     await expectAccessible(page, 'merchant details in English')
+    await coupon(merchant, 'Free fish cleaning').scrollIntoViewIfNeeded()
     await screenshot(page, '/tmp/merchant-details-en.png')
     await coupon(merchant, '$10 fresh fish voucher').locator('.collect').tap()
     await waitForRoute(page, 'login/login')
