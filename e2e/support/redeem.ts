@@ -66,7 +66,9 @@ export async function screenshot(page: Page, path: string) {
   await poll(() => page.locator('.app-loading:visible').count()).toBe(0)
   await page.evaluate(() =>
     Promise.all(
-      [...document.images].filter((i) => i.offsetParent !== null).map((i) => i.decode().catch(() => {})),
+      Array.from(document.images)
+        .filter((i) => i.offsetParent !== null)
+        .map((i) => i.decode().catch(() => {})),
     ),
   )
   await page.screenshot({ path })
