@@ -9,6 +9,7 @@ import type { PageEntry, PageStack } from '@/platform/pageStack'
 import { markRaw, shallowReactive } from 'vue'
 import type { Network, NetworkState } from '@/platform/network'
 import { installAppRequestHandlers } from '@/requestReactions'
+import { createRecordingWakeLock } from '@/platform/wakeLock'
 
 export type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
 
@@ -99,6 +100,7 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
     onEvent: (h: (kind: 'click' | 'receive', p: unknown) => void) => void pushHandlers.push(h),
     clearNotifications: () => void push.cleared++,
   }
+  const wake = createRecordingWakeLock()
   const restore = installPlatform({
     storage,
     secure: createMemorySecureStore(),
@@ -108,9 +110,10 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
     device,
     network: net.network,
     push,
+    wakeLock: wake.wakeLock,
   })
   installAppRequestHandlers()
-  return { storage, feedbackLog, calls, pageLog, device, net, push, pushHandlers, restore }
+  return { storage, feedbackLog, calls, pageLog, device, net, push, pushHandlers, wake: wake.state, restore }
 }
 
 /** A page entry to mount a page or a bar on, as the page stack would hand it over. */

@@ -13,6 +13,7 @@ import { marketRoutes } from './routes/market.js'
 import { advertRoutes } from './routes/advert.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { pushRoutes } from './routes/push.js'
+import { rewardRoutes } from './routes/reward.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
@@ -27,6 +28,7 @@ const API: RouteFile[] = [
   advertRoutes,
   merchantRoutes,
   pushRoutes,
+  rewardRoutes,
 ]
 
 /** The test fixtures (server/test/fixtures). */

@@ -11,6 +11,7 @@ import { ConfigRepo } from './db/config.js'
 import { AnalyticsRepo } from './db/analytics.js'
 import { AdvertRepo } from './db/adverts.js'
 import { MerchantRepo } from './db/merchants.js'
+import { RewardRepo, StaffCodeGuard } from './db/rewards.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -70,6 +71,8 @@ export interface Repos {
   analytics: AnalyticsRepo
   adverts: AdvertRepo
   merchants: MerchantRepo
+  rewards: RewardRepo
+  staffCodes: StaffCodeGuard
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -82,6 +85,8 @@ export const makeRepos = (db: Db): Repos => ({
   analytics: new AnalyticsRepo(db),
   adverts: new AdvertRepo(db),
   merchants: new MerchantRepo(db),
+  rewards: new RewardRepo(db),
+  staffCodes: new StaffCodeGuard(db),
 })
 
 export interface Services {

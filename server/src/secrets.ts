@@ -43,3 +43,23 @@ export function appPasswordDigest(password: string): string {
   const md5 = createHash('md5').update(password, 'utf8').digest('hex')
   return createHash('sha256').update(md5, 'utf8').digest('hex')
 }
+
+/** What the app sends for a staff code: the SHA-256 hex of the code as typed. */
+export const staffCodeDigest = (code: string): string =>
+  createHash('sha256').update(code, 'utf8').digest('hex')
+
+const INVOICE_DIGITS = 20n
+const INVOICE_SPACE = 10n ** INVOICE_DIGITS
+// The largest multiple of 10^20 below 2^72: values above it are drawn again, so every number is equally likely.
+const INVOICE_LIMIT = ((1n << 72n) / INVOICE_SPACE) * INVOICE_SPACE
+
+/**
+ * A voucher number: 20 decimal digits (about 66 bits) from the system's random source, so it cannot be guessed from
+ * another one; digits only, so a cashier can key it in.
+ */
+export function newInvoiceNumber(): string {
+  for (;;) {
+    const n = BigInt(`0x${randomBytes(9).toString('hex')}`)
+    if (n < INVOICE_LIMIT) return (n % INVOICE_SPACE).toString().padStart(Number(INVOICE_DIGITS), '0')
+  }
+}

@@ -22,6 +22,42 @@ const TEXTS = {
     en: 'This promotion could not be found. It may have ended.',
   },
   merchantNotFound: { zh: '找不到此商戶', en: 'This tenant could not be found.' },
+  rewardNotFound: { zh: '找不到此獎賞', en: 'This reward could not be found.' },
+  rewardNotOnOffer: { zh: '此獎賞現時未能兌換', en: 'This reward cannot be redeemed at the moment.' },
+  rewardOutOfStock: { zh: '此獎賞已換罄', en: 'This reward is out of stock.' },
+  rewardNotEnough: {
+    zh: '此獎賞數量不足，尚餘{left}份',
+    en: 'Not enough of this reward is left: {left} remaining.',
+  },
+  rewardLimit: {
+    zh: '此獎賞每位會員限兌換{limit}份',
+    en: 'Each member may redeem this reward {limit} time(s) only.',
+  },
+  pointsNotEnough: { zh: '積分不足，未能兌換', en: 'You do not have enough points for this redemption.' },
+  pickupLocationRequired: { zh: '請選擇領取地點', en: 'Please Select Pickup Location' },
+  pickupLocationInvalid: {
+    zh: '此領取地點不適用於此獎賞',
+    en: 'This pickup location is not available for this reward.',
+  },
+  redeemed: { zh: '兌換成功', en: 'Redeemed successfully.' },
+  voucherNotFound: { zh: '找不到此獎賞記錄', en: 'This reward could not be found in your wallet.' },
+  voucherUsed: { zh: '此獎賞已使用', en: 'This reward has already been used.' },
+  voucherExpired: { zh: '此獎賞已過期', en: 'This reward has expired.' },
+  voucherNeedsStaff: {
+    zh: '此獎賞須由職員輸入提貨碼',
+    en: 'This reward must be confirmed by staff with the staff password.',
+  },
+  voucherUsedNow: { zh: '使用成功', en: 'Used successfully.' },
+  voucherActivated: { zh: '已啟用', en: 'Activated.' },
+  staffCodeWrong: { zh: '提貨碼錯誤，請重新輸入', en: 'Wrong staff password, please try again.' },
+  staffCodeLockedVoucher: {
+    zh: '此獎賞的提貨碼錯誤次數過多，請於{minutes}分鐘後再試',
+    en: 'Too many wrong staff passwords for this reward. Please try again in {minutes} minute(s).',
+  },
+  staffCodeLockedMember: {
+    zh: '提貨碼錯誤次數過多，請於{minutes}分鐘後再試',
+    en: 'Too many wrong staff passwords. Please try again in {minutes} minute(s).',
+  },
   updateTitle: { zh: '發現新版本', en: 'New version available' },
   updateOffered: {
     zh: '澄嶺街市App已推出新版本，建議立即更新以享用最新功能。',

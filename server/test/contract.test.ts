@@ -14,6 +14,7 @@ const ROUTES = [
   ['POST', '/api/appuser/get-point-list', {}, null, { 'page-size': [20] }],
   ['POST', '/api/advert/get-multi', { 'advert-source': 1 }, 'advert-source', { 'category-id': 'one' }],
   ['POST', '/api/merchant/get-merchant', {}, null, { 'page-index': true }],
+  ['POST', '/api/reward/get-multi', { productCategoryId: 101 }, 'productCategoryId', { pageIndex: true }],
   ['POST', '/api/push/add-push-device', { 'push-token': 't' }, 'push-token', { 'push-token': false }],
   ['POST', '/dev/settings', {}, null, { latestVersion: 10 }],
 ] as const

@@ -51,8 +51,13 @@ function unversionedFile(sql = readMigrations()[0].sql): void {
   db.close()
 }
 
+/** The newest version of this build, and the file name of a later one. */
+const NEWEST = readMigrations().at(-1)!.version
+const laterFile = (n: number, name: string) => `${String(NEWEST + n).padStart(3, '0')}-${name}.sql`
+
 const WISHLIST = {
-  '002-wishlist.sql': `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
+  [laterFile(1, 'wishlist')]:
+    `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
     ALTER TABLE member ADD COLUMN nickname TEXT NOT NULL DEFAULT '';`,
 }
 
@@ -77,26 +82,52 @@ describe('schema versions', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
     const members = count(db, 'member')
-    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(2)
-    expect(version(db)).toBe(2)
+    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(NEWEST + 1)
+    expect(version(db)).toBe(NEWEST + 1)
     expect(tables(db)).toContain('wishlist')
     expect(columns(db, 'member')).toContain('nickname')
     expect(count(db, 'member')).toBe(members)
     // opened again, nothing runs twice
-    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, '003-none.sql': 'SELECT 1;' })))).toBe(3)
+    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, [laterFile(2, 'none')]: 'SELECT 1;' })))).toBe(
+      NEWEST + 2,
+    )
+  })
+
+  it('a file seeded before the reward tables gains them and the demo rewards, once', () => {
+    track(openDatabase(file)).close()
+    const old = track(new Database(file))
+    old.exec(`DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
+      DROP TABLE reward_product_location; DROP TABLE pickup_location; DROP TABLE delivery_option;
+      DROP TABLE reward_product_way; DROP TABLE reward_product; DROP TABLE reward_category;
+      ALTER TABLE merchant DROP COLUMN staff_code_hash; PRAGMA user_version = 1;`)
+    const members = count(old, 'member')
+    old.close()
+    const db = track(openDatabase(file))
+    expect(version(db)).toBe(NEWEST)
+    expect(count(db, 'member')).toBe(members)
+    expect(count(db, 'wallet_entry')).toBeGreaterThan(0)
+    const rewards = count(db, 'reward_product')
+    db.close()
+    expect(count(track(openDatabase(file)), 'reward_product')).toBe(rewards)
   })
 
   it('a migration that fails leaves the file as it was', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
-    const broken = { '002-broken.sql': 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }
+    const broken = {
+      [laterFile(1, 'broken')]: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+    }
     expect(() => migrate(db, readMigrations(withLater(broken)))).toThrow(/nowhere/)
-    expect(version(db)).toBe(1)
+    expect(version(db)).toBe(NEWEST)
     expect(tables(db)).not.toContain('half')
   })
 
   it.each([
-    ['a gap in the versions', { '003-later.sql': 'SELECT 1;' }, /expected version 2/],
+    [
+      'a gap in the versions',
+      { [laterFile(2, 'later')]: 'SELECT 1;' },
+      new RegExp(`expected version ${NEWEST + 1}`),
+    ],
     ['a file newer than the build', null, /newer than this build/],
   ])('refuses %s', (_, later, message) => {
     track(openDatabase(file)).close()

@@ -6,6 +6,7 @@ import { createWebDevice, type Device } from './device'
 import { createWebNetwork, type Network } from './network'
 import { createWebDialler, createWebShare, type Dialler, type ShareSheet } from './contact'
 import { createQrGenerator, type QrGenerator } from './qr'
+import { createWebWakeLock, type WakeLock } from './wakeLock'
 import { createWebPush, type PushClient } from './push'
 import type { PageStack } from './pageStack'
 
@@ -19,6 +20,7 @@ export interface Platform {
   dialler: Dialler
   share: ShareSheet
   qr: QrGenerator
+  wakeLock: WakeLock
   push: PushClient
   pages: PageStack
 }
@@ -47,6 +49,7 @@ export const platform: Platform = {
   dialler: unset('dialler') as Dialler,
   share: unset('share') as ShareSheet,
   qr: unset('qr') as QrGenerator,
+  wakeLock: unset('wakeLock') as WakeLock,
   push: unset('push') as PushClient,
   pages: unset('pages') as PageStack,
 }
@@ -71,6 +74,7 @@ export function installWebPlatform() {
     dialler: createWebDialler(),
     share: createWebShare(() => platform.feedback),
     qr: createQrGenerator(),
+    wakeLock: createWebWakeLock(),
     push: createWebPush(),
   })
 }
@@ -85,6 +89,7 @@ export type {
   Dialler,
   ShareSheet,
   QrGenerator,
+  WakeLock,
   PushClient,
   PageStack,
 }

@@ -15,7 +15,13 @@ export function createQrGenerator(): QrGenerator {
     async image(text, { typeNumber = 3, level = 'M', size = 300 } = {}) {
       // the encoder is only fetched by the pages that draw a code
       const { default: QRCode } = await import('qrcode')
-      const base = { errorCorrectionLevel: level, width: size, margin: 1 } as const
+      // four modules of white all round, the quiet zone scanners need whatever colour the page has
+      const base = {
+        errorCorrectionLevel: level,
+        width: size,
+        margin: 4,
+        color: { dark: '#000000ff', light: '#ffffffff' },
+      } as const
       try {
         return await QRCode.toDataURL(text, { ...base, version: typeNumber })
       } catch {

@@ -44,3 +44,15 @@ export function dotted(text: unknown): string {
 export function dottedDate(text: unknown): string {
   return dotted(shownText(text).trim().split(/\s+/)[0] ?? '')
 }
+
+/**
+ * A voucher or card number as a cashier keys it in: white space closed up and cut into groups of four
+ * characters (the last group takes what is left).
+ */
+export function codeGroups(code: unknown): string[] {
+  return (
+    shownText(code)
+      .replace(/\s+/g, '')
+      .match(/.{1,4}/gu) ?? []
+  )
+}

@@ -104,3 +104,45 @@ export interface LanguageFile {
   lang?: { zh?: unknown; en?: unknown }
   [field: string]: unknown
 }
+
+/** One entry of the member's wallet, as the lists read it. */
+export interface MyRewardItem {
+  id?: number
+  name?: string
+  productThumbnailUrl?: string
+  pickUpLocation?: string
+  /** the dotted date part once the list has it */
+  endTime?: string
+  /** 1 ready or valid, 2 completed or used, anything else expired */
+  status?: number
+  /** 1 staff code only; 3 an activation that may be reopened; others the details dialog */
+  pickUpType?: number
+  invoiceNumber?: string
+  tagname?: string
+  [field: string]: unknown
+}
+
+/** A wallet entry opened for use; `status` is the list's, not the service's. */
+export interface MyRewardDetail {
+  id?: number
+  name?: string
+  invoiceNumber?: string
+  startTime?: string
+  endTime?: string
+  pickUpLocation?: string
+  pickUpType?: number
+  /** seconds: how long an activation lasts, or what is left of one; 0 when it has run out */
+  countdownTime?: number
+  detail?: string
+  terms?: string
+  status?: number
+  [field: string]: unknown
+}
+
+/** The answer of a use with a staff code. */
+export interface UseReceipt {
+  productThumbnailUrl?: string
+  productName?: string
+  useDateTime?: string
+  [field: string]: unknown
+}

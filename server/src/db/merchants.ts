@@ -99,8 +99,14 @@ export class MerchantRepo {
       'SELECT name_zh, name_en, picture FROM merchant_product WHERE merchant_id = ? ORDER BY sort_order, id',
     )
     this.couponList = db.prepare<[number], MerchantCouponRow>(
-      `SELECT name_zh, name_en, detail_zh, detail_en, picture, starts_at, ends_at, status, reward_product_way_id, tag_name
-       FROM merchant_coupon WHERE merchant_id = ? ORDER BY sort_order, id`,
+      // A coupon whose reward product has run out shows as out of stock.
+      `SELECT c.name_zh, c.name_en, c.detail_zh, c.detail_en, c.picture, c.starts_at, c.ends_at,
+         CASE WHEN c.status = 0 AND p.stock <= 0 THEN 1 ELSE c.status END AS status, c.reward_product_way_id,
+         c.tag_name
+       FROM merchant_coupon c
+       LEFT JOIN reward_product_way w ON w.id = c.reward_product_way_id
+       LEFT JOIN reward_product p ON p.id = w.product_id
+       WHERE c.merchant_id = ? ORDER BY c.sort_order, c.id`,
     )
   }
 

@@ -3,6 +3,7 @@ import { appPasswordDigest, hashPasswordDigest } from '../secrets.js'
 import { DAY_MS, MINUTE_MS, hkMonthEnd } from '../time.js'
 import { seedContent, type Bi } from './seed-content.js'
 import { insertInto, readData } from './data.js'
+import { seedRewards } from './seed-rewards.js'
 
 interface MemberSeed {
   countryCodeId: string
@@ -210,4 +211,5 @@ export function seed(db: Db, now: number): void {
   })
 
   seedContent(db, now)
+  seedRewards(db, now)
 }

@@ -1,0 +1,320 @@
+import { reactive } from 'vue'
+import { t } from '@/locale'
+import { platform } from '@/platform'
+import { routes, withQuery } from '@/router'
+import { useAppStore } from '@/store'
+import { api } from '@/utils/api'
+import { post } from '@/utils/request'
+import { readRecord } from '@/utils/keys'
+import { gaEvents, sendEvent } from '@/utils/GA/GA4'
+import { dottedDate, shownText } from '@/utils/member'
+import type { MemberSummary } from '@/utils/records'
+import { finiteNumber, integer, isRecord, records } from '@/utils/serviceData'
+import type { RedeemConfirmation, RedeemReceipt } from '@/component/redeem/redeemRecords'
+import { receiptTime } from '@/component/redeem/redeemRecords'
+
+export interface RewardProductWay {
+  points?: unknown
+  rewardProductWayId?: unknown
+  [field: string]: unknown
+}
+
+export interface RewardProductDetail {
+  name?: unknown
+  productthumbnailurl?: unknown
+  starttime?: unknown
+  endtime?: unknown
+  detail?: unknown
+  terms?: unknown
+  rewardProductWayInfos?: unknown
+  tagname?: unknown
+  tagname2?: unknown
+  [field: string]: unknown
+}
+
+export interface DeliveryOption {
+  deliveryOptionsId: unknown
+  deliveryOptionsName: unknown
+  [field: string]: unknown
+}
+
+export interface PickupPoint {
+  associationId: unknown
+  deliveryOptionsId: unknown
+  logoIcon: unknown
+  pickUpLocation: unknown
+  rewardProductMerchantId: unknown
+  [field: string]: unknown
+}
+
+/** The validity as shown: the date parts of start and end, dotted, joined by "-". */
+export function expiryText(start: unknown, end: unknown): string {
+  return `${dottedDate(start)}-${dottedDate(end)}`
+}
+
+/** The redemption ways a detail offers; only the first is ever redeemed. */
+export const waysOf = (detail: RewardProductDetail | null) =>
+  records<RewardProductWay>(detail?.rewardProductWayInfos)
+
+const deliveryChoice = (): DeliveryOption => ({
+  deliveryOptionsId: 0,
+  deliveryOptionsName: t('common.pickerPlaceholder'),
+})
+const pickupChoice = (): PickupPoint => ({
+  associationId: 0,
+  deliveryOptionsId: 0,
+  logoIcon: '',
+  pickUpLocation: t('common.pickerPlaceholder'),
+  rewardProductMerchantId: 0,
+})
+
+/** The reward detail: its options, the quantity, and the redemption from confirm to receipt. */
+export function createRewardDetail() {
+  const store = useAppStore()
+  const state = reactive({
+    id: '',
+    type: '',
+    status: '',
+    detail: null as RewardProductDetail | null,
+    expirydate: '',
+    /** the detail call did not come or was refused */
+    failed: false,
+    qty: 1,
+    countPoint: 0,
+    myPoint: '' as string | number,
+    deliveryList: [] as DeliveryOption[],
+    locationList: [] as PickupPoint[],
+    DeliveryIndex: 0,
+    LocationIndex: 0,
+    openDetails: false,
+    openRedemption: true,
+    openDelivery: false,
+    openLocation: false,
+    openTerms: false,
+    showRedeemConfirmDialog: false,
+    showRedeemSuccessDialog: false,
+    confirmData: null as RedeemConfirmation | null,
+    receipt: null as RedeemReceipt | null,
+    /** a confirm call, or a redemption, is on its way: further taps are ignored */
+    confirming: false,
+    redeeming: false,
+  })
+  /** each locations call takes a ticket: an answer for an option left since is dropped */
+  let locationTicket = 0
+
+  const soldOut = () => state.status === '1'
+  const firstWay = (): RewardProductWay | undefined => waysOf(state.detail)[0]
+  const wayPoints = () => finiteNumber(firstWay()?.points) ?? 0
+
+  function setQuery(query: Record<string, string | undefined>) {
+    state.id = shownText(query.id).trim()
+    state.type = shownText(query.type).trim()
+    state.status = shownText(query.status).trim()
+    if (store.isLogin) state.myPoint = shownText(readRecord('pointInfo')?.point)
+  }
+
+  async function getDetail(): Promise<void> {
+    state.failed = false
+    platform.feedback.showLoading()
+    let res
+    try {
+      res = await post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+    } catch {
+      state.failed = state.detail === null
+      return
+    }
+    if (!res.success || !isRecord(res.data)) {
+      platform.feedback.hideLoading()
+      state.failed = state.detail === null
+      return
+    }
+    const detail = res.data
+    state.detail = detail
+    state.expirydate = expiryText(detail.starttime, detail.endtime)
+    state.qty = 1
+    state.countPoint = wayPoints()
+    sendEvent(gaEvents.pageView('rewardDetail', `${shownText(detail.tagname2)}_source(redemptionlisting)`))
+    await rewardDeliveryOps()
+  }
+
+  async function rewardDeliveryOps(): Promise<void> {
+    let list: DeliveryOption[] = []
+    try {
+      const res = await post<unknown>({ url: api.rewardDeliveryOps })
+      if (res.success) list = records<DeliveryOption>(res.data)
+    } catch {
+      // no options: only the choice entry, so no location can be chosen
+    }
+    state.deliveryList = [deliveryChoice(), ...list]
+    await rewardGetLocation()
+  }
+
+  async function rewardGetLocation(): Promise<void> {
+    const mine = ++locationTicket
+    const option = state.deliveryList[state.DeliveryIndex]
+    const optionId = integer(option?.deliveryOptionsId, 0)
+    if (!option || optionId === 0) {
+      state.locationList = [pickupChoice()]
+      platform.feedback.hideLoading()
+      return
+    }
+    let list: PickupPoint[] = []
+    try {
+      const res = await post<unknown>({
+        url: api.rewardGetLocation,
+        data: { rewardProductId: state.id, deliveryOptionsId: optionId },
+      })
+      if (res.success) list = records<PickupPoint>(res.data)
+    } catch {
+      // none to choose
+    }
+    if (mine !== locationTicket) return
+    state.locationList = [pickupChoice(), ...list]
+    platform.feedback.hideLoading()
+  }
+
+  /** A tap in a drop-down: kind 1 the delivery options, kind 2 the locations. */
+  function selectOps(kind: 1 | 2, p: number): Promise<void> {
+    if (kind === 1) {
+      if (p === state.DeliveryIndex || !state.deliveryList[p]) return Promise.resolve()
+      platform.feedback.showLoading()
+      state.LocationIndex = 0
+      state.DeliveryIndex = p
+      state.openDelivery = false
+      state.openLocation = true
+      return rewardGetLocation()
+    }
+    if (p !== state.LocationIndex && state.locationList[p]) {
+      state.LocationIndex = p
+      state.openLocation = false
+    }
+    return Promise.resolve()
+  }
+
+  function toLogin() {
+    void platform.pages.navigateTo(routes.Login).catch(() => {})
+  }
+
+  /** The stepper: 0 for "-", 1 for "+". */
+  function computeFunc(dir: 0 | 1) {
+    if (!store.isLogin) return toLogin()
+    if (soldOut()) return
+    if (dir === 0 && state.qty > 1) state.qty -= 1
+    if (dir === 1) state.qty += 1
+    const points = wayPoints()
+    if (points !== 0) state.countPoint = state.qty * points
+  }
+
+  function redemptionBody() {
+    return {
+      rewardProductWayId: integer(firstWay()?.rewardProductWayId, 0),
+      rewardProductMerchantId: integer(state.locationList[state.LocationIndex]?.rewardProductMerchantId, 0),
+      qty: state.qty,
+    }
+  }
+
+  /** The redeem button: the confirm call, then the confirm dialog. */
+  async function rewardDetailConfirm(): Promise<void> {
+    if (!store.isLogin) return toLogin()
+    if (soldOut() || !state.detail || state.confirming) return
+    const body = redemptionBody()
+    if (body.rewardProductMerchantId === 0) {
+      platform.feedback.toast(t('reward.plsSelectPickupLocation'))
+      return
+    }
+    state.confirming = true
+    try {
+      const res = await post<RedeemConfirmation>({ url: api.rewardDetailConfirm, data: body })
+      if (!res.success) return
+      const data: RedeemConfirmation = isRecord(res.data) ? { ...res.data } : {}
+      if (data.starttime !== undefined) data.starttime = dottedDate(data.starttime)
+      if (data.endtime !== undefined) data.endtime = dottedDate(data.endtime)
+      state.confirmData = data
+      state.showRedeemConfirmDialog = true
+      sendEvent(gaEvents.click(shownText(state.detail.tagname)))
+    } catch {
+      // no answer: the page stays as it was
+    } finally {
+      state.confirming = false
+    }
+  }
+
+  /** The new balance after a redemption; null when it did not come. */
+  async function getPoint(): Promise<MemberSummary | null> {
+    try {
+      const res = await post<MemberSummary>({ url: api.getPoint })
+      if (!res.success) return null
+      const summary = isRecord(res.data) ? (res.data as MemberSummary) : {}
+      state.myPoint = shownText(summary.point)
+      store.appConfigObjFunc(summary)
+      return summary
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * Confirm in the dialog: the redemption, the new balance, then the receipt. One tap is one redemption: taps
+   * while it is on its way are ignored.
+   */
+  async function ConfirmRedeemConfirmDialog(): Promise<void> {
+    if (state.redeeming) return
+    state.redeeming = true
+    platform.feedback.showLoading()
+    try {
+      let res
+      try {
+        res = await post<RedeemReceipt>({ url: api.redeemProduct, data: redemptionBody() })
+      } catch {
+        return
+      }
+      // refused: the confirm dialog stays, the request layer shows why
+      if (!res.success) return
+      const receipt: RedeemReceipt = isRecord(res.data) ? { ...res.data } : {}
+      // the points were spent whether or not the new balance comes: the receipt is shown either way
+      await getPoint()
+      platform.feedback.hideLoading()
+      receipt.redeemtime = receiptTime(receipt.redeemtime)
+      receipt.type = integer(state.type, 0)
+      state.receipt = receipt
+      state.showRedeemConfirmDialog = false
+      state.showRedeemSuccessDialog = true
+    } finally {
+      state.redeeming = false
+    }
+  }
+
+  function hideRedeemConfirmDialog() {
+    state.showRedeemConfirmDialog = false
+  }
+
+  function RedeemSuccessConfirm() {
+    sendEvent(gaEvents.click(shownText(state.receipt?.tagname)))
+    state.showRedeemSuccessDialog = false
+    const query = { index: 3, nowTab: integer(state.type, 0) === 1 ? 1 : 0, rewardStatus: 1 }
+    void platform.pages.navigateTo(withQuery(routes.MainPage, query)).catch(() => {})
+  }
+
+  /** 0: the close control or the veil, the page stays; 1: "Redeem Others", back to the catalogue. */
+  function HideRedeemSuccessDialog(how: 0 | 1) {
+    state.showRedeemSuccessDialog = false
+    if (how === 1) platform.pages.navigateBack(1)
+  }
+
+  return {
+    state,
+    soldOut,
+    setQuery,
+    getDetail,
+    rewardDeliveryOps,
+    rewardGetLocation,
+    selectOps,
+    computeFunc,
+    rewardDetailConfirm,
+    ConfirmRedeemConfirmDialog,
+    getPoint,
+    hideRedeemConfirmDialog,
+    RedeemSuccessConfirm,
+    HideRedeemSuccessDialog,
+  }
+}

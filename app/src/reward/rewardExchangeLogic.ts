@@ -1,0 +1,261 @@
+import { reactive, toRef } from 'vue'
+import { t } from '@/locale'
+import { platform } from '@/platform'
+import { routes, withQuery } from '@/router'
+import { useAppStore } from '@/store'
+import { usePagedList, type Page } from '@/composables/pagedList'
+import { api } from '@/utils/api'
+import { post } from '@/utils/request'
+import { readRecord } from '@/utils/keys'
+import { gaEvents, sendEvent } from '@/utils/GA/GA4'
+import { shownText } from '@/utils/member'
+import type { MemberSummary } from '@/utils/records'
+import { integer, isRecord, picture, records } from '@/utils/serviceData'
+
+export const PAGE_SIZE = 10
+/** "advert-source" of the catalogue's banner */
+export const BANNER_SOURCE = 3
+export const BANNER_COUNT = 5
+
+/** 0 gifts, 1 coupons */
+export type RewardTab = 0 | 1
+
+export interface RewardCategory {
+  id?: unknown
+  name?: unknown
+  selected: boolean
+  [field: string]: unknown
+}
+
+export interface RewardListItem {
+  rewardproductid?: unknown
+  name?: unknown
+  productthumbnailurl?: unknown
+  points?: unknown
+  productstatusid?: unknown
+  detail?: unknown
+  endtime?: unknown
+  tagname?: unknown
+  [field: string]: unknown
+}
+
+/**
+ * Where a tab's categories are: never asked for (or asked and not come, so the next tap asks again), on their
+ * way, or in.
+ */
+export type CategoryState = 'never' | 'loading' | 'failed' | 'ready'
+
+/** The tab a query names: `index` wins over `nowTab`; anything but 0 or 1 is the gift tab. */
+export function tabOf(query: Record<string, string | undefined>): RewardTab {
+  const raw = query.index !== undefined && query.index !== '' ? query.index : query.nowTab
+  return integer(raw, 0) === 1 ? 1 : 0
+}
+
+/** An entry out of stock: its detail page opens with status 1. */
+export const isSoldOut = (item: { productstatusid?: unknown }) => integer(item.productstatusid, -1) === 1
+
+const tabTitle = (tab: RewardTab) =>
+  t(tab === 0 ? 'ga.rewardredemption_listingpage_gifttab' : 'ga.rewardredemption_listingpage_coupontab')
+
+function tabPageView(tab: RewardTab) {
+  sendEvent(gaEvents.pageView('rewardExchange', tabTitle(tab)))
+}
+
+/** One tab of the catalogue: its categories, the one chosen and its paged list. */
+function createTab(tab: RewardTab) {
+  const state = reactive({
+    categoryList: [] as RewardCategory[],
+    /** the chosen category; 0 until one is */
+    categoryId: 0,
+    categories: 'never' as CategoryState,
+    list: [] as RewardListItem[],
+    /** the first page of the list on screen did not come */
+    listFailed: false,
+  })
+
+  async function loadPage(pageIndex: number, categoryId: number): Promise<Page<RewardListItem> | null> {
+    const res = await post<unknown>({
+      url: api.rewardGetList,
+      data: { productCategoryId: categoryId, pageType: 1, pageIndex, pageSize: PAGE_SIZE, type: tab },
+    })
+    if (!res.success) return null
+    const data = isRecord(res.data) ? res.data : {}
+    return { items: records<RewardListItem>(data.items), last: data.hasNext !== true }
+  }
+
+  const paged = usePagedList(loadPage, {
+    items: toRef(state, 'list'),
+    onPage: () => void (state.listFailed = false),
+  })
+
+  function mark(id: number) {
+    for (const c of state.categoryList) c.selected = integer(c.id, NaN) === id
+  }
+
+  /** Page 1 of the chosen category; a category that does not come puts the row back on the list shown. */
+  async function firstPage(): Promise<void> {
+    const outcome = await paged.reload(state.categoryId)
+    // a dropped answer belongs to a list left since: the newer one hides the indicator
+    if (outcome === 'dropped') return
+    platform.feedback.hideLoading()
+    if (outcome !== 'failed') return
+    const shown = paged.query()
+    if (shown === undefined) {
+      state.listFailed = true
+      return
+    }
+    state.categoryId = shown
+    mark(shown)
+  }
+
+  async function getCategory(): Promise<void> {
+    if (state.categories === 'loading') return
+    state.categories = 'loading'
+    platform.feedback.showLoading()
+    let res
+    try {
+      res = await post<unknown>({ url: api.rewardCategory, data: { type: tab } })
+    } catch {
+      state.categories = 'failed'
+      return
+    }
+    if (!res.success) {
+      state.categories = 'failed'
+      return
+    }
+    const list: RewardCategory[] = records<Record<string, unknown>>(res.data).map((c) => ({
+      ...c,
+      selected: false,
+    }))
+    if (state.categoryId === 0 && list.length) state.categoryId = integer(list[0].id, 0)
+    state.categoryList = list
+    mark(state.categoryId)
+    state.categories = 'ready'
+    // a tab without any category has no list to ask for
+    if (state.categoryId === 0) {
+      platform.feedback.hideLoading()
+      return
+    }
+    await firstPage()
+  }
+
+  function changeClassify(index: number): Promise<void> {
+    const category = state.categoryList[index]
+    if (!category) return Promise.resolve()
+    platform.feedback.showLoading()
+    state.categoryId = integer(category.id, 0)
+    mark(state.categoryId)
+    return firstPage()
+  }
+
+  /** The list's end was reached: the next page while there is one and none is on its way. */
+  async function scrollTolower(): Promise<void> {
+    await paged.more()
+  }
+
+  /** The state's retry: the categories again when they never came, else page 1 again. */
+  function retry(): Promise<void> {
+    if (state.categories !== 'ready') return getCategory()
+    if (state.categoryId === 0) return getCategory()
+    platform.feedback.showLoading()
+    return firstPage()
+  }
+
+  return { state, paged, getCategory, changeClassify, scrollTolower, retry }
+}
+
+export type CatalogueTab = ReturnType<typeof createTab>
+
+/** The redemption catalogue: two tabs, each with its own categories and paged list, the banner and the points. */
+export function createRewardExchange() {
+  const store = useAppStore()
+  const state = reactive({
+    nowTab: 0 as RewardTab,
+    banners: [] as string[],
+    basicInformation: null as MemberSummary | null,
+    /** until the first points answer of this page has come */
+    loadPoint: true,
+  })
+  const tabs = [createTab(0), createTab(1)] as const
+
+  /** The query: the tab to show and a category to preselect in it. */
+  function setQuery(query: Record<string, string | undefined>) {
+    state.nowTab = tabOf(query)
+    const classId = query.classId
+    if (classId === undefined || classId === '') return
+    tabs[state.nowTab].state.categoryId = integer(classId, 0)
+    tabPageView(state.nowTab)
+  }
+
+  async function getPoint(): Promise<void> {
+    try {
+      const res = await post<MemberSummary>({ url: api.getPoint })
+      if (!res.success) return
+      const summary = isRecord(res.data) ? (res.data as MemberSummary) : {}
+      state.loadPoint = false
+      state.basicInformation = summary
+      store.appConfigObjFunc(summary)
+    } catch {
+      // no points: the block stays as it was
+    }
+  }
+
+  async function getAdvertMulti(): Promise<void> {
+    try {
+      const res = await post<unknown>({
+        url: api.GetAdvertMulti,
+        data: { 'page-index': 1, 'page-size': BANNER_COUNT, 'advert-source': BANNER_SOURCE },
+      })
+      if (!res.success) return
+      const data = isRecord(res.data) ? res.data : {}
+      state.banners = records<Record<string, unknown>>(data.items)
+        .map((a) => picture(a.outsidebannerurl))
+        .filter(Boolean)
+        .slice(0, BANNER_COUNT)
+    } catch {
+      // no banner
+    }
+  }
+
+  /** When the page is built: points (signed in), the banner and the current tab. */
+  function start(): Promise<unknown> {
+    return Promise.all([
+      store.isLogin ? getPoint() : Promise.resolve(),
+      getAdvertMulti(),
+      tabs[state.nowTab].getCategory(),
+    ])
+  }
+
+  /** Back on the page: the balance the detail page may have refreshed. */
+  function onShow() {
+    if (state.loadPoint) return
+    const stored = readRecord('pointInfo')
+    if (stored) state.basicInformation = stored
+  }
+
+  function changeTab(tab: RewardTab): Promise<void> {
+    state.nowTab = tab
+    const current = tabs[tab]
+    const loading =
+      current.state.categories === 'never' || current.state.categories === 'failed'
+        ? current.getCategory()
+        : Promise.resolve()
+    sendEvent(gaEvents.click(tabTitle(tab)))
+    tabPageView(tab)
+    return loading
+  }
+
+  const current = () => tabs[state.nowTab]
+
+  function toDetail(item: RewardListItem) {
+    sendEvent(gaEvents.click(shownText(item.tagname)))
+    const query = {
+      id: shownText(item.rewardproductid),
+      type: state.nowTab,
+      status: isSoldOut(item) ? 1 : 0,
+    }
+    void platform.pages.navigateTo(withQuery(routes.RewardDetais, query)).catch(() => {})
+  }
+
+  return { state, tabs, current, setQuery, start, onShow, getPoint, changeTab, toDetail }
+}

@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import RewardPage from '@/pages/index/reward.vue'
+import pullList from '@/component/pullList.vue'
+import { installPlatform } from '@/platform'
+import type { HttpRequest } from '@/platform/http'
+import { setLanguage } from '@/locale'
+import { useAppStore } from '@/store'
+import { plainDigest } from '@/utils/digest'
+import { click, setupShell } from '../../component/shell'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  setLanguage('zh')
+})
+
+const NavStub = defineComponent({
+  setup(_p, { slots, expose }) {
+    expose({ openMenu: () => {} })
+    return () => h('div', { class: 'nav-stub' }, slots.navContent?.())
+  },
+})
+
+const MARKETS = [
+  { id: 1, name: '澄嶺街市' },
+  { id: 2, name: '海濱街市' },
+]
+
+type ListBody = { type: number; status: number; pageIndex: number; pageSize: number; marketId: number }
+
+/** One wallet entry as the service sends it. */
+const entry = (id: number, status: number, pickUpType: number, over: Record<string, unknown> = {}) => ({
+  id,
+  name: `獎賞${id}`,
+  productThumbnailUrl: `https://svc.test/r${id}.png`,
+  pickUpLocation: '客戶服務台',
+  endTime: '2026/02/28 23:59:59',
+  status,
+  pickUpType,
+  invoiceNumber: `V${id}`,
+  'tag-name': `wallet_${id}`,
+  ...over,
+})
+
+interface Service {
+  markets?: unknown
+  items?: (b: ListBody) => unknown[]
+  hasNext?: (b: ListBody) => boolean
+  detail?: unknown
+  use?: (req: HttpRequest) => unknown
+}
+
+function service(s: Service) {
+  return (req: HttpRequest) => {
+    const path = req.url.replace('https://svc.test/', '')
+    const body = req.data as ListBody
+    switch (path) {
+      case 'api/market/get-market':
+        return s.markets ?? { success: true, data: MARKETS }
+      case 'api/reward/get-reward-coupon-status':
+        return {
+          success: true,
+          data: [
+            { status: 1, qty: 2 },
+            { status: 2, qty: 1 },
+            { status: 3, qty: 4 },
+          ],
+        }
+      case 'api/reward/get-my-reward-list':
+        return {
+          success: true,
+          data: {
+            hasNext: s.hasNext?.(body) ?? false,
+            items: s.items?.(body) ?? [entry(body.type * 100 + 1, 1, 2)],
+          },
+        }
+      case 'api/reward/get-my-reward-detail':
+        return (
+          s.detail ?? {
+            success: true,
+            data: { id: 1, name: '保溫杯', invoiceNumber: 'V1', countdownTime: 0 },
+          }
+        )
+      case 'api/reward/use-product':
+        return (
+          s.use?.(req) ?? {
+            success: true,
+            data: { productName: '保溫杯', useDateTime: '2026/01/05 10:20:30' },
+          }
+        )
+      default:
+        return { success: true, data: null }
+    }
+  }
+}
+
+function open(
+  s: Service = {},
+  props: { nowtabParent?: number; rewardStatus?: number } = {},
+  signedIn = true,
+  storage: Record<string, unknown> = {},
+) {
+  const fakes = setupShell({
+    storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 }, ...storage },
+    http: service(s),
+  })
+  installPlatform({ qr: { image: async (t: string) => `data:qr,${t}` } })
+  useAppStore().loginApp(signedIn)
+  const w = mount(RewardPage, { props, global: { stubs: { navNew: NavStub } }, attachTo: document.body })
+  const bodies = (path: string) =>
+    fakes.calls.filter((c) => c.url.endsWith(path)).map((c) => c.data as Record<string, unknown>)
+  return { ...fakes, w, bodies }
+}
+
+const rowOf = (w: ReturnType<typeof open>['w'], list: string) =>
+  w.findAll(`.${list} .status`).map((b) => `${b.text()}${b.classes('active') ? '*' : ''}`)
+
+describe('building the wallet', () => {
+  it('signed out: zero points, the chooser unset, both tabs, no list, nothing asked', async () => {
+    const r = open({}, {}, false)
+    await flushPromises()
+    expect(r.w.get('.points').text()).toBe('總積分0分')
+    expect(r.w.get('.select-head').text()).toBe('請選擇')
+    expect(r.w.findAll('.list-tabs .tab').map((b) => b.text())).toEqual(['禮遇', '優惠券'])
+    expect(r.w.find('.wallet-list').exists()).toBe(false)
+    expect(r.api()).toEqual([])
+  })
+
+  it('a stored sign-in is checked when the wallet is built, without waiting for the answer', async () => {
+    const r = open({}, {}, true, { loginObjToken: { token: 't-1' } })
+    await flushPromises()
+    expect(r.api().slice(0, 2)).toEqual(['GET api/appuser/verification', 'GET api/market/get-market'])
+  })
+
+  it('"nowTab=1, rewardStatus=1" opens on valid coupons; the gift list stays on all', async () => {
+    const r = open({}, { nowtabParent: 1, rewardStatus: 1 })
+    await flushPromises()
+    expect(r.w.get('.points').text()).toBe('總積分2564分')
+    expect(r.w.get('.select-head').text()).toBe('澄嶺街市')
+    expect(r.w.get('.list-coupon').isVisible()).toBe(true)
+    expect(r.w.get('.list-gift').isVisible()).toBe(false)
+    expect(rowOf(r.w, 'list-coupon')).toEqual(['全部', '有效(2)*', '已使用(1)', '已過期(4)'])
+    expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
+    expect(r.bodies('get-reward-coupon-status')).toEqual([
+      { type: 0, marketId: 1 },
+      { type: 1, marketId: 1 },
+    ])
+    expect(r.bodies('get-my-reward-list')).toEqual([
+      { type: 0, status: 0, pageIndex: 1, pageSize: 10, marketId: 1 },
+      { type: 1, status: 1, pageIndex: 1, pageSize: 10, marketId: 1 },
+    ])
+    expect(r.w.get('.list-coupon .line').text()).toBe('有效期至:\u00a0\u00a02026.02.28')
+    expect(r.w.get('.list-coupon .use-btn').text()).toBe('立即使用')
+  })
+
+  it('in English the labels follow', async () => {
+    setLanguage('en')
+    const r = open({ items: () => [entry(1, 2, 2), entry(2, 3, 2)] })
+    await flushPromises()
+    expect(rowOf(r.w, 'list-gift')).toEqual(['All*', 'Ready for Pickup(2)', 'Completed(1)', 'Expired(4)'])
+    expect(r.w.findAll('.list-gift .use-btn').map((b) => b.text())).toEqual(['Completed', 'Expired'])
+    expect(r.w.findAll('.list-gift .line')[1].text()).toBe('Pickup valid until: 2026.02.28')
+  })
+
+  it('another market reloads both lists from page 1; their status positions stay; the same market changes nothing', async () => {
+    const r = open()
+    await flushPromises()
+    await r.w.findAll('.list-gift .status')[2].trigger('click')
+    await flushPromises()
+    await r.w.get('.select-head').trigger('click')
+    await r.w.findAll('.select-option')[1].trigger('click')
+    await flushPromises()
+    expect(r.bodies('get-my-reward-list').slice(-2)).toEqual([
+      { type: 0, status: 2, pageIndex: 1, pageSize: 10, marketId: 2 },
+      { type: 1, status: 0, pageIndex: 1, pageSize: 10, marketId: 2 },
+    ])
+    const before = r.calls.length
+    await r.w.get('.select-head').trigger('click')
+    await r.w.findAll('.select-option')[1].trigger('click')
+    await flushPromises()
+    expect(r.calls.length).toBe(before)
+  })
+
+  it('pages follow at the bottom while the service has more, and never after', async () => {
+    const r = open({ hasNext: (b) => b.type === 0 && b.pageIndex < 2 })
+    await flushPromises()
+    const bottom = r.w.findAllComponents(pullList)[0]
+    for (let i = 0; i < 3; i++) {
+      bottom.vm.$emit('isBottom', true)
+      await flushPromises()
+    }
+    expect(
+      r
+        .bodies('get-my-reward-list')
+        .filter((b) => b.type === 0)
+        .map((b) => b.pageIndex),
+    ).toEqual([1, 2])
+  })
+
+  it.each([
+    ['fails', { success: false, message: '系統繁忙' }, '未能載入內容'],
+    ['is empty', { success: true, data: [] }, '暫時未有內容'],
+  ])('a market list that %s offers to load again', async (_n, markets, text) => {
+    const r = open({ markets })
+    await flushPromises()
+    expect(r.w.get('.load-state').text()).toContain(text)
+    expect(r.w.find('.wallet-list').exists()).toBe(false)
+    await r.w.get('.load-state__retry').trigger('click')
+    expect(r.bodies('get-market')).toHaveLength(2)
+  })
+})
+
+describe('starting a use', () => {
+  it.each([
+    // status, pickUpType, what opens
+    [1, 1, 'staff'],
+    [1, 2, 'details'],
+    [2, 3, 'details'],
+    [2, 2, null],
+    [3, 3, null],
+    [3, 1, null],
+  ] as const)('status %i, type %i: %s', async (status, type, opens) => {
+    const r = open({ items: () => [entry(5, status, type)] })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.staff-input').exists()).toBe(opens === 'staff')
+    expect(r.w.find('.coupon-details').exists()).toBe(opens === 'details')
+    expect(r.hits()).toEqual(opens ? [click('wallet_5')] : [])
+    expect(r.bodies('get-my-reward-detail')).toEqual(opens === 'details' ? [{ id: 5 }] : [])
+  })
+
+  it('a reopened activation starts counting 10 ms after its dialog opens, with the time left', async () => {
+    const r = open({
+      items: () => [entry(5, 2, 3)],
+      detail: {
+        success: true,
+        data: { id: 5, invoiceNumber: 'V5', countdownTime: 61, startTime: '2025/01/01 00:00:00' },
+      },
+    })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    await flushPromises()
+    expect(r.w.get('.valid').text()).toBe('有效期:2025.01.01 -')
+    expect(r.w.get('.countdown').text()).toBe('(00:00:00)')
+    await vi.advanceTimersByTimeAsync(1010)
+    expect(r.w.get('.countdown').text()).toBe('(00:01:01)')
+  })
+})
+
+describe('the staff code', () => {
+  async function staffDialog(s: Service = {}) {
+    const r = open({ items: () => [entry(5, 1, 1)], ...s })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    return r
+  }
+
+  it.each([
+    ['nothing typed', null],
+    ['spaces only', '   '],
+  ])('%s: "請輸入" and nothing sent', async (_n, typed) => {
+    const r = await staffDialog()
+    if (typed !== null) await r.w.get('.staff-input input').setValue(typed)
+    await r.w.get('.staff-input .btn.confirm').trigger('click')
+    expect(r.feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)).toEqual(['請輸入'])
+    expect(r.bodies('use-product')).toEqual([])
+  })
+
+  it('the veil does not close it; cancel does', async () => {
+    const r = await staffDialog()
+    await r.w.get('.staff-input').trigger('click')
+    expect(r.w.find('.staff-input').exists()).toBe(true)
+    await r.w.get('.staff-input .btn.cancel').trigger('click')
+    expect(r.w.find('.staff-input').exists()).toBe(false)
+  })
+
+  it('a code as typed, leading space and all, goes as its digest, once however often confirm is tapped', async () => {
+    let answer = (_v: unknown) => {}
+    const r = await staffDialog({ use: () => new Promise((resolve) => (answer = resolve)) })
+    await r.w.get('.staff-input input').setValue(' 2468')
+    const confirm = r.w.get('.staff-input .btn.confirm')
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    await flushPromises()
+    await confirm.trigger('click')
+    answer({ success: true, data: { productName: '環保購物袋' } })
+    await flushPromises()
+    expect(r.bodies('use-product')).toEqual([{ invoiceNumber: 'V5', password: plainDigest(' 2468') }])
+    expect(r.w.get('.success-dialog .product').text()).toBe('環保購物袋')
+  })
+
+  it('a refused code leaves the dialog for another try', async () => {
+    const r = await staffDialog({
+      use: () => ({ success: false, code: 400, message: '提貨碼錯誤，請重新輸入' }),
+    })
+    await r.w.get('.staff-input input').setValue('1111')
+    await r.w.get('.staff-input .btn.confirm').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.w.find('.staff-input').exists()).toBe(true)
+    expect(r.w.find('.success-dialog').exists()).toBe(false)
+    expect(r.feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)).toEqual([
+      '提貨碼錯誤，請重新輸入',
+    ])
+  })
+
+  it('success: the receipt shows, the list reloads; "Check History" closes all and shows the completed gifts', async () => {
+    const r = await staffDialog()
+    await r.w.get('.staff-input input').setValue('2468')
+    await r.w.get('.staff-input .btn.confirm').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.staff-input').exists()).toBe(false)
+    expect(r.w.get('.success-dialog .product').text()).toBe('保溫杯')
+    expect(r.w.get('.success-dialog .time').text()).toBe('提貨時間:2026/01/05 10:20:30')
+    expect(r.bodies('get-reward-coupon-status').filter((b) => b.type === 0)).toHaveLength(2)
+    await r.w.get('.success-dialog .history-btn').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.success-dialog').exists()).toBe(false)
+    expect(rowOf(r.w, 'list-gift')).toEqual(['全部', '待提貨(2)', '已完成(1)*', '已過期(4)'])
+    expect(r.bodies('get-my-reward-list').at(-1)).toEqual({
+      type: 0,
+      status: 2,
+      pageIndex: 1,
+      pageSize: 10,
+      marketId: 1,
+    })
+  })
+
+  it('from the details dialog: four digits use the entry, the dialog stays under the receipt', async () => {
+    const r = open({ items: () => [entry(6, 1, 2)] })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    await flushPromises()
+    await r.w.get('.staff .section-head').trigger('click')
+    const fields = r.w.findAll('.code-field')
+    for (const [i, d] of ['2', '4', '6', '8'].entries()) await fields[i].setValue(d)
+    await r.w.get('.staff .confirm').trigger('click')
+    await flushPromises()
+    expect(r.bodies('use-product')).toEqual([{ invoiceNumber: 'V1', password: plainDigest('2468') }])
+    expect(r.w.find('.coupon-details').exists()).toBe(true)
+    expect(r.w.find('.success-dialog').exists()).toBe(true)
+    await r.w.get('.success-dialog .reward-modal__close').trigger('click')
+    expect(r.w.find('.coupon-details').exists()).toBe(true)
+  })
+})
+
+describe('activation from the wallet', () => {
+  it('"Use Now", confirm: one activation, the code shows; closing reloads the list', async () => {
+    const r = open({
+      items: () => [entry(7, 1, 3)],
+      detail: { success: true, data: { id: 7, invoiceNumber: 'V7', countdownTime: 90 } },
+      use: () => ({ success: true, data: { countdownTime: 90 } }),
+    })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    await flushPromises()
+    await r.w.get('.use-now').trigger('click')
+    expect(r.w.get('.coupon-use-or-no .question').text()).toContain('1.5')
+    await r.w.get('.coupon-use-or-no .btn.confirm').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.coupon-use-or-no').exists()).toBe(false)
+    expect(r.bodies('use-product')).toEqual([{ invoiceNumber: 'V7' }])
+    expect(r.w.find('.qr-cover').exists()).toBe(false)
+    const reloads = r.bodies('get-reward-coupon-status').length
+    await r.w.get('.coupon-details .reward-modal__close').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.coupon-details').exists()).toBe(false)
+    expect(r.bodies('get-reward-coupon-status')).toHaveLength(reloads + 1)
+  })
+})

@@ -1,0 +1,446 @@
+import type { FastifyRequest } from 'fastify'
+import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
+import { EnvelopeError, fail, ok } from '../envelope.js'
+import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
+import { formatDateTime, MINUTE_MS } from '../time.js'
+import { countdownOf, type StaffLock, type WalletEntryRow } from '../db/rewards.js'
+import { body, bool, envelopeOf, int, intIn, list, obj, requiredText, str, textOnly } from '../schema.js'
+
+const ID = intIn(1, Number.MAX_SAFE_INTEGER)
+const TYPE = intIn(0, 1)
+const PAGE = { pageIndex: intIn(1, 1_000_000, 1), pageSize: intIn(1, 100, 10) }
+
+interface RedeemBody {
+  rewardProductWayId: number
+  rewardProductMerchantId: number
+  qty: number
+  type?: number
+}
+
+const REDEEM_BODY = body(
+  {
+    rewardProductWayId: ID,
+    rewardProductMerchantId: intIn(0, Number.MAX_SAFE_INTEGER, 0),
+    qty: intIn(1, 10_000, 1),
+    type: intIn(0, 1, 0),
+  },
+  ['rewardProductWayId'],
+)
+
+const WALLET_ITEM = obj({
+  id: int,
+  name: str,
+  productThumbnailUrl: str,
+  pickUpLocation: str,
+  endTime: str,
+  status: int,
+  pickUpType: int,
+  invoiceNumber: str,
+  'tag-name': str,
+})
+
+export const rewardRoutes: RouteFile = {
+  prefix: '/api/reward',
+
+  async routes(app) {
+    const svc = app.services
+    const { rewards } = svc.repos
+    const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
+
+    app.post<{ Body: { type: number } }>(
+      '/get-product-category',
+      {
+        schema: {
+          body: body({ type: TYPE }, ['type']),
+          response: envelopeOf(list(obj({ id: int, name: str }))),
+        },
+      },
+      async (req) =>
+        ok(
+          req,
+          rewards
+            .categories(req.ctx.marketId, req.body.type)
+            .map((c) => ({ id: c.id, name: textOf(req, c, 'name') })),
+        ),
+    )
+
+    app.post<{
+      Body: { productCategoryId: number; pageType: number; pageIndex: number; pageSize: number; type: number }
+    }>(
+      '/get-multi',
+      {
+        schema: {
+          body: body(
+            {
+              productCategoryId: intIn(0, Number.MAX_SAFE_INTEGER),
+              pageType: intIn(0, 100, 1),
+              ...PAGE,
+              type: intIn(0, 1, 0),
+            },
+            ['productCategoryId'],
+          ),
+          response: envelopeOf(
+            obj({
+              items: list(
+                obj({
+                  'reward-product-id': int,
+                  name: str,
+                  'product-thumbnail-url': str,
+                  points: int,
+                  'product-status-id': int,
+                  detail: str,
+                  'end-time': str,
+                  'tag-name': str,
+                }),
+              ),
+              hasNext: bool,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const { rows, hasNext } = rewards.page({
+          marketId: req.ctx.marketId,
+          type: b.type,
+          categoryId: b.productCategoryId,
+          pageIndex: b.pageIndex,
+          pageSize: b.pageSize,
+          now: svc.now(),
+        })
+        return ok(req, {
+          items: rows.map((p) => ({
+            'reward-product-id': p.id,
+            name: textOf(req, p, 'name'),
+            'product-thumbnail-url': pic(req, p.picture),
+            points: rewards.ways(p.id)[0]?.points ?? 0,
+            'product-status-id': p.stock > 0 ? 0 : 1,
+            detail: textOf(req, p, 'summary'),
+            'end-time': formatDateTime(p.ends_at, '/'),
+            'tag-name': p.tag_name,
+          })),
+          hasNext,
+        })
+      },
+    )
+
+    app.post<{ Body: { rewardProductId: number } }>(
+      '/get-detail',
+      {
+        schema: {
+          body: body({ rewardProductId: ID }, ['rewardProductId']),
+          response: envelopeOf(
+            obj({
+              'reward-product-id': int,
+              name: str,
+              'product-thumbnail-url': str,
+              'start-time': str,
+              'end-time': str,
+              detail: str,
+              terms: str,
+              rewardProductWayInfos: list(obj({ points: int, rewardProductWayId: int })),
+              'product-status-id': int,
+              'tag-name': str,
+              'tag-name2': str,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const p = rewards.product(req.body.rewardProductId)
+        if (!p) throw new EnvelopeError(404, 'rewardNotFound')
+        return ok(req, {
+          'reward-product-id': p.id,
+          name: textOf(req, p, 'name'),
+          'product-thumbnail-url': pic(req, p.picture),
+          'start-time': formatDateTime(p.starts_at, '/'),
+          'end-time': formatDateTime(p.ends_at, '/'),
+          detail: textOf(req, p, 'detail'),
+          terms: textOf(req, p, 'terms'),
+          rewardProductWayInfos: rewards
+            .ways(p.id)
+            .map((w) => ({ points: w.points, rewardProductWayId: w.id })),
+          'product-status-id': p.stock > 0 ? 0 : 1,
+          'tag-name': p.tag_name,
+          'tag-name2': p.tag_name2,
+        })
+      },
+    )
+
+    app.post(
+      '/get-delivery-options',
+      { schema: { response: envelopeOf(list(obj({ deliveryOptionsId: int, deliveryOptionsName: str }))) } },
+      async (req) =>
+        ok(
+          req,
+          rewards
+            .deliveryOptions()
+            .map((o) => ({ deliveryOptionsId: o.id, deliveryOptionsName: textOf(req, o, 'name') })),
+        ),
+    )
+
+    app.post<{ Body: { rewardProductId: number; deliveryOptionsId: number } }>(
+      '/get-pickup-locations',
+      {
+        schema: {
+          body: body({ rewardProductId: ID, deliveryOptionsId: intIn(0, Number.MAX_SAFE_INTEGER) }, [
+            'rewardProductId',
+            'deliveryOptionsId',
+          ]),
+          response: envelopeOf(
+            list(
+              obj({
+                associationId: int,
+                deliveryOptionsId: int,
+                logoIcon: str,
+                pickUpLocation: str,
+                rewardProductMerchantId: int,
+              }),
+            ),
+          ),
+        },
+      },
+      async (req) => {
+        if (!rewards.product(req.body.rewardProductId)) throw new EnvelopeError(404, 'rewardNotFound')
+        return ok(
+          req,
+          rewards.locations(req.body.rewardProductId, req.body.deliveryOptionsId).map((l) => ({
+            associationId: l.association_id,
+            deliveryOptionsId: l.delivery_option_id,
+            logoIcon: pic(req, l.logo),
+            pickUpLocation: textOf(req, l, 'name'),
+            rewardProductMerchantId: l.id,
+          })),
+        )
+      },
+    )
+  },
+
+  async memberRoutes(app) {
+    const svc = app.services
+    const { rewards, staffCodes } = svc.repos
+    const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
+    const redeemRequest = (req: FastifyRequest<{ Body: RedeemBody }>) => ({
+      memberId: memberOf(req).id,
+      wayId: req.body.rewardProductWayId,
+      locationId: req.body.rewardProductMerchantId,
+      qty: req.body.qty,
+      now: svc.now(),
+    })
+
+    app.post<{ Body: RedeemBody }>(
+      '/get-detail-confirm',
+      {
+        schema: {
+          body: REDEEM_BODY,
+          response: envelopeOf(
+            obj({
+              name: str,
+              'product-thumbnail-url': str,
+              qty: int,
+              points: int,
+              'pickup-location': str,
+              'start-time': str,
+              'end-time': str,
+              'reward-product-id': int,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const q = rewards.quote(redeemRequest(req))
+        return ok(req, {
+          name: textOf(req, q.product, 'name'),
+          'product-thumbnail-url': pic(req, q.product.picture),
+          qty: q.qty,
+          points: q.points,
+          'pickup-location': q.location ? textOf(req, q.location, 'name') : '',
+          'start-time': formatDateTime(q.product.starts_at, '/'),
+          'end-time': formatDateTime(q.product.ends_at, '/'),
+          'reward-product-id': q.product.id,
+        })
+      },
+    )
+
+    app.post<{ Body: RedeemBody }>(
+      '/redeem-product',
+      {
+        schema: {
+          body: REDEEM_BODY,
+          response: envelopeOf(
+            obj({
+              'product-name': str,
+              'pickup-location': str,
+              'redeem-time': str,
+              'tag-name': str,
+              type: int,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const r = redeemRequest(req)
+        const q = rewards.redeem(r)
+        const entry = rewards.entry(r.memberId, q.entryIds[0], r.now)
+        return ok(
+          req,
+          {
+            'product-name': textOf(req, q.product, 'name'),
+            'pickup-location': entry ? textOf(req, entry, 'place') : '',
+            'redeem-time': formatDateTime(r.now, '/'),
+            'tag-name': q.product.tag_name,
+            type: q.product.type,
+          },
+          'redeemed',
+        )
+      },
+    )
+
+    app.post<{ Body: { type: number; marketId: number } }>(
+      '/get-reward-coupon-status',
+      {
+        schema: {
+          body: body({ type: TYPE, marketId: ID }, ['type', 'marketId']),
+          response: envelopeOf(list(obj({ status: int, qty: int }))),
+        },
+      },
+      async (req) => ok(req, rewards.statuses(memberOf(req).id, req.body.marketId, req.body.type, svc.now())),
+    )
+
+    app.post<{
+      Body: { type: number; status: number; pageIndex: number; pageSize: number; marketId: number }
+    }>(
+      '/get-my-reward-list',
+      {
+        schema: {
+          body: body({ type: TYPE, status: intIn(0, 3, 0), ...PAGE, marketId: ID }, ['type', 'marketId']),
+          response: envelopeOf(obj({ hasNext: bool, items: list(WALLET_ITEM) })),
+        },
+      },
+      async (req) => {
+        const now = svc.now()
+        const { rows, hasNext } = rewards.wallet({ memberId: memberOf(req).id, ...req.body, now })
+        return ok(req, {
+          hasNext,
+          items: rows.map((e) => ({
+            id: e.id,
+            name: textOf(req, e, 'name'),
+            productThumbnailUrl: pic(req, e.picture),
+            pickUpLocation: textOf(req, e, 'place'),
+            endTime: formatDateTime(e.ends_at, '/'),
+            status: e.status,
+            pickUpType: e.pick_up_type,
+            invoiceNumber: e.invoice_number,
+            'tag-name': e.tag_name,
+          })),
+        })
+      },
+    )
+
+    app.post<{ Body: { id: number } }>(
+      '/get-my-reward-detail',
+      {
+        schema: {
+          body: body({ id: ID }, ['id']),
+          response: envelopeOf(
+            obj({
+              id: int,
+              name: str,
+              invoiceNumber: str,
+              startTime: str,
+              endTime: str,
+              pickUpLocation: str,
+              pickUpType: int,
+              countdownTime: int,
+              detail: str,
+              terms: str,
+              status: int,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const now = svc.now()
+        const e = rewards.entry(memberOf(req).id, req.body.id, now)
+        if (!e) throw new EnvelopeError(404, 'voucherNotFound')
+        return ok(req, {
+          id: e.id,
+          name: textOf(req, e, 'name'),
+          invoiceNumber: e.invoice_number,
+          startTime: formatDateTime(e.starts_at, '/'),
+          endTime: formatDateTime(e.ends_at, '/'),
+          pickUpLocation: textOf(req, e, 'place'),
+          pickUpType: e.pick_up_type,
+          countdownTime: countdownOf(e, now),
+          detail: textOf(req, e, 'detail'),
+          terms: textOf(req, e, 'terms'),
+          status: e.status,
+        })
+      },
+    )
+
+    const refuseUnusable = (e: WalletEntryRow) => {
+      if (e.status === 2) throw new EnvelopeError(409, 'voucherUsed')
+      if (e.status === 3) throw new EnvelopeError(409, 'voucherExpired')
+    }
+    const lockRefusal = (req: FastifyRequest, lock: StaffLock) =>
+      fail(req, 429, lock.kind === 'member' ? 'staffCodeLockedMember' : 'staffCodeLockedVoucher', {
+        minutes: Math.max(1, Math.ceil((lock.until - svc.now()) / MINUTE_MS)),
+      })
+
+    // Without "password": the member's own activation (the countdown starts). With it: the staff code completes the
+    // use. Either way the voucher must be the member's own, and a use is single.
+    app.post<{ Body: { invoiceNumber: string; password?: string } }>(
+      '/use-product',
+      {
+        schema: {
+          body: body(
+            {
+              invoiceNumber: requiredText(40),
+              password: { ...textOnly(64), pattern: PASSWORD_DIGEST.source },
+            },
+            ['invoiceNumber'],
+          ),
+          response: envelopeOf(
+            obj({ productThumbnailUrl: str, productName: str, useDateTime: str, countdownTime: int }),
+          ),
+        },
+      },
+      async (req) => {
+        const member = memberOf(req)
+        const e = rewards.entryOf(member.id, String(req.body.invoiceNumber).trim(), svc.now())
+        if (!e) throw new EnvelopeError(404, 'voucherNotFound')
+        refuseUnusable(e)
+        const password = req.body.password
+
+        if (password === undefined || password === '') {
+          if (e.pick_up_type === 1) throw new EnvelopeError(409, 'voucherNeedsStaff')
+          const now = svc.now()
+          if (!rewards.activate(e.id, now)) throw new EnvelopeError(409, 'voucherUsed')
+          return ok(req, { countdownTime: e.activation_seconds }, 'voucherActivated')
+        }
+
+        const started = staffCodes.begin(member.id, e.id, svc.now())
+        if ('lock' in started) return lockRefusal(req, started.lock)
+        const hash = rewards.staffCodeHash(e.id)
+        const right = await verifyPasswordDigest(password, hash ?? DUMMY_PASSWORD_HASH)
+        if (!right || !hash) {
+          const lock = staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
+          return lock ? lockRefusal(req, lock) : fail(req, 400, 'staffCodeWrong')
+        }
+        staffCodes.right(started.attempt)
+        const usedAt = svc.now()
+        if (!rewards.use(e.id, usedAt)) throw new EnvelopeError(409, 'voucherUsed')
+        return ok(
+          req,
+          {
+            productThumbnailUrl: pic(req, e.picture),
+            productName: textOf(req, e, 'name'),
+            useDateTime: formatDateTime(usedAt, '/'),
+          },
+          'voucherUsedNow',
+        )
+      },
+    )
+  },
+}
