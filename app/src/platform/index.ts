@@ -7,6 +7,7 @@ import { createWebNetwork, type Network } from './network'
 import { createWebDialler, createWebShare, type Dialler, type ShareSheet } from './contact'
 import { createQrGenerator, type QrGenerator } from './qr'
 import { createWebPush, type PushClient } from './push'
+import { createWebScanner, type Scanner } from './scanner'
 import type { PageStack } from './pageStack'
 
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   share: ShareSheet
   qr: QrGenerator
   push: PushClient
+  scanner: Scanner
   pages: PageStack
 }
 
@@ -48,6 +50,7 @@ export const platform: Platform = {
   share: unset('share') as ShareSheet,
   qr: unset('qr') as QrGenerator,
   push: unset('push') as PushClient,
+  scanner: unset('scanner') as Scanner,
   pages: unset('pages') as PageStack,
 }
 
@@ -72,6 +75,7 @@ export function installWebPlatform() {
     share: createWebShare(() => platform.feedback),
     qr: createQrGenerator(),
     push: createWebPush(),
+    scanner: createWebScanner(),
   })
 }
 
@@ -86,5 +90,6 @@ export type {
   ShareSheet,
   QrGenerator,
   PushClient,
+  Scanner,
   PageStack,
 }
