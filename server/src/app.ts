@@ -16,6 +16,10 @@ import { pushRoutes } from './routes/push.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
+import { SmsOutbox } from './db/sms.js'
+import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
+import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
+import { profileRoutes } from './routes/profile.js'
 import { jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
 
@@ -27,6 +31,11 @@ const API: RouteFile[] = [
   advertRoutes,
   merchantRoutes,
   pushRoutes,
+  smsTokenRoutes,
+  smsRoutes,
+  onboardingRoutes,
+  registerMarketRoutes,
+  profileRoutes,
 ]
 
 /** The test fixtures (server/test/fixtures). */
@@ -71,6 +80,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     now,
     catalogue: catalogues.file,
     appDist,
+    outbox: new SmsOutbox(),
     runtime: {
       versionStatus: settings.versionStatus,
       catalogueTime: catalogueTimeText(settings.catalogueTime ?? catalogues.modifiedAt ?? now()),

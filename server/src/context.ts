@@ -11,6 +11,8 @@ import { ConfigRepo } from './db/config.js'
 import { AnalyticsRepo } from './db/analytics.js'
 import { AdvertRepo } from './db/adverts.js'
 import { MerchantRepo } from './db/merchants.js'
+import { SmsOutbox, SmsRepo } from './db/sms.js'
+import { AccountRepo } from './db/accounts.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -70,6 +72,8 @@ export interface Repos {
   analytics: AnalyticsRepo
   adverts: AdvertRepo
   merchants: MerchantRepo
+  sms: SmsRepo
+  accounts: AccountRepo
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -82,6 +86,8 @@ export const makeRepos = (db: Db): Repos => ({
   analytics: new AnalyticsRepo(db),
   adverts: new AdvertRepo(db),
   merchants: new MerchantRepo(db),
+  sms: new SmsRepo(db),
+  accounts: new AccountRepo(db),
 })
 
 export interface Services {
@@ -92,6 +98,8 @@ export interface Services {
   now: () => number
   catalogue: { lang: { zh: Record<string, unknown>; en: Record<string, unknown> } }
   appDist: string | null
+  /** what would have gone out by SMS (development outbox) */
+  outbox: SmsOutbox
 }
 
 /** The service's own address: PUBLIC_URL, or the protocol and Host of the request. */

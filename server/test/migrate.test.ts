@@ -51,8 +51,13 @@ function unversionedFile(sql = readMigrations()[0].sql): void {
   db.close()
 }
 
+/** The version a later build's first migration would have, and its file name prefix. */
+const CURRENT = readMigrations().at(-1)!.version
+const NEXT = CURRENT + 1
+const file3 = (v: number) => String(v).padStart(3, '0')
+
 const WISHLIST = {
-  '002-wishlist.sql': `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
+  [`${file3(NEXT)}-wishlist.sql`]: `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
     ALTER TABLE member ADD COLUMN nickname TEXT NOT NULL DEFAULT '';`,
 }
 
@@ -77,26 +82,33 @@ describe('schema versions', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
     const members = count(db, 'member')
-    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(2)
-    expect(version(db)).toBe(2)
+    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(NEXT)
+    expect(version(db)).toBe(NEXT)
     expect(tables(db)).toContain('wishlist')
     expect(columns(db, 'member')).toContain('nickname')
     expect(count(db, 'member')).toBe(members)
     // opened again, nothing runs twice
-    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, '003-none.sql': 'SELECT 1;' })))).toBe(3)
+    const none = { ...WISHLIST, [`${file3(NEXT + 1)}-none.sql`]: 'SELECT 1;' }
+    expect(migrate(db, readMigrations(withLater(none)))).toBe(NEXT + 1)
   })
 
   it('a migration that fails leaves the file as it was', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
-    const broken = { '002-broken.sql': 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }
+    const broken = {
+      [`${file3(NEXT)}-broken.sql`]: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+    }
     expect(() => migrate(db, readMigrations(withLater(broken)))).toThrow(/nowhere/)
-    expect(version(db)).toBe(1)
+    expect(version(db)).toBe(CURRENT)
     expect(tables(db)).not.toContain('half')
   })
 
   it.each([
-    ['a gap in the versions', { '003-later.sql': 'SELECT 1;' }, /expected version 2/],
+    [
+      'a gap in the versions',
+      { [`${file3(NEXT + 1)}-later.sql`]: 'SELECT 1;' },
+      new RegExp(`expected version ${NEXT}`),
+    ],
     ['a file newer than the build', null, /newer than this build/],
   ])('refuses %s', (_, later, message) => {
     track(openDatabase(file)).close()
