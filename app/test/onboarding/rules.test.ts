@@ -58,7 +58,9 @@ describe('profile names and e-mail', () => {
     expect(joinedWithSpaces('Complete your profile to get ', '100', ' points for reward')).toBe(
       'Complete your profile to get 100 points for reward',
     )
-    expect(joinedWithSpaces('完成您的個人資料以獲取', '100', '積分獎賞')).toBe('完成您的個人資料以獲取 100 積分獎賞')
+    expect(joinedWithSpaces('完成您的個人資料以獲取', '100', '積分獎賞')).toBe(
+      '完成您的個人資料以獲取 100 積分獎賞',
+    )
   })
 })
 
