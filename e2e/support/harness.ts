@@ -32,7 +32,7 @@ type ServiceSettings = Parameters<typeof buildApp>[0] extends infer O
 
 /** Starts the reference service on a fresh in-memory database and opens the built app at phone size. */
 export async function openJourney(
-  options: { settings?: ServiceSettings; locale?: string } = {},
+  options: { settings?: ServiceSettings; locale?: string; launchArgs?: string[] } = {},
 ): Promise<Journey> {
   const executablePath = findChromium()
   if (!executablePath)
@@ -53,6 +53,7 @@ export async function openJourney(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.launchArgs ?? []),
     ],
   })
   const context = await browser.newContext({
