@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import AccountDetails from '@/account/accountDetails.vue'
 import { PAGE_KEY } from '@/platform/page'
@@ -50,6 +50,9 @@ async function saveWith(w: Awaited<ReturnType<typeof open>>['w'], code = '1234')
   await flushPromises()
 }
 
+// let the last refusal's toast show before the next test's fakes are in
+afterEach(() => new Promise((r) => setTimeout(r, 0)))
+
 describe('profile details', () => {
   it('a complete profile shows no completion box; with no income group, 12 of 13 at about 92 %', async () => {
     expect((await open(FULL)).w.find('.completion').exists()).toBe(false)
@@ -90,12 +93,15 @@ describe('profile details', () => {
   })
 
   it('a refused code keeps the dialog open with the code', async () => {
-    const { w } = await open(FULL, {
+    const { w, feedbackLog } = await open(FULL, {
       http: { 'api/appuser/update-user-info': () => ({ success: false, message: '短信驗證碼不正確' }) },
     })
     await saveWith(w, '9999')
     expect(w.find('.sms-mask').exists()).toBe(true)
     expect((w.get('#ad-sms-code').element as HTMLInputElement).value).toBe('9999')
+    // the refusal toast is shown after the caller has reacted: let it show here
+    await new Promise((r) => setTimeout(r, 0))
+    expect(feedbackLog.filter((l) => l.kind === 'toast').map((l) => l.text)).toEqual(['短信驗證碼不正確'])
   })
 
   it.each([['tai.@example.hk'], ['tai..man@example.hk']])(

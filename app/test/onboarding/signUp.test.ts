@@ -6,9 +6,11 @@ import { setLanguage } from '@/locale'
 import { pageEntry, setupFakes, type Handler } from '../helpers'
 import { body, onboardingService, path } from './service'
 
-afterEach(() => {
+afterEach(async () => {
   setLanguage('zh')
   vi.useRealTimers()
+  // let the last refusal's toast show before the next test's fakes are in
+  await new Promise((r) => setTimeout(r, 0))
 })
 
 async function open(http: Handler = onboardingService()) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import VerifyAccount from '@/startAccount/verifyAccount.vue'
 import { installPlatform } from '@/platform'
@@ -23,6 +23,9 @@ async function open(
   const toasts = () => fakes.feedbackLog.filter((l) => l.kind === 'toast').map((l) => l.text)
   return { ...fakes, w, sent, toasts, scans }
 }
+
+// let the last refusal's toast show before the next test's fakes are in
+afterEach(() => new Promise((r) => setTimeout(r, 0)))
 
 describe('step 1: the registered number', () => {
   it.each([
