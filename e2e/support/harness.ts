@@ -33,12 +33,18 @@ type ServiceSettings = Parameters<typeof buildApp>[0] extends infer O
 
 /** Starts the reference service on a fresh in-memory database and opens the built app at phone size. */
 export async function openJourney(
-  options: { settings?: ServiceSettings; locale?: string } = {},
+  options: { settings?: ServiceSettings; locale?: string; launchArgs?: string[]; now?: () => number } = {},
 ): Promise<Journey> {
   const executablePath = findChromium()
   if (!executablePath)
     throw new Error('No Chromium: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
-  const service = await buildApp({ dbFile: ':memory:', appDist, settings: options.settings, logger: false })
+  const service = await buildApp({
+    dbFile: ':memory:',
+    appDist,
+    settings: options.settings,
+    logger: false,
+    now: options.now,
+  })
   await service.listen({ port: 0, host: '127.0.0.1' })
   const address = service.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -54,6 +60,7 @@ export async function openJourney(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.launchArgs ?? []),
     ],
   })
   const context = await browser.newContext({

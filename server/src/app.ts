@@ -17,6 +17,10 @@ import { rewardRoutes } from './routes/reward.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
+import { SmsOutbox } from './db/sms.js'
+import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
+import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
+import { profileRoutes } from './routes/profile.js'
 import { jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
 
@@ -29,6 +33,11 @@ const API: RouteFile[] = [
   merchantRoutes,
   pushRoutes,
   rewardRoutes,
+  smsTokenRoutes,
+  smsRoutes,
+  onboardingRoutes,
+  registerMarketRoutes,
+  profileRoutes,
 ]
 
 /** The test fixtures (server/test/fixtures). */
@@ -73,6 +82,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     now,
     catalogue: catalogues.file,
     appDist,
+    outbox: new SmsOutbox(),
     runtime: {
       versionStatus: settings.versionStatus,
       catalogueTime: catalogueTimeText(settings.catalogueTime ?? catalogues.modifiedAt ?? now()),

@@ -12,6 +12,8 @@ import { AnalyticsRepo } from './db/analytics.js'
 import { AdvertRepo } from './db/adverts.js'
 import { MerchantRepo } from './db/merchants.js'
 import { RewardRepo, StaffCodeGuard } from './db/rewards.js'
+import { SmsOutbox, SmsRepo } from './db/sms.js'
+import { AccountRepo } from './db/accounts.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -73,6 +75,8 @@ export interface Repos {
   merchants: MerchantRepo
   rewards: RewardRepo
   staffCodes: StaffCodeGuard
+  sms: SmsRepo
+  accounts: AccountRepo
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -87,6 +91,8 @@ export const makeRepos = (db: Db): Repos => ({
   merchants: new MerchantRepo(db),
   rewards: new RewardRepo(db),
   staffCodes: new StaffCodeGuard(db),
+  sms: new SmsRepo(db),
+  accounts: new AccountRepo(db),
 })
 
 export interface Services {
@@ -97,6 +103,8 @@ export interface Services {
   now: () => number
   catalogue: { lang: { zh: Record<string, unknown>; en: Record<string, unknown> } }
   appDist: string | null
+  /** what would have gone out by SMS (development outbox) */
+  outbox: SmsOutbox
 }
 
 /** The service's own address: PUBLIC_URL, or the protocol and Host of the request. */

@@ -121,3 +121,29 @@ export const SELECT_INIT_DATA = {
     },
   },
 }
+
+/** The lists a profile value is chosen from, by the name of its list in `selectInitData`. */
+const LISTS = {
+  gender: GENDER,
+  'age-group': AGE_GROUP,
+  'birthday-month': BIRTHDAY_MONTH,
+  'incomes-group': INCOMES_GROUP,
+  occupation: OCCUPATION,
+  area: AREA.map(([area]) => area),
+} satisfies Record<string, Bi[]>
+export type OptionList = keyof typeof LISTS
+
+/** The shown name of an option's value, or undefined when the list has no such value. */
+export function optionName(list: OptionList, value: string, lang: Lang): string | undefined {
+  const o = LISTS[list].find((x) => x[0] === value)
+  return o && (lang === 'zh' ? o[1] : o[2])
+}
+
+/** The living areas of a living district, by value. */
+export function regionOf(area: string, region: string, lang: Lang): string | undefined {
+  const r = AREA.find(([a]) => a[0] === area)?.[1].find((x) => x[0] === region)
+  return r && (lang === 'zh' ? r[1] : r[2])
+}
+
+/** The country codes a number may have: "0" +852, "1" +86. */
+export const COUNTRY_CODES = { hongKong: '0', mainland: '1' } as const

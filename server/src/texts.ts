@@ -67,6 +67,79 @@ const TEXTS = {
     zh: '此版本已停止支援，請更新至最新版本後繼續使用。',
     en: 'This version is no longer supported. Please update to the latest version to continue.',
   },
+  smsTokenInvalid: {
+    zh: '驗證請求已失效，請重新獲取短信驗證碼',
+    en: 'This verification request has expired. Please request the code again.',
+  },
+  smsSent: { zh: '短信驗證碼已發送', en: 'The verification code has been sent by SMS.' },
+  smsTooSoon: {
+    zh: '請於{seconds}秒後再獲取短信驗證碼',
+    en: 'Please wait {seconds} seconds before requesting another code.',
+  },
+  smsNumberHourly: {
+    zh: '此號碼於一小時內獲取驗證碼次數過多，請稍後再試',
+    en: 'Too many codes were requested for this number in the last hour. Please try again later.',
+  },
+  smsAddressHourly: {
+    zh: '一小時內獲取驗證碼次數過多，請稍後再試',
+    en: 'Too many codes were requested in the last hour. Please try again later.',
+  },
+  smsCodeWrong: {
+    zh: '短信驗證碼不正確，尚餘{left}次機會',
+    en: 'The verification code is incorrect. {left} attempt(s) left.',
+  },
+  smsCodeExpired: {
+    zh: '短信驗證碼已失效，請重新獲取',
+    en: 'The verification code is no longer valid. Please request a new one.',
+  },
+  smsCodeLocked: {
+    zh: '短信驗證碼錯誤次數過多，請重新獲取',
+    en: 'Too many incorrect attempts. Please request a new code.',
+  },
+  smsProofInvalid: {
+    zh: '手機號碼驗證已失效，請重新驗證',
+    en: 'The mobile number verification has expired. Please verify your number again.',
+  },
+  phoneInvalid: { zh: '手機號碼格式錯誤', en: 'Please enter a valid mobile number.' },
+  phoneRegistered: {
+    zh: '此手機號碼已登記為會員，請直接登入',
+    en: 'This mobile number is already registered. Please sign in.',
+  },
+  phoneNotRegistered: { zh: '此手機號碼未登記為會員', en: 'This mobile number is not registered.' },
+  cardMemberNotFound: {
+    zh: '找不到此電話號碼的實體會員紀錄，請聯絡客戶服務',
+    en: 'No physical card membership was found for this number. Please contact customer service.',
+  },
+  alreadyActivated: {
+    zh: '此會員已啟動電子帳戶，請直接登入',
+    en: 'This membership already has an e-Account. Please sign in.',
+  },
+  notFixedLine: {
+    zh: '此號碼並非固網電話號碼',
+    en: 'This number is not a fixed-line number.',
+  },
+  fixedLine: { zh: '此號碼為固網電話號碼', en: 'This number is a fixed-line number.' },
+  cardNotFound: { zh: '實體會員咭號碼無效', en: 'Invalid entity membership card number' },
+  cardMismatch: {
+    zh: '所輸入之實體會員卡號與已登記之電話號碼不符。',
+    en: 'Physical card number and registered phone number does not match',
+  },
+  cardCheckLocked: {
+    zh: '嘗試次數過多，請於一小時後再試或聯絡客戶服務',
+    en: 'Too many attempts. Please try again in an hour or contact customer service.',
+  },
+  marketUnknown: { zh: '請選擇街市', en: 'Please select a market.' },
+  optionUnknown: { zh: '請重新選擇：{field}', en: 'Please choose again: {field}' },
+  emailInvalid: { zh: '電郵地址格式錯誤', en: 'Please enter a valid email address' },
+  registered: { zh: '成功登記電子帳戶', en: 'e-Account created successfully.' },
+  activated: { zh: '成功啟動電子帳戶', en: 'e-Account activated successfully.' },
+  passwordReset: { zh: '密碼已重設，請重新登入', en: 'Your password has been reset. Please sign in again.' },
+  profileSaved: { zh: '個人資料已成功儲存。', en: 'Profile updated successfully.' },
+  feedbackSent: {
+    zh: '已收到您的資料，客戶服務員將於14個工作天內聯絡您。',
+    en: 'Thank you. Customer service will contact you within 14 working days.',
+  },
+  tooManyRequests: { zh: '提交次數過多，請稍後再試', en: 'Too many requests. Please try again later.' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type TextKey = keyof typeof TEXTS

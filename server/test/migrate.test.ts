@@ -53,6 +53,8 @@ function unversionedFile(sql = readMigrations()[0].sql): void {
 
 /** The newest version of this build, and the file name of a later one. */
 const NEWEST = readMigrations().at(-1)!.version
+/** The reward tables' migration; the newest one, so a file from before it has everything else. */
+const REWARDS = readMigrations().find((m) => m.name.endsWith('rewards'))!.version
 const laterFile = (n: number, name: string) => `${String(NEWEST + n).padStart(3, '0')}-${name}.sql`
 
 const WISHLIST = {
@@ -99,7 +101,7 @@ describe('schema versions', () => {
     old.exec(`DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
       DROP TABLE reward_product_location; DROP TABLE pickup_location; DROP TABLE delivery_option;
       DROP TABLE reward_product_way; DROP TABLE reward_product; DROP TABLE reward_category;
-      ALTER TABLE merchant DROP COLUMN staff_code_hash; PRAGMA user_version = 1;`)
+      ALTER TABLE merchant DROP COLUMN staff_code_hash; PRAGMA user_version = ${REWARDS - 1};`)
     const members = count(old, 'member')
     old.close()
     const db = track(openDatabase(file))

@@ -8,6 +8,7 @@ import { createWebDialler, createWebShare, type Dialler, type ShareSheet } from 
 import { createQrGenerator, type QrGenerator } from './qr'
 import { createWebWakeLock, type WakeLock } from './wakeLock'
 import { createWebPush, type PushClient } from './push'
+import { createWebScanner, type Scanner } from './scanner'
 import type { PageStack } from './pageStack'
 
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   qr: QrGenerator
   wakeLock: WakeLock
   push: PushClient
+  scanner: Scanner
   pages: PageStack
 }
 
@@ -51,6 +53,7 @@ export const platform: Platform = {
   qr: unset('qr') as QrGenerator,
   wakeLock: unset('wakeLock') as WakeLock,
   push: unset('push') as PushClient,
+  scanner: unset('scanner') as Scanner,
   pages: unset('pages') as PageStack,
 }
 
@@ -76,6 +79,7 @@ export function installWebPlatform() {
     qr: createQrGenerator(),
     wakeLock: createWebWakeLock(),
     push: createWebPush(),
+    scanner: createWebScanner(),
   })
 }
 
@@ -91,5 +95,6 @@ export type {
   QrGenerator,
   WakeLock,
   PushClient,
+  Scanner,
   PageStack,
 }

@@ -13,6 +13,23 @@ export interface MemberRow {
   last_name_en: string
   profile_pic: string
   market_id: number | null
+  email: string
+  gender: string | null
+  age_group: string | null
+  birthday_month: string | null
+  /** living district (an `area` option) */
+  area: string | null
+  /** living area (a `region` of the district) */
+  region: string | null
+  estate: string | null
+  occupation: string | null
+  income_group: string | null
+  email_consent: number
+  sms_consent: number
+  /** 0 for a physical-card member whose electronic account is not activated yet (no password) */
+  activated: number
+  profile_bonus_at: number | null
+  created_at: number
 }
 
 export class MemberRepo {

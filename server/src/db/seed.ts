@@ -19,6 +19,16 @@ interface MemberSeed {
   birthdayMonth: string
   area: string
   region: string
+  estate?: string
+  occupation?: string
+  incomeGroup?: string
+  /** the profile completion bonus was given already */
+  profileBonus?: boolean
+}
+
+/** Physical-card members whose electronic account is not activated yet (no password). */
+interface CardMemberSeed extends Omit<MemberSeed, 'password' | 'profilePic'> {
+  marketId: number
 }
 
 interface MarketSeed {
@@ -41,6 +51,9 @@ interface MessageSeed {
 
 /** Demo sign-ins; the README's "Demo sign-ins" section lists the same. */
 export const DEMO_MEMBERS = readData<MemberSeed[]>('members')
+
+/** The README lists them beside the demo sign-ins. */
+export const CARD_MEMBERS = readData<CardMemberSeed[]>('card-members')
 
 export const SEED_MARKETS = readData<MarketSeed[]>('markets')
 
@@ -159,12 +172,36 @@ export function seed(db: Db, now: number): void {
         birthday_month: m.birthdayMonth,
         area: m.area,
         region: m.region,
+        estate: m.estate ?? null,
+        occupation: m.occupation ?? null,
+        income_group: m.incomeGroup ?? null,
+        profile_bonus_at: m.profileBonus ? now - 80 * DAY_MS : null,
         profile_pic: m.profilePic,
         market_id: 1,
         created_at: now - 120 * DAY_MS,
       }).lastInsertRowid,
     ),
   )
+  for (const m of CARD_MEMBERS)
+    member({
+      country_code_id: m.countryCodeId,
+      phone_no: m.phoneNo,
+      password_hash: '',
+      activated: 0,
+      card_no: m.cardNo,
+      first_name_zh: m.zh.first,
+      last_name_zh: m.zh.last,
+      first_name_en: m.en.first,
+      last_name_en: m.en.last,
+      email: m.email,
+      gender: m.gender,
+      age_group: m.ageGroup,
+      birthday_month: m.birthdayMonth,
+      area: m.area,
+      region: m.region,
+      market_id: m.marketId,
+      created_at: now - 400 * DAY_MS,
+    })
 
   const ledger = insertInto(db, 'point_ledger')
   const entry = (memberId: number, e: LedgerEntry) =>

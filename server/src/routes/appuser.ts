@@ -13,6 +13,29 @@ function memberName(req: FastifyRequest, m: MemberRow): string {
   return req.ctx.lang === 'zh' ? zh || en : en || zh
 }
 
+/** The answer of a sign-in, registration or activation: the `LoginToken` record. */
+export const LOGIN_TOKEN = obj({
+  token: str,
+  'card-no': str,
+  'first-name-en': str,
+  'last-name-en': str,
+  'first-name-zh': str,
+  'last-name-zh': str,
+  name: str,
+})
+
+export function loginRecord(req: FastifyRequest, member: MemberRow, token: string) {
+  return {
+    token,
+    'card-no': member.card_no,
+    'first-name-en': member.first_name_en,
+    'last-name-en': member.last_name_en,
+    'first-name-zh': member.first_name_zh,
+    'last-name-zh': member.last_name_zh,
+    name: memberName(req, member),
+  }
+}
+
 const signed = (n: number) => (n > 0 ? `+${n}` : String(n))
 
 interface LoginBody {
@@ -55,17 +78,7 @@ export const appuserRoutes: RouteFile = {
             },
             ['country-code-id', 'phone-no', 'password'],
           ),
-          response: envelopeOf(
-            obj({
-              token: str,
-              'card-no': str,
-              'first-name-en': str,
-              'last-name-en': str,
-              'first-name-zh': str,
-              'last-name-zh': str,
-              name: str,
-            }),
-          ),
+          response: envelopeOf(LOGIN_TOKEN),
         },
       },
       async (req) => {
@@ -83,8 +96,10 @@ export const appuserRoutes: RouteFile = {
 
         const member = members.findByPhone(countryCodeId, phoneNo)
         // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-        const valid = await verifyPasswordDigest(password, member?.password_hash ?? DUMMY_PASSWORD_HASH)
-        if (!member || !valid) {
+        // A physical-card member without an electronic account has no password yet.
+        const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
+        const valid = await verifyPasswordDigest(password, stored)
+        if (!member?.activated || !valid) {
           const lockedNow = loginGuard.failed(key, svc.now())
           if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
           return fail(req, 400, 'loginFailed')
@@ -94,15 +109,7 @@ export const appuserRoutes: RouteFile = {
         loginGuard.succeeded(key, now)
         const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
         if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
-        return ok(req, {
-          token,
-          'card-no': member.card_no,
-          'first-name-en': member.first_name_en,
-          'last-name-en': member.last_name_en,
-          'first-name-zh': member.first_name_zh,
-          'last-name-zh': member.last_name_zh,
-          name: memberName(req, member),
-        })
+        return ok(req, loginRecord(req, member, token))
       },
     )
   },

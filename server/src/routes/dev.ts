@@ -59,6 +59,22 @@ export const devRoutes: RouteFile = {
       },
     )
 
+    // The development SMS outbox: every code the service would have sent, oldest first; ?phone= narrows it.
+    app.get<{ Querystring: { phone?: string } }>(
+      '/sms',
+      {
+        schema: {
+          querystring: obj({ phone: { type: 'string', maxLength: 20 } }),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => ok(req, svc.outbox.list(req.query.phone?.replace(/\s+/g, ''))),
+    )
+
+    app.delete('/sms', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
+      ok(req, { removed: svc.outbox.clear() }),
+    )
+
     app.get('/analytics', { schema: { response: envelopeOf(anything) } }, async (req) =>
       ok(req, svc.repos.analytics.list()),
     )

@@ -1,0 +1,178 @@
+import { reactive, ref } from 'vue'
+import { api } from '@/utils/api'
+import { readRecord } from '@/utils/keys'
+import type { SelectInitData, SelectOption } from '@/utils/records'
+import { get } from '@/utils/request'
+import { isRecord } from '@/utils/serviceData'
+
+/** Picker fields of a member profile. */
+export type ProfilePicker = 'sex' | 'age' | 'month' | 'area' | 'region' | 'house' | 'occupation' | 'income'
+
+const PASS = [{ name: '不願透露', value: '9999' }]
+
+/** Lists offered while the device holds no select data (their names are Chinese in both languages). */
+export function fallbackSelectData(): SelectInitData {
+  return {
+    gender: [
+      { name: '男', value: '1' },
+      { name: '女', value: '0' },
+      { name: '不願透露', value: '2' },
+    ],
+    agegroup: [...PASS],
+    incomesgroup: [...PASS],
+    occupation: [...PASS],
+    area: [...PASS],
+    birthdaymonth: Array.from({ length: 12 }, (_, i) => ({ name: String(i + 1), value: String(i + 1) })),
+    countrycode: [
+      { name: '+852', value: '0' },
+      { name: '+86', value: '1' },
+    ],
+  }
+}
+export const fallbackRegion = (): SelectOption[] => [...PASS]
+
+/** Entries with a name and a value, each kept as text; anything else is left out. */
+export function optionList(value: unknown): SelectOption[] {
+  if (!Array.isArray(value)) return []
+  return value.flatMap((o) => {
+    if (!isRecord(o) || o.name == null || o.value == null) return []
+    const entry: SelectOption = { name: String(o.name), value: String(o.value) }
+    if (Array.isArray(o.region)) entry.region = optionList(o.region)
+    return [entry]
+  })
+}
+
+export function storedSelectData(): SelectInitData | null {
+  return readRecord('selectData') as SelectInitData | null
+}
+
+/** Chinese names keep U+4E00 to U+9FA5; English names keep ASCII letters and white space. */
+export const chineseOnly = (text: string) => text.replace(/[^\u4e00-\u9fa5]/g, '')
+export const englishOnly = (text: string) => text.replace(/[^A-Za-z\s]/g, '')
+
+const filled = (v: unknown) => typeof v === 'string' && v !== ''
+const shownValue = (v: unknown): string | null => (v === null || v === undefined ? null : String(v))
+
+/** The profile form of the registration and profile pages: fields, lists and the picker rules. */
+export function useProfileForm() {
+  const inputObj = reactive({
+    lastNameZh: null as string | null,
+    nameZh: null as string | null,
+    lastNameEn: null as string | null,
+    nameEn: null as string | null,
+    email: null as string | null,
+  })
+  const empty = (): Record<ProfilePicker, string | null> => ({
+    sex: null,
+    age: null,
+    month: null,
+    area: null,
+    region: null,
+    house: null,
+    occupation: null,
+    income: null,
+  })
+  const pickerValue = reactive(empty())
+  const pickerText = reactive(empty())
+  const selectData = ref<SelectInitData>(fallbackSelectData())
+  const region = ref<SelectOption[]>([])
+  const house = ref<SelectOption[]>([])
+
+  function listOf(name: keyof SelectInitData): SelectOption[] {
+    return optionList(selectData.value[name])
+  }
+
+  function set(kind: ProfilePicker, value: string | null, text: string | null) {
+    pickerValue[kind] = value
+    pickerText[kind] = text
+  }
+
+  /** The gender's shown text, and the living areas of the chosen district, from the select data. */
+  function regionSetup() {
+    const sex = listOf('gender').find((o) => o.value === pickerValue.sex)
+    if (sex) pickerText.sex = sex.name
+    if (filled(pickerValue.area)) {
+      const district = listOf('area').find((o) => o.value === pickerValue.area)
+      if (district) region.value = district.region ?? []
+    }
+  }
+
+  /** The estates of the living area; a refusal or no answer leaves the list as it was. */
+  async function fetchEstates(areaId = pickerValue.region) {
+    try {
+      const res = await get({ url: api.Housingestate, data: { areaId } })
+      if (res.success) house.value = optionList(res.data)
+    } catch {
+      /* the list stays */
+    }
+  }
+
+  function confirm(kind: ProfilePicker, option: SelectOption) {
+    if (kind === 'area') {
+      set('area', option.value, option.name)
+      region.value = option.region ?? []
+      set('region', null, null)
+      set('house', null, null)
+      house.value = []
+    } else if (kind === 'region') {
+      if (!filled(pickerValue.area)) return
+      set('region', option.value, option.name)
+      set('house', null, null)
+      void fetchEstates(option.value)
+    } else if (kind === 'house') {
+      if (!filled(pickerValue.region)) return
+      set('house', option.value, option.name)
+    } else {
+      set(kind, option.value, option.name)
+    }
+  }
+
+  /** Fills the form from a member record of the service (names as they are, objects by id and Name). */
+  function fillFrom(info: Record<string, unknown>) {
+    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v))
+    inputObj.lastNameZh = text(info.chineselastname)
+    inputObj.nameZh = text(info.chinesename)
+    inputObj.lastNameEn = text(info.englishlastname)
+    inputObj.nameEn = text(info.englishname)
+    inputObj.email = text(info.email)
+    if (info.gender !== null && info.gender !== undefined && info.gender !== '')
+      pickerValue.sex = String(info.gender)
+    const objects: Array<[string, ProfilePicker]> = [
+      ['agegroup', 'age'],
+      ['area', 'area'],
+      ['district', 'region'],
+      ['address', 'house'],
+      ['job', 'occupation'],
+      ['incomegroup', 'income'],
+    ]
+    for (const [field, kind] of objects) {
+      const o = info[field]
+      if (isRecord(o) && o.id !== null && o.id !== undefined) set(kind, String(o.id), shownValue(o.Name))
+    }
+    const month = info.birthMonth
+    if (month !== null && month !== undefined && month !== '') set('month', String(month), String(month))
+  }
+
+  /** English names, gender, age group, birth month, district, living area and estate are all given. */
+  function requiredFilled(): boolean {
+    return (
+      [inputObj.lastNameEn, inputObj.nameEn].every(filled) &&
+      (['sex', 'age', 'month', 'area', 'region', 'house'] as const).every((k) => filled(pickerValue[k]))
+    )
+  }
+
+  return {
+    inputObj,
+    pickerValue,
+    pickerText,
+    selectData,
+    region,
+    house,
+    listOf,
+    regionSetup,
+    fetchEstates,
+    confirm,
+    fillFrom,
+    requiredFilled,
+  }
+}

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import AccountDetails from '@/account/accountDetails.vue'
+import { PAGE_KEY } from '@/platform/page'
+import { pageEntry, setupFakes, type Handler } from '../helpers'
+import { body, onboardingService, path } from './service'
+
+const FULL = {
+  chineselastname: '李',
+  chinesename: '小美',
+  englishlastname: 'Lee',
+  englishname: 'Siu Mei',
+  gender: 0,
+  agegroup: { id: 2, Name: '25-34' },
+  birthMonth: 5,
+  area: { id: 1, Name: '香港島' },
+  district: { id: 101, Name: '中西區' },
+  address: { id: 10101, Name: '碧嵐閣' },
+  job: { id: 3, Name: '文職' },
+  email: 'lee.siumei@example.hk',
+  incomegroup: { id: 4, Name: '$20,000-$29,999' },
+  phoneno: '98765432',
+  countrycodeid: '0',
+}
+
+async function open(
+  info: Record<string, unknown>,
+  opts: { http?: Record<string, Handler>; storage?: Record<string, unknown> } = {},
+) {
+  const fakes = setupFakes({
+    storage: opts.storage,
+    http: onboardingService({
+      'api/appuser/user-info-get': () => ({ success: true, data: info }),
+      ...opts.http,
+    }),
+  })
+  const w = mount(AccountDetails, {
+    global: { provide: { [PAGE_KEY as symbol]: pageEntry('account/accountDetails') } },
+  })
+  await flushPromises()
+  const sent = (p: string) => fakes.calls.filter((c) => path(c) === p)
+  return { ...fakes, w, sent }
+}
+
+async function saveWith(w: Awaited<ReturnType<typeof open>>['w'], code = '1234') {
+  await w.get('.save').trigger('click')
+  await flushPromises()
+  await w.get('#ad-sms-code').setValue(code)
+  await w.get('.sms-confirm').trigger('click')
+  await flushPromises()
+}
+
+// let the last refusal's toast show before the next test's fakes are in
+afterEach(() => new Promise((r) => setTimeout(r, 0)))
+
+describe('profile details', () => {
+  it('a complete profile shows no completion box; with no income group, 12 of 13 at about 92 %', async () => {
+    expect((await open(FULL)).w.find('.completion').exists()).toBe(false)
+    const { w } = await open({ ...FULL, incomegroup: undefined }, { storage: { improvepoint: 50 } })
+    expect(w.get('.count').text()).toBe('12/13')
+    expect(w.get('.van-progress__portion').attributes('style')).toMatch(/92\.30/)
+    expect(w.get('#ad-income').text()).toContain('請選擇')
+  })
+
+  it.each([
+    ['complete', FULL, true],
+    ['with the e-mail emptied', { ...FULL, email: '' }, false],
+  ])('saving %s sends the bonus flag %s', async (_n, info, flag) => {
+    const { w, sent } = await open(info)
+    await saveWith(w)
+    expect(body(sent('api/appuser/send-sms')[0])).toMatchObject({ type: 1, 'phone-no': '98765432' })
+    expect(body(sent('api/appuser/update-user-info')[0])).toMatchObject({
+      code: '1234',
+      'is-bonus-point': flag,
+      'birth-moth': '5',
+      'incomes-group-id': '4',
+    })
+  })
+
+  it.each([
+    ['a bonus with the points known', 201, { improvepoint: 50 }, '成功獲得50積分! 個人資料已成功儲存。'],
+    ['a plain update', 200, { improvepoint: 50 }, '個人資料已成功儲存。'],
+    ['a bonus with no points known', 201, {}, null],
+  ])('%s', async (_n, code, storage, content) => {
+    const { w } = await open(FULL, {
+      storage,
+      http: { 'api/appuser/update-user-info': () => ({ success: true, code, data: null }) },
+    })
+    await saveWith(w)
+    expect(w.get('.profile-saved .dialog-title').text()).toBe('恭喜您!')
+    const shown = w.find('.profile-saved .dialog-content')
+    expect(shown.exists() ? shown.text() : null).toBe(content)
+  })
+
+  it('a refused code keeps the dialog open with the code', async () => {
+    const { w, feedbackLog } = await open(FULL, {
+      http: { 'api/appuser/update-user-info': () => ({ success: false, message: '短信驗證碼不正確' }) },
+    })
+    await saveWith(w, '9999')
+    expect(w.find('.sms-mask').exists()).toBe(true)
+    expect((w.get('#ad-sms-code').element as HTMLInputElement).value).toBe('9999')
+    // the refusal toast is shown after the caller has reacted: let it show here
+    await new Promise((r) => setTimeout(r, 0))
+    expect(feedbackLog.filter((l) => l.kind === 'toast').map((l) => l.text)).toEqual(['短信驗證碼不正確'])
+  })
+
+  it.each([['tai.@example.hk'], ['tai..man@example.hk']])(
+    'e-mail %s is refused before any code is asked for',
+    async (email) => {
+      const { w, sent, feedbackLog } = await open({ ...FULL, email })
+      await w.get('.save').trigger('click')
+      await flushPromises()
+      expect(feedbackLog.filter((l) => l.kind === 'toast').map((l) => l.text)).toEqual(['電郵地址格式錯誤'])
+      expect(sent('api/push/get-token')).toHaveLength(0)
+    },
+  )
+})

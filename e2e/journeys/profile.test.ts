@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openJourney, type Journey } from '../support/harness'
+import { pastLandingAdvert, signInThroughECard, waitForRoute } from '../support/member'
+import {
+  checkAccessible,
+  expectNoSecrets,
+  latestCode,
+  outbox,
+  pick,
+  recordConsole,
+  wrongCode,
+} from '../support/onboarding'
+
+const LEE = { phone: '98765432', pwd: 'Demo5678' }
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+/**
+ * The profile page through an in-app link: the market's first home shortcut is made to name the route key, as the
+ * content team would set it up.
+ */
+async function linkProfileFromHome(page: Page) {
+  await page.route('**/api/market/get-Menu**', async (route) => {
+    const res = await route.fetch()
+    const json = (await res.json()) as { data?: Array<Record<string, unknown>> }
+    const first = json.data?.[0]
+    if (first) for (const key of Object.keys(first)) if (/jump/i.test(key)) first[key] = 'AccountDetails'
+    await route.fulfill({ response: res, json })
+  })
+}
+
+async function openProfile(page: Page) {
+  await page.locator('.page-host:visible .shortcut').first().click()
+  await waitForRoute(page, 'account/accountDetails')
+  await expect.poll(() => page.locator('#ad-last-en').inputValue()).not.toBe('')
+}
+
+async function saveWithCode(j: Journey, type = 1) {
+  const { page, origin } = j
+  const before = (await outbox(origin, LEE.phone)).length
+  await page.locator('.account-details .save').click()
+  await page.locator('.sms-mask').waitFor()
+  await expect.poll(async () => (await outbox(origin, LEE.phone)).length).toBe(before + 1)
+  return latestCode(origin, LEE.phone, type)
+}
+
+describe('profile details', () => {
+  it('completes the profile confirmed by SMS; the bonus is given once', async () => {
+    // the service's clock, moved on to let a second code be asked for
+    let later = 0
+    j = await openJourney({ now: () => Date.now() + later })
+    await pastLandingAdvert(j.context)
+    const { page, origin } = j
+    const consoleLines = recordConsole(page)
+    await linkProfileFromHome(page)
+    await signInThroughECard(page, origin, LEE)
+    await page.locator('.tab-item[data-index="0"]').click()
+    await openProfile(page)
+    await checkAccessible(page, 'profile details')
+    expect(await page.locator('.completion .count').textContent()).toBe('11/13')
+    expect(await page.locator('.completion .reward').textContent()).toBe('完成您的個人資料以獲取 50 積分獎賞')
+
+    await pick(page, page.locator('#ad-occupation'), 1)
+    await pick(page, page.locator('#ad-income'), 1)
+    const code = await saveWithCode(j)
+    await checkAccessible(page, 'SMS code dialog')
+    await page.locator('#ad-sms-code').fill(wrongCode(code))
+    await page.locator('.sms-confirm').click()
+    await expect.poll(() => page.locator('.app-toast:visible').last().textContent()).toMatch(/驗證碼/)
+    expect(await page.locator('.sms-mask').count()).toBe(1)
+    await page.locator('#ad-sms-code').fill(code)
+    await page.locator('.sms-confirm').click()
+
+    const saved = page.locator('.profile-saved')
+    await saved.waitFor()
+    await checkAccessible(page, 'profile saved dialog')
+    expect(await saved.locator('.dialog-content').textContent()).toBe('成功獲得50積分! 個人資料已成功儲存。')
+    const update = j.calls.filter((c) => c.path === 'api/appuser/update-user-info').at(-1)?.body
+    expect(update).toMatchObject({ 'is-bonus-point': true, code })
+    await saved.locator('.dialog-close').click()
+    // the main screen takes the profile page's place, on the Account tab
+    await page
+      .locator('.page-host[data-route="pages/index/mainPage"]:visible .tab-item.active[data-index="4"]')
+      .waitFor()
+
+    // saved again a minute later, complete as before: a plain update, no second bonus
+    later = 61_000
+    await page.locator('.page-host:visible .tab-item[data-index="0"]').last().click()
+    await openProfile(page)
+    expect(await page.locator('.completion').count()).toBe(0)
+    const again = await saveWithCode(j)
+    await page.locator('#ad-sms-code').fill(again)
+    await page.locator('.sms-confirm').click()
+    await page.locator('.profile-saved').waitFor()
+    expect(await page.locator('.profile-saved .dialog-content').textContent()).toBe('個人資料已成功儲存。')
+    await expectNoSecrets(j, consoleLines, [LEE.pwd], [code, again])
+  })
+})

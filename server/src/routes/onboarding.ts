@@ -1,0 +1,411 @@
+import type { FastifyRequest } from 'fastify'
+import type { RouteFile, Services } from '../context.js'
+import { EnvelopeError, fail, ok } from '../envelope.js'
+import { PURPOSE, type PhoneNumber, type Purpose } from '../db/sms.js'
+import type { MemberRow } from '../db/members.js'
+import { PASSWORD_DIGEST, hashPasswordDigest } from '../secrets.js'
+import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
+import { checkProfile, estatesOf, ESTATE_LIST } from '../profile.js'
+import { MINUTE_MS } from '../time.js'
+import { LOGIN_TOKEN, loginRecord } from './appuser.js'
+import { MARKET_INFO, marketRecord } from './market.js'
+import { requireCode } from './sms.js'
+import { anything, body, envelopeOf, list, obj, requiredText, sentAs, textOnly } from '../schema.js'
+
+const HOUR_MS = 60 * MINUTE_MS
+/** Wrong card numbers tried for one registered number, or from one address, within an hour. */
+const CARD_CHECKS_PER_HOUR = 10
+const ACTIVATION_REQUESTS_PER_HOUR = 10
+
+/** An optional value sent as text, number or null; absent or null reads as null. */
+const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
+const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
+const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
+
+type Opt = string | number | null | undefined
+const textOf = (v: Opt): string | null => (v === null || v === undefined ? null : String(v))
+const pushTokenOf = (v: string | null | undefined) => (v?.trim() && v.trim() !== 'null' ? v.trim() : null)
+
+interface RegisterBody {
+  'sms-token': string
+  'country-code-id': string | number
+  'phone-no': string | number
+  'first-name-cn'?: Opt
+  'last-name-cn'?: Opt
+  'first-name-en'?: Opt
+  'last-name-en'?: Opt
+  area?: Opt
+  region?: Opt
+  gender?: Opt
+  email?: Opt
+  password: string
+  'age-range'?: Opt
+  'birth-moth'?: Opt
+  'housingestate-id'?: Opt
+  job?: Opt
+  'is-binding-phone-notice'?: boolean
+  'is-binding-email-notice'?: boolean
+  'register-market-id': number
+  pushToken?: string | null
+}
+
+interface ResetBody {
+  'country-code-id': string | number
+  'phone-no': string | number
+  'new-password': string
+  code: string | number
+}
+
+interface ActivationBody {
+  'card-no': string | number
+  'sms-token': string
+  'country-code-id': string | number
+  'phone-no': string | number
+  password: string
+  pushToken?: string | null
+}
+
+interface FeedbackBody {
+  'country-code-id': string | number
+  'phone-no': string | number
+  'contact-country-code-id'?: Opt
+  'contact-phone-no'?: Opt
+  name: string
+  'card-no': string | number
+  'market-id'?: number | string | null
+  'consumption-date': string
+  comment?: string | null
+}
+
+const numberOf = (b: { 'country-code-id': string | number; 'phone-no': string | number }): PhoneNumber => ({
+  countryCodeId: codeText(b['country-code-id']),
+  phoneNo: phoneText(b['phone-no']),
+})
+
+/** The member is signed in on this device from now on; the device's push token follows the member. */
+function signIn(req: FastifyRequest, svc: Services, member: MemberRow, push: string | null): string {
+  const now = svc.now()
+  const token = svc.repos.members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+  if (push) svc.repos.push.saveDevice(push, member.id, req.ctx.marketId, req.ctx.lang, now)
+  return token
+}
+
+function requireProof(svc: Services, token: string, n: PhoneNumber, purpose: Purpose): void {
+  if (svc.repos.sms.proofFits(token.trim(), n, [purpose], svc.now()) === null)
+    throw new EnvelopeError(400, 'smsProofInvalid')
+}
+
+/** The registration markets. */
+export const registerMarketRoutes: RouteFile = {
+  prefix: '/api/market',
+  async routes(app) {
+    const svc = app.services
+    app.get('/get-register-market', { schema: { response: envelopeOf(list(MARKET_INFO)) } }, async (req) =>
+      ok(
+        req,
+        svc.repos.markets.list().map((m) => marketRecord(req, svc, m)),
+      ),
+    )
+  },
+}
+
+export const onboardingRoutes: RouteFile = {
+  prefix: '/api/appuser',
+  async routes(app) {
+    const svc = app.services
+    const { members, accounts, sms, markets, config } = svc.repos
+
+    app.get<{ Querystring: { areaId: string } }>(
+      '/get-housingestate',
+      {
+        schema: {
+          querystring: obj({ areaId: { type: 'string', maxLength: 20, default: '' } }),
+          response: envelopeOf(ESTATE_LIST),
+        },
+      },
+      async (req) => ok(req, estatesOf(req.query.areaId.trim(), req.ctx.lang)),
+    )
+
+    app.post<{ Body: RegisterBody }>(
+      '/register',
+      {
+        schema: {
+          body: body(
+            {
+              'sms-token': requiredText(128),
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              'first-name-cn': optional(50),
+              'last-name-cn': optional(50),
+              'first-name-en': optional(50),
+              'last-name-en': optional(50),
+              area: optional(20),
+              region: optional(20),
+              gender: optional(20),
+              email: optional(254),
+              password: digest,
+              'age-range': optional(20),
+              'birth-moth': optional(20),
+              'housingestate-id': optional(20),
+              job: optional(20),
+              'is-binding-phone-notice': { type: 'boolean', default: false },
+              'is-binding-email-notice': { type: 'boolean', default: false },
+              'register-market-id': { allOf: [sentAs(['number', 'string']), { type: 'integer' }] },
+              pushToken,
+            },
+            ['sms-token', 'country-code-id', 'phone-no', 'password', 'register-market-id'],
+          ),
+          response: envelopeOf(LOGIN_TOKEN),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const now = svc.now()
+        const n = numberOf(b)
+        requireProof(svc, b['sms-token'], n, PURPOSE.register)
+        const existing = members.findByPhone(n.countryCodeId, n.phoneNo)
+        if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
+        const market = markets.get(b['register-market-id'])
+        if (!market) throw new EnvelopeError(400, 'marketUnknown')
+        const profile = checkProfile(
+          {
+            firstZh: textOf(b['first-name-cn']),
+            lastZh: textOf(b['last-name-cn']),
+            firstEn: textOf(b['first-name-en']),
+            lastEn: textOf(b['last-name-en']),
+            email: textOf(b.email),
+            gender: textOf(b.gender),
+            ageGroup: textOf(b['age-range']),
+            month: textOf(b['birth-moth']),
+            area: textOf(b.area),
+            region: textOf(b.region),
+            estate: textOf(b['housingestate-id']),
+            occupation: textOf(b.job),
+            income: existing?.income_group ?? null,
+          },
+          REGISTER_FIELDS,
+          req.ctx.lang,
+        )
+        const row = {
+          ...profile,
+          email_consent: b['is-binding-email-notice'] ? 1 : 0,
+          sms_consent: b['is-binding-phone-notice'] ? 1 : 0,
+          password_hash: hashPasswordDigest(b.password.trim()),
+          market_id: market.id,
+        }
+        const welcome = config.number('register_point')
+        const result = svc.db.transaction(() => {
+          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
+          let id: number
+          if (existing) {
+            if (!accounts.completeRecord(existing.id, row)) throw new EnvelopeError(400, 'phoneRegistered')
+            id = existing.id
+          } else {
+            id = accounts.createMember({
+              ...row,
+              country_code_id: n.countryCodeId,
+              phone_no: n.phoneNo,
+              card_no: accounts.newCardNo(),
+              created_at: now,
+            })
+          }
+          if (welcome > 0)
+            accounts.addPoints({
+              member_id: id,
+              market_id: market.id,
+              points: welcome,
+              product_name_zh: '新會員迎新積分',
+              product_name_en: 'New member welcome points',
+              created_at: now,
+              expires_on: null,
+            })
+          const member = members.get(id)!
+          return loginRecord(req, member, signIn(req, svc, member, pushTokenOf(b.pushToken)))
+        })()
+        return ok(req, result, 'registered')
+      },
+    )
+
+    app.post<{ Body: ResetBody }>(
+      '/forgetthe-password',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              'new-password': digest,
+              code: requiredText(10),
+            },
+            ['country-code-id', 'phone-no', 'new-password', 'code'],
+          ),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const n = numberOf(b)
+        const member = members.findByPhone(n.countryCodeId, n.phoneNo)
+        if (!member?.activated) throw new EnvelopeError(400, 'phoneNotRegistered')
+        // Outside the transaction below, so that a wrong code counts even though the request is refused.
+        requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
+        const hash = hashPasswordDigest(b['new-password'].trim())
+        svc.db.transaction(() => {
+          accounts.setPasswordHash(member.id, hash)
+          accounts.revokeSessions(member.id, svc.now())
+        })()
+        return ok(req, null, 'passwordReset')
+      },
+    )
+
+    app.post<{ Body: { 'phone-no': string | number; 'card-no': string | number } }>(
+      '/cardno-check',
+      {
+        schema: {
+          body: body({ 'phone-no': requiredText(20), 'card-no': requiredText(30) }, ['phone-no', 'card-no']),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const now = svc.now()
+        const phoneNo = phoneText(req.body['phone-no'])
+        const cardNo = phoneText(req.body['card-no'])
+        if (accounts.cardCheckFailures(phoneNo, req.ip, now - HOUR_MS) >= CARD_CHECKS_PER_HOUR)
+          throw new EnvelopeError(429, 'cardCheckLocked')
+        const member = accounts.findByCard(cardNo)
+        if (member?.activated) throw new EnvelopeError(400, 'alreadyActivated')
+        if (!member || member.phone_no !== phoneNo) {
+          accounts.cardCheckFailed(phoneNo, req.ip, now)
+          // "0": no such card; "1": the card is not that number's
+          return member
+            ? { ...fail(req, 400, 'cardMismatch'), data: '1' }
+            : { ...fail(req, 400, 'cardNotFound'), data: '0' }
+        }
+        return ok(req, null)
+      },
+    )
+
+    app.post<{ Body: ActivationBody }>(
+      '/activation',
+      {
+        schema: {
+          body: body(
+            {
+              'card-no': requiredText(30),
+              'sms-token': requiredText(128),
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              password: digest,
+              pushToken,
+            },
+            ['card-no', 'sms-token', 'country-code-id', 'phone-no', 'password'],
+          ),
+          response: envelopeOf(LOGIN_TOKEN),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const now = svc.now()
+        const n = numberOf(b)
+        const member = accounts.findByCard(phoneText(b['card-no']))
+        if (!member) throw new EnvelopeError(400, 'cardNotFound')
+        if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
+        const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
+        if (isFixedLine(member.phone_no)) {
+          // A fixed line cannot receive a code: the member signs in with a mobile number proven by its own code.
+          if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
+          requireProof(svc, b['sms-token'], n, PURPOSE.register)
+          const holder = members.findByPhone(n.countryCodeId, n.phoneNo)
+          if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
+        } else {
+          if (!registered) throw new EnvelopeError(400, 'cardMismatch')
+          requireProof(svc, b['sms-token'], n, PURPOSE.activateMobile)
+        }
+        const hash = hashPasswordDigest(b.password.trim())
+        const result = svc.db.transaction(() => {
+          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
+          const login = { country_code_id: n.countryCodeId, phone_no: n.phoneNo, password_hash: hash }
+          if (!accounts.activateCard(member.id, login)) throw new EnvelopeError(400, 'alreadyActivated')
+          accounts.revokeSessions(member.id, now)
+          const activated = members.get(member.id)!
+          return loginRecord(req, activated, signIn(req, svc, activated, pushTokenOf(b.pushToken)))
+        })()
+        return ok(req, result, 'activated')
+      },
+    )
+
+    app.post<{ Body: FeedbackBody }>(
+      '/userfeedback',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              'contact-country-code-id': optional(10),
+              'contact-phone-no': optional(20),
+              name: requiredText(100),
+              'card-no': requiredText(30),
+              'market-id': sentAs(['number', 'string', 'null'], { default: null }),
+              'consumption-date': { ...textOnly(10), pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+              comment: { ...sentAs(['string', 'null']), maxLength: 1000, default: '' },
+            },
+            ['country-code-id', 'phone-no', 'name', 'card-no', 'consumption-date'],
+          ),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const now = svc.now()
+        const n = numberOf(b)
+        if (!/^\d{7,11}$/.test(n.phoneNo)) throw new EnvelopeError(400, 'badField', { field: 'phone-no' })
+        const contactPhone = phoneText(textOf(b['contact-phone-no']) ?? '')
+        if (contactPhone && !/^\d{7,11}$/.test(contactPhone))
+          throw new EnvelopeError(400, 'badField', { field: 'contact-phone-no' })
+        const cardNo = phoneText(b['card-no'])
+        if (!/^\d+$/.test(cardNo)) throw new EnvelopeError(400, 'badField', { field: 'card-no' })
+        const date = b['consumption-date']
+        if (Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
+          throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
+        const marketText = textOf(b['market-id'])?.trim()
+        const marketId = marketText ? Number(marketText) : null
+        if (marketId !== null && !(Number.isSafeInteger(marketId) && markets.get(marketId)))
+          throw new EnvelopeError(400, 'marketUnknown')
+        if (accounts.activationRequestsFrom(req.ip, now - HOUR_MS) >= ACTIVATION_REQUESTS_PER_HOUR)
+          throw new EnvelopeError(429, 'tooManyRequests')
+        accounts.addActivationRequest({
+          country_code_id: n.countryCodeId,
+          phone_no: n.phoneNo,
+          contact_country_code_id: contactPhone ? codeText(textOf(b['contact-country-code-id']) ?? '') : '',
+          contact_phone_no: contactPhone,
+          name: b.name.trim(),
+          card_no: cardNo,
+          market_id: marketId,
+          consumption_date: date,
+          comment: (b.comment ?? '').trim(),
+          address: req.ip,
+          created_at: now,
+        })
+        return ok(req, null, 'feedbackSent')
+      },
+    )
+  },
+}
+
+/** The wire names of the registration's profile fields, for the refusal messages. */
+const REGISTER_FIELDS = {
+  firstZh: 'first-name-cn',
+  lastZh: 'last-name-cn',
+  firstEn: 'first-name-en',
+  lastEn: 'last-name-en',
+  email: 'email',
+  gender: 'gender',
+  ageGroup: 'age-range',
+  month: 'birth-moth',
+  area: 'area',
+  region: 'region',
+  estate: 'housingestate-id',
+  occupation: 'job',
+  income: 'income',
+}

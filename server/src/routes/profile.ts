@@ -1,0 +1,158 @@
+import { memberOf, type RouteFile } from '../context.js'
+import { ok } from '../envelope.js'
+import { PURPOSE } from '../db/sms.js'
+import { filledFields, PROFILE_FIELD_COUNT } from '../db/accounts.js'
+import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
+import { requireCode } from './sms.js'
+import { anything, body, envelopeOf, obj, requiredText, sentAs, str } from '../schema.js'
+
+type Opt = string | number | null | undefined
+const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
+const textOf = (v: Opt): string | null => (v === null || v === undefined ? null : String(v))
+
+interface UpdateBody {
+  code: string | number
+  'first-name-cn'?: Opt
+  'last-name-cn'?: Opt
+  'first-name-en'?: Opt
+  'last-name-en'?: Opt
+  gender?: Opt
+  email?: Opt
+  'age-group-id'?: Opt
+  'birth-moth'?: Opt
+  'area-id'?: Opt
+  'districts-id'?: Opt
+  'housingestate-id'?: Opt
+  'occupation-id'?: Opt
+  'incomes-group-id'?: Opt
+  'is-bonus-point'?: boolean
+}
+
+const UPDATE_FIELDS = {
+  firstZh: 'first-name-cn',
+  lastZh: 'last-name-cn',
+  firstEn: 'first-name-en',
+  lastEn: 'last-name-en',
+  email: 'email',
+  gender: 'gender',
+  ageGroup: 'age-group-id',
+  month: 'birth-moth',
+  area: 'area-id',
+  region: 'districts-id',
+  estate: 'housingestate-id',
+  occupation: 'occupation-id',
+  income: 'incomes-group-id',
+}
+
+/** Code 201: the update completed the profile and the completion bonus was given with it (once per member). */
+const BONUS_GIVEN = 201
+
+export const profileRoutes: RouteFile = {
+  prefix: '/api/appuser',
+  async memberRoutes(app) {
+    const svc = app.services
+    const { accounts, config, markets } = svc.repos
+
+    app.post(
+      '/user-info-get',
+      {
+        schema: {
+          response: envelopeOf(
+            obj({
+              ...(PROFILE_RECORD.properties as Record<string, unknown>),
+              'country-code-id': str,
+              'phone-no': str,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const m = memberOf(req)
+        return ok(req, {
+          ...profileRecord(req, m),
+          'country-code-id': m.country_code_id,
+          'phone-no': m.phone_no,
+        })
+      },
+    )
+
+    app.post<{ Body: UpdateBody }>(
+      '/update-user-info',
+      {
+        schema: {
+          body: body(
+            {
+              code: requiredText(10),
+              'first-name-cn': optional(50),
+              'last-name-cn': optional(50),
+              'first-name-en': optional(50),
+              'last-name-en': optional(50),
+              gender: optional(20),
+              email: optional(254),
+              'age-group-id': optional(20),
+              'birth-moth': optional(20),
+              'area-id': optional(20),
+              'districts-id': optional(20),
+              'housingestate-id': optional(20),
+              'occupation-id': optional(20),
+              'incomes-group-id': optional(20),
+              'is-bonus-point': { type: 'boolean', default: false },
+            },
+            ['code'],
+          ),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const m = memberOf(req)
+        const profile = checkProfile(
+          {
+            firstZh: textOf(b['first-name-cn']),
+            lastZh: textOf(b['last-name-cn']),
+            firstEn: textOf(b['first-name-en']),
+            lastEn: textOf(b['last-name-en']),
+            email: textOf(b.email),
+            gender: textOf(b.gender),
+            ageGroup: textOf(b['age-group-id']),
+            month: textOf(b['birth-moth']),
+            area: textOf(b['area-id']),
+            region: textOf(b['districts-id']),
+            estate: textOf(b['housingestate-id']),
+            occupation: textOf(b['occupation-id']),
+            income: textOf(b['incomes-group-id']),
+          },
+          UPDATE_FIELDS,
+          req.ctx.lang,
+        )
+        // The code went to the member's own number; a wrong one counts even though the update is refused.
+        requireCode(
+          svc,
+          { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
+          PURPOSE.profile,
+          String(b.code).trim(),
+        )
+        const now = svc.now()
+        // The bonus follows what is stored, not what the app counted.
+        const bonus = config.number('improve_point')
+        const given = svc.db.transaction(() => {
+          accounts.updateProfile(m.id, profile)
+          if (filledFields(profile) < PROFILE_FIELD_COUNT || !accounts.takeProfileBonus(m.id, now))
+            return false
+          if (bonus > 0)
+            accounts.addPoints({
+              member_id: m.id,
+              market_id: m.market_id ?? (markets.get(req.ctx.marketId) ? req.ctx.marketId : 1),
+              points: bonus,
+              product_name_zh: '完善個人資料獎賞',
+              product_name_en: 'Profile completion bonus',
+              created_at: now,
+              expires_on: null,
+            })
+          return true
+        })()
+        return { ...ok(req, null, 'profileSaved'), code: given ? BONUS_GIVEN : 200 }
+      },
+    )
+  },
+}

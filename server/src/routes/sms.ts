@@ -1,0 +1,182 @@
+import type { FastifyRequest } from 'fastify'
+import { type RouteFile, type Services } from '../context.js'
+import { EnvelopeError, ok } from '../envelope.js'
+import { PURPOSE, maskedNumber, type CodeCheck, type PhoneNumber, type Purpose } from '../db/sms.js'
+import { sealSmsToken } from '../smsToken.js'
+import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
+import { profileRecord, PROFILE_RECORD } from '../profile.js'
+import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
+
+interface SendSmsBody {
+  'country-code-id'?: string | number
+  'phone-no'?: string | number
+  type: Purpose
+  'encryption-value': string
+}
+
+interface CheckBody {
+  'country-code-id': string | number
+  'phone-no': string | number
+  'sms-code': string | number
+}
+
+/** A code the member typed: digits only, else it cannot match. */
+export const typedCode = (v: string | number): string => String(v).trim()
+
+/**
+ * Checks a typed code sent with the request it confirms (password reset, profile update); a wrong, expired or
+ * voided code is refused with its message.
+ */
+export function requireCode(svc: Services, n: PhoneNumber, purpose: Purpose, code: string): void {
+  refuseUnless(svc.repos.sms.checkCode(n, [purpose], code, svc.now()))
+}
+
+function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { ok: true }> {
+  if (check.ok) return
+  if (check.refusal === 'smsCodeWrong') throw new EnvelopeError(400, 'smsCodeWrong', { left: check.left })
+  throw new EnvelopeError(400, check.refusal)
+}
+
+/** The number a code of this purpose may go to, or the refusal. */
+function recipientOf(req: FastifyRequest, svc: Services, type: Purpose, given: PhoneNumber): PhoneNumber {
+  const { members } = svc.repos
+  if (type === PURPOSE.profile) {
+    // Goes to the signed-in member's own number, whatever number the request names.
+    const member = req.ctx.token ? members.memberOfToken(req.ctx.token, svc.now()) : undefined
+    if (!member) throw new EnvelopeError(401, 'unauthorized')
+    return { countryCodeId: member.country_code_id, phoneNo: member.phone_no }
+  }
+  if (!given.phoneNo || !given.countryCodeId) throw new EnvelopeError(400, 'phoneInvalid')
+  const member = members.findByPhone(given.countryCodeId, given.phoneNo)
+  if (type === PURPOSE.register) {
+    if (!isMobile(given.countryCodeId, given.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
+    if (member?.activated) throw new EnvelopeError(400, 'phoneRegistered')
+    return given
+  }
+  if (type === PURPOSE.reset) {
+    if (!member?.activated) throw new EnvelopeError(400, 'phoneNotRegistered')
+    return given
+  }
+  // activation: the registered number of a physical-card member without an electronic account
+  if (!member) throw new EnvelopeError(400, 'cardMemberNotFound')
+  if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
+  const fixed = isFixedLine(given.phoneNo)
+  if (type === PURPOSE.activateFixedLine && !fixed) throw new EnvelopeError(400, 'notFixedLine')
+  if (type === PURPOSE.activateMobile && fixed) throw new EnvelopeError(400, 'fixedLine')
+  return given
+}
+
+/** get-token: a single-use nonce for one SMS request, encrypted the way the app opens it. */
+export const smsTokenRoutes: RouteFile = {
+  prefix: '/api/push',
+  async routes(app) {
+    const svc = app.services
+    app.post('/get-token', { schema: { response: envelopeOf(str) } }, async (req) => {
+      const nonce = svc.repos.sms.requestToken(svc.now())
+      return ok(req, sealSmsToken(nonce, svc.settings.smsTokenKey, svc.settings.smsTokenIv))
+    })
+  },
+}
+
+export const smsRoutes: RouteFile = {
+  prefix: '/api/appuser',
+  async routes(app) {
+    const svc = app.services
+    const { sms, members } = svc.repos
+
+    app.post<{ Body: SendSmsBody }>(
+      '/send-sms',
+      {
+        schema: {
+          body: body(
+            {
+              // not needed for a profile update, whose code goes to the member's own number
+              'country-code-id': sentAs(['string', 'number', 'null'], { maxLength: 10, default: '' }),
+              'phone-no': sentAs(['string', 'number', 'null'], { maxLength: 20, default: '' }),
+              type: intIn(0, 4),
+              'encryption-value': requiredText(128),
+            },
+            ['type', 'encryption-value'],
+          ),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const now = svc.now()
+        // The nonce is spent first, so a refused request cannot be replayed with it either.
+        if (!sms.takeRequestToken(b['encryption-value'].trim(), now))
+          throw new EnvelopeError(400, 'smsTokenInvalid')
+        const given = {
+          countryCodeId: codeText(b['country-code-id'] ?? ''),
+          phoneNo: phoneText(b['phone-no'] ?? ''),
+        }
+        const to = recipientOf(req, svc, b.type, given)
+        const refusal = sms.sendRefusal(to, b.type, req.ip, now)
+        if (refusal)
+          throw new EnvelopeError(
+            429,
+            refusal.refusal,
+            'seconds' in refusal ? { seconds: refusal.seconds } : {},
+          )
+        // A fixed line cannot read an SMS: its request is recorded, and the card number proves the member.
+        const code = sms.send(to, b.type, req.ip, now, b.type !== PURPOSE.activateFixedLine)
+        svc.outbox.add({
+          countryCode: to.countryCodeId,
+          phone: to.phoneNo,
+          type: b.type,
+          code,
+          at: now,
+        })
+        // No SMS gateway: the development outbox stands in for one.
+        req.log.warn(
+          { to: maskedNumber(to.phoneNo), type: b.type },
+          code === null ? 'SMS notice (outbox)' : `SMS code ${code} (outbox)`,
+        )
+        return ok(req, null, 'smsSent')
+      },
+    )
+
+    app.post<{ Body: CheckBody }>(
+      '/smscode-check',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': requiredText(10),
+              'phone-no': requiredText(20),
+              'sms-code': requiredText(10),
+            },
+            ['country-code-id', 'phone-no', 'sms-code'],
+          ),
+          response: envelopeOf(
+            obj({
+              'sms-token': str,
+              isold: bool,
+              'appuser-info': { ...PROFILE_RECORD, type: ['object', 'null'] },
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const now = svc.now()
+        const n = { countryCodeId: codeText(b['country-code-id']), phoneNo: phoneText(b['phone-no']) }
+        const check = sms.checkCode(
+          n,
+          [PURPOSE.register, PURPOSE.activateMobile],
+          typedCode(b['sms-code']),
+          now,
+        )
+        refuseUnless(check)
+        const member = members.findByPhone(n.countryCodeId, n.phoneNo)
+        const old = check.purpose === PURPOSE.register && member !== undefined && !member.activated
+        return ok(req, {
+          'sms-token': sms.issueProof(n, check.purpose, now),
+          isold: old,
+          'appuser-info': old ? profileRecord(req, member) : null,
+        })
+      },
+    )
+  },
+}
