@@ -13,6 +13,8 @@ import { marketRoutes } from './routes/market.js'
 import { advertRoutes } from './routes/advert.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { pushRoutes } from './routes/push.js'
+import { accountRoutes } from './routes/account.js'
+import { messageRoutes } from './routes/messages.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
@@ -27,6 +29,8 @@ const API: RouteFile[] = [
   advertRoutes,
   merchantRoutes,
   pushRoutes,
+  accountRoutes,
+  messageRoutes,
 ]
 
 /** The test fixtures (server/test/fixtures). */

@@ -11,6 +11,9 @@ import { ConfigRepo } from './db/config.js'
 import { AnalyticsRepo } from './db/analytics.js'
 import { AdvertRepo } from './db/adverts.js'
 import { MerchantRepo } from './db/merchants.js'
+import { ContentRepo } from './db/content.js'
+import { AccountRepo } from './db/account.js'
+import { MessageRepo } from './db/messages.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -70,6 +73,9 @@ export interface Repos {
   analytics: AnalyticsRepo
   adverts: AdvertRepo
   merchants: MerchantRepo
+  content: ContentRepo
+  account: AccountRepo
+  messages: MessageRepo
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -82,6 +88,9 @@ export const makeRepos = (db: Db): Repos => ({
   analytics: new AnalyticsRepo(db),
   adverts: new AdvertRepo(db),
   merchants: new MerchantRepo(db),
+  content: new ContentRepo(db),
+  account: new AccountRepo(db),
+  messages: new MessageRepo(db),
 })
 
 export interface Services {

@@ -51,8 +51,13 @@ function unversionedFile(sql = readMigrations()[0].sql): void {
   db.close()
 }
 
+/** The versions after this build's newest, and a migration file name for each. */
+const NEWEST = readMigrations().at(-1)!.version
+const nextFile = (step: number, name: string) => `${String(NEWEST + step).padStart(3, '0')}-${name}.sql`
+
 const WISHLIST = {
-  '002-wishlist.sql': `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
+  [nextFile(1, 'wishlist')]:
+    `CREATE TABLE wishlist (member_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL);
     ALTER TABLE member ADD COLUMN nickname TEXT NOT NULL DEFAULT '';`,
 }
 
@@ -77,26 +82,34 @@ describe('schema versions', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
     const members = count(db, 'member')
-    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(2)
-    expect(version(db)).toBe(2)
+    expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(NEWEST + 1)
+    expect(version(db)).toBe(NEWEST + 1)
     expect(tables(db)).toContain('wishlist')
     expect(columns(db, 'member')).toContain('nickname')
     expect(count(db, 'member')).toBe(members)
     // opened again, nothing runs twice
-    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, '003-none.sql': 'SELECT 1;' })))).toBe(3)
+    expect(migrate(db, readMigrations(withLater({ ...WISHLIST, [nextFile(2, 'none')]: 'SELECT 1;' })))).toBe(
+      NEWEST + 2,
+    )
   })
 
   it('a migration that fails leaves the file as it was', () => {
     track(openDatabase(file)).close()
     const db = track(new Database(file))
-    const broken = { '002-broken.sql': 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }
+    const broken = {
+      [nextFile(1, 'broken')]: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+    }
     expect(() => migrate(db, readMigrations(withLater(broken)))).toThrow(/nowhere/)
-    expect(version(db)).toBe(1)
+    expect(version(db)).toBe(NEWEST)
     expect(tables(db)).not.toContain('half')
   })
 
   it.each([
-    ['a gap in the versions', { '003-later.sql': 'SELECT 1;' }, /expected version 2/],
+    [
+      'a gap in the versions',
+      { [nextFile(2, 'later')]: 'SELECT 1;' },
+      new RegExp(`expected version ${NEWEST + 1}`),
+    ],
     ['a file newer than the build', null, /newer than this build/],
   ])('refuses %s', (_, later, message) => {
     track(openDatabase(file)).close()
