@@ -15,6 +15,7 @@ import { merchantRoutes } from './routes/merchant.js'
 import { pushRoutes } from './routes/push.js'
 import { accountRoutes } from './routes/account.js'
 import { messageRoutes } from './routes/messages.js'
+import { contentRoutes } from './routes/content.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
@@ -29,6 +30,7 @@ const API: RouteFile[] = [
   advertRoutes,
   merchantRoutes,
   pushRoutes,
+  contentRoutes,
   accountRoutes,
   messageRoutes,
 ]
