@@ -5,11 +5,21 @@
  */
 export const appTexts = {
   zh: {
+    showPassword: '顯示密碼',
+    hidePassword: '隱藏密碼',
+    noticeNotSaved: '未能儲存設定，請稍後再試',
+    openECard: '開啟電子會員卡',
+    countryCode: '國家代碼',
     emptyContent: '暫時未有內容',
     loadFailed: '未能載入內容',
     loadAgain: '重新載入',
   },
   en: {
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    noticeNotSaved: 'The setting could not be saved. Please try again later.',
+    openECard: 'Open the e-card',
+    countryCode: 'Country code',
     emptyContent: 'Nothing to show yet',
     loadFailed: 'This content could not be loaded',
     loadAgain: 'Load again',
