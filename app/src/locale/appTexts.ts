@@ -13,6 +13,9 @@ export const appTexts = {
     emptyContent: '暫時未有內容',
     loadFailed: '未能載入內容',
     loadAgain: '重新載入',
+    mapTitle: '街市位置地圖',
+    termsDocument: '條款文件',
+    marketChoices: '街市選項',
   },
   en: {
     showPassword: 'Show password',
@@ -23,6 +26,9 @@ export const appTexts = {
     emptyContent: 'Nothing to show yet',
     loadFailed: 'This content could not be loaded',
     loadAgain: 'Load again',
+    mapTitle: 'Map of the market',
+    termsDocument: 'Terms document',
+    marketChoices: 'Market choices',
   },
 } satisfies Record<'zh' | 'en', Record<string, string>>
 
