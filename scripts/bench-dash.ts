@@ -1,4 +1,5 @@
 // Dash removal on a 1 MB answer of the shape the lists come in.
+import { appendFileSync } from 'node:fs'
 import { formatPrototype } from '../app/src/utils/formatPrototype.ts'
 
 const FRAME_MS = 16
@@ -29,3 +30,8 @@ const median = runs[Math.floor(runs.length / 2)]
 console.log(
   `\ndash removal on ${(text.length / 1024 / 1024).toFixed(2)} MB (${items.length} entries): median ${median.toFixed(2)} ms, best ${runs[0].toFixed(2)} ms (budget ${FRAME_MS} ms) ${median <= FRAME_MS ? 'within' : 'OVER'}`,
 )
+if (process.env.BENCH_RESULTS)
+  appendFileSync(
+    process.env.BENCH_RESULTS,
+    `${JSON.stringify({ name: 'dash removal on a 1 MB answer', value: median, unit: 'ms', budget: FRAME_MS, atMost: true })}\n`,
+  )

@@ -1,11 +1,12 @@
-// Builds the app and prints what a phone has to fetch before the start page renders, the size of every page's
-// chunk, and how long dash removal takes on a 1 MB answer. Figures, not pass/fail; budgets are printed beside them.
+// The project's performance record: builds the app, then measures in one run the cold launch on a slow phone,
+// the bytes before the first screens paint, Lighthouse, the longest taps, the service under load, each page's chunk
+// and dash removal on a 1 MB answer. Figures, not pass/fail: each is printed beside its budget, and the summary at
+// the end names the ones that fall short.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-
-const START_BUDGET_KB = 90
 
 const dist = join(process.cwd(), 'app', 'dist')
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
@@ -15,33 +16,6 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (n) => (n / 1024).toFixed(1)
 
-// everything the entry and the start page load eagerly
-function closure(keys, seen = new Set()) {
-  for (const key of keys) {
-    if (seen.has(key)) continue
-    seen.add(key)
-    closure(manifest[key]?.imports ?? [], seen)
-  }
-  return seen
-}
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const startKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-const files = new Set(['index.html'])
-for (const key of closure([entryKey, startKey].filter(Boolean))) {
-  files.add(manifest[key].file)
-  for (const css of manifest[key].css ?? []) files.add(css)
-}
-let total = 0
-console.log('\nstart page needs (gzip):')
-for (const f of files) {
-  const size = gz(f)
-  total += size
-  console.log(`  ${kb(size).padStart(7)} KB  ${f}`)
-}
-console.log(
-  `  ${kb(total).padStart(7)} KB  total (budget ${START_BUDGET_KB} KB) ${total / 1024 <= START_BUDGET_KB ? 'within' : 'OVER'}`,
-)
-
 console.log('\npage chunks (gzip, own JS + CSS):')
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.isDynamicEntry) continue
@@ -49,5 +23,40 @@ for (const [key, chunk] of Object.entries(manifest)) {
   console.log(`  ${kb(size).padStart(7)} KB  ${key.replace(/^src\//, '')}`)
 }
 
-const dash = spawnSync('npx', ['tsx', 'scripts/bench-dash.ts'], { stdio: 'inherit' })
-process.exit(dash.status ?? 0)
+const dir = mkdtempSync(join(tmpdir(), 'bench-'))
+const results = join(dir, 'results.jsonl')
+const env = { ...process.env, BENCH_RESULTS: results }
+const failed = []
+for (const script of ['scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
+  const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
+  if (run.status !== 0) failed.push(script)
+}
+
+let figures = []
+try {
+  figures = readFileSync(results, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line))
+} catch {
+  /* nothing measured */
+}
+rmSync(dir, { recursive: true, force: true })
+
+const shown = (v) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toFixed(3))
+console.log('\n=== performance record ===')
+const short = []
+for (const f of figures) {
+  let verdict = ''
+  if (f.budget !== undefined) {
+    const ok = f.atMost ? f.value <= f.budget : f.value >= f.budget
+    verdict = `${f.atMost ? '≤' : '≥'} ${f.budget} ${ok ? 'within' : 'SHORT'}`
+    if (!ok) short.push(f.name)
+  }
+  console.log(`  ${f.name.padEnd(48)} ${`${shown(f.value)} ${f.unit}`.padStart(16)}  ${verdict}`)
+}
+console.log(short.length ? `\nshort of budget: ${short.join('; ')}` : '\nevery figure within its budget')
+if (failed.length) {
+  console.error(`did not finish: ${failed.join(', ')}`)
+  process.exit(1)
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Journey } from '../support/harness'
+import { expectAccessible } from '../support/a11y'
 import { readStored, topPage, waitForRoute, writeStored } from '../support/shell'
 import {
   MAIN,
@@ -46,6 +47,7 @@ describe('home of the chosen market, and of another after a switch', () => {
       'page_view:Impression_[popup_m1_fruitfestival]',
     ])
     await page.screenshot({ path: '/tmp/home-popup-zh.png' })
+    await expectAccessible(page, 'home tab under its pop-up')
 
     const menu = callsTo(j, 'api/market/get-Menu')[0]
     expect(menu.method).toBe('GET')
@@ -90,6 +92,7 @@ describe('home of the chosen market, and of another after a switch', () => {
         .evaluate((e) => (e as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0)
     await page.screenshot({ path: '/tmp/home-zh.png' })
+    await expectAccessible(page, 'home tab')
   })
 
   it('the carousel turns every 3 s and counts each banner it reaches, the first one only when it comes back', async () => {
@@ -106,6 +109,7 @@ describe('home of the chosen market, and of another after a switch', () => {
     const h = home(page)
     await h.locator('.market-arrow').tap()
     await h.locator('.home-chooser .market-row').first().waitFor()
+    await expectAccessible(page, 'market chooser of the home tab')
     expect(await h.locator('.home-content').isVisible()).toBe(false)
     expect(await topPage(page).locator('.my-tabbar').count()).toBe(0)
     expect(await h.locator('.market-arrow img').getAttribute('src')).toBe(
@@ -164,12 +168,14 @@ describe('home of the chosen market, and of another after a switch', () => {
     expect(await h.locator('.featured-more').textContent()).toBe('More')
     expect(pathsOf(await banners(page))[0]).toBe('/seed/advert-201-en.png')
     await page.screenshot({ path: '/tmp/home-en.png' })
+    await expectAccessible(page, 'home tab, in English')
     await topPage(page).locator('.tab-item[data-index="1"]').tap()
     const m = merchants(page)
     await m.locator('.store').first().waitFor()
     expect(await m.locator('.nav-title').textContent()).toContain('Tenants')
     expect(await m.locator('input').getAttribute('placeholder')).toBe('Search')
     await page.screenshot({ path: '/tmp/merchant-en.png' })
+    await expectAccessible(page, 'merchant tab, in English')
   })
 })
 
@@ -184,6 +190,7 @@ describe('banner taps of each kind, signed in', () => {
   it('kind 2 (101): its promotion page with source 3', async () => {
     const { page } = j
     await poll(() => home(page).locator('.home-icon.msg').count()).toBe(1)
+    await expectAccessible(page, 'home tab, signed in')
     await resetAnalytics(j)
     await tapBanner(page, 0)
     await waitForRoute(page, 'menu/promoDetail')
@@ -255,6 +262,7 @@ describe('banner taps of each kind, signed in', () => {
     await resetAnalytics(j)
     await home(page).locator('.home-icon.msg').tap()
     await waitForRoute(page, 'account/memberMsg')
+    await expectAccessible(page, 'member messages')
     expect((await events(j))[0]).toBe('msg_icon_src-home')
   })
 })
@@ -350,6 +358,7 @@ describe('shortcuts and the merchant list', () => {
     await resetAnalytics(j)
     await merchants(page).locator('.store').first().tap()
     await waitForRoute(page, 'merchant/merchantDetails')
+    await expectAccessible(page, 'merchant details')
     expect(await events(j)).toEqual([
       'm1_cheungkeefarmproduce_src-merchant',
       'page_view:m1_cheungkeefarmproduce_soucre(merchant_listing)',
@@ -387,6 +396,7 @@ describe('the pop-up, once per run', () => {
     const n = j.calls.length
     await topPage(page).locator('.tab-item[data-index="1"]').tap()
     await merchants(page).locator('.store').first().waitFor()
+    await expectAccessible(page, 'merchant tab')
     await topPage(page).locator('.tab-item[data-index="0"]').tap()
     await home(page).locator('.shortcut').first().waitFor()
     await page.waitForTimeout(500)

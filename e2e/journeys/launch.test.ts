@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { openJourney, type Journey, type WireCall } from '../support/harness'
+import { expectAccessible } from '../support/a11y'
 
 let j: Journey
 /** Catalogue downloads seen on the wire (the harness records /api/ calls only). */
@@ -108,6 +109,7 @@ describe('first launch on a new device', () => {
     expect(await a.locator('.dot').count()).toBe(3)
     expect(await a.locator('.dot.active').count()).toBe(1)
     await j.page.screenshot({ path: '/tmp/launch-advert-zh.png' })
+    await expectAccessible(j.page, 'landing advert')
   })
 
   it('ENG turns the page English at once and shows the English pictures', async () => {
@@ -121,6 +123,7 @@ describe('first launch on a new device', () => {
     expect(config.headers.language).toBe('2')
     expect(await stored('language')).toBe('en')
     await j.page.screenshot({ path: '/tmp/launch-advert-en.png' })
+    await expectAccessible(j.page, 'landing advert, in English')
   })
 
   it('Skip leads to the market page, which lists every market', async () => {
@@ -138,6 +141,7 @@ describe('first launch on a new device', () => {
         .evaluate((e) => (e as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0)
     await j.page.screenshot({ path: '/tmp/launch-market-en.png' })
+    await expectAccessible(j.page, 'market page, in English')
   })
 
   it('a search asks the service with the typed text and shows only what it found', async () => {
@@ -247,6 +251,7 @@ describe('later launches', () => {
     expect(await stored('baseUrl')).toBe(`${j.origin}/`)
     expect(paths(callsFrom(n))).toEqual(['api/app-versions/get-version'])
     await j.page.screenshot({ path: '/tmp/launch-update-zh.png' })
+    await expectAccessible(j.page, 'optional update dialog')
 
     await dialog.locator('.dialog-close').tap()
     await poll(visibleRoute).toBe('pages/index/mainPage')

@@ -12,6 +12,7 @@ import {
   wholeStorage,
   reachMainScreen,
 } from '../support/member'
+import { expectAccessible } from '../support/a11y'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -35,6 +36,7 @@ describe('login', () => {
     await reachMainScreen(page)
     await page.locator('.tab-item.ecard').click()
     await waitForRoute(page, 'login/login')
+    await expectAccessible(page, 'login')
 
     await fillSignIn(page, CHAN.phone, 'Wrong999')
     await page.locator('.login-btn').click()
@@ -99,11 +101,13 @@ describe('e-card and points history', () => {
     expect(await card.locator('.card-number').textContent()).toBe('8852 0250 0123 4')
     await card.locator('.qr img').waitFor()
     expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
+    await expectAccessible(page, 'e-card')
 
     await page.locator('.history-btn').click()
     await waitForRoute(page, 'account/pointsRecord')
     const rows = page.locator('.points-record .record')
     await expect.poll(() => rows.count()).toBe(20)
+    await expectAccessible(page, 'points history')
     // as a finger does: up to near the end, then to the end
     const scrollToEnd = () =>
       page.locator('.points-record .nav-content').evaluate(async (el) => {
@@ -179,6 +183,7 @@ describe('without network', () => {
       expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
       expect(await page.locator('.no-network').textContent()).toBe('網絡連線出現問題，請重新連接')
       expect(await page.locator('.no-network-hint').textContent()).toBe('(成功連接後，系統會自動連線)')
+      await expectAccessible(page, 'network error page')
     }
 
     await context.setOffline(true)

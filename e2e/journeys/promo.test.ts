@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { openJourney, type Journey } from '../support/harness.ts'
 import { clearAnalytics, skipLandingAdvert, topPage, waitForRoute, writeStored } from '../support/shell.ts'
 import { serviceData } from '../support/promo.ts'
+import { expectAccessible } from '../support/a11y.ts'
 import { closePopup, home } from '../support/home.ts'
 
 let j: Journey
@@ -96,6 +97,7 @@ describe('the promotion list', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     await screenshot('/tmp/promo-list-zh.png')
+    await expectAccessible(j.page, 'promotions')
 
     for (const count of [10, 12]) {
       await scrollListToEnd()
@@ -138,6 +140,7 @@ describe('the promotion list', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     await screenshot('/tmp/promo-detail-zh.png')
+    await expectAccessible(j.page, 'promotion detail')
     await detailPage().locator('.nav-icon.share').click()
     await expect
       .poll(async () => (await j.analytics()).map((h) => h.body.split('&_et=')[0]))
@@ -223,6 +226,7 @@ describe('in English', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     await screenshot('/tmp/promo-list-en.png')
+    await expectAccessible(j.page, 'promotions, in English')
     await items().first().click()
     await waitForRoute(j.page, DETAIL)
     await expect.poll(() => detailPage().locator('.action').count()).toBe(2)
@@ -231,5 +235,6 @@ describe('in English', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     await screenshot('/tmp/promo-detail-en.png')
+    await expectAccessible(j.page, 'promotion detail, in English')
   })
 })

@@ -15,6 +15,7 @@ import {
   writeStored,
 } from '../support/shell.ts'
 import { reachMainScreen } from '../support/member.ts'
+import { expectAccessible } from '../support/a11y.ts'
 
 let j: Journey
 beforeAll(async () => {
@@ -59,6 +60,7 @@ describe('signed out', () => {
       await bar.locator(`[data-index="${index}"]`).click()
       await expect.poll(shownTab).toBe(index)
       if (title) await expect.poll(() => main().locator('.nav-title').textContent()).toBe(title)
+      await expectAccessible(j.page, `tab ${index}, signed out`)
     }
     await expect(bar.locator('.tab-item.active').textContent()).resolves.toBe('主頁')
     expect(await eventsAfterward(6)).toEqual([
@@ -76,6 +78,7 @@ describe('signed out', () => {
     const drawer = await openSideMenu(j.page)
     expect(await drawer.locator('.menu-row').count()).toBe(8)
     expect(await drawer.locator('.head-btn').textContent()).toContain('登入')
+    await expectAccessible(j.page, 'side menu, signed out')
     await main()
       .locator('.menu-mask:visible')
       .click({ position: { x: 20, y: 400 } })
@@ -98,6 +101,7 @@ describe('signed in', () => {
     const drawer = await openSideMenu(j.page)
     expect(await drawer.locator('.menu-row').count()).toBe(12)
     expect(await drawer.locator('.member-name').textContent()).toBe(DEMO.nameEn)
+    await expectAccessible(j.page, 'side menu, signed in')
     await main()
       .locator('.menu-mask:visible')
       .click({ position: { x: 20, y: 400 } })
@@ -109,6 +113,8 @@ describe('signed in', () => {
     await main().locator('.my-tabbar [data-index="2"]').click()
     await expect.poll(shownTab).toBe('2')
     expect(await eventsAfterward(1)).toEqual(['navigationbar_ecard'])
+    await main().locator('.member-page .card-number').waitFor()
+    await expectAccessible(j.page, 'e-card tab')
   })
 
   it('switching to English rebuilds the app in English; later requests ask for English', async () => {
@@ -169,6 +175,7 @@ describe('signed in', () => {
     await drawer.locator('.head-btn.logout').click()
     const dialog = main().locator('.logout-dialog')
     expect(await dialog.locator('.dialog-content').textContent()).toBe('Confirm to logout?')
+    await expectAccessible(j.page, 'sign-out dialog, in English')
     const before = j.calls.length
     await dialog.locator('.dialog-btn.confirm').click()
     await waitForRoute(j.page, 'login/login')
@@ -181,6 +188,7 @@ describe('signed in', () => {
     const drawer = await openSideMenu(j.page)
     expect(await drawer.locator('.menu-row').count()).toBe(8)
     expect(await drawer.locator('.head-btn').textContent()).toContain('Login')
+    await expectAccessible(j.page, 'side menu, in English')
     expect(await topPage(j.page).getAttribute('data-route')).toBe(MAIN)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openJourney, type Journey } from '../support/harness'
+import { expectAccessible } from '../support/a11y'
 
 let j: Journey
 beforeAll(async () => {
@@ -19,4 +20,5 @@ it('opens on the start page with its notice and pictures, at phone size', async 
       .toBeGreaterThan(16)
   }
   expect(await j.page.evaluate(() => window.innerWidth)).toBe(390)
+  await expectAccessible(j.page, 'start page with the forced update')
 })

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.ts'
 import { findChromium } from './chromium.mjs'
+import { recordTopRoutes, writeRouteRecord } from './a11y'
 
 export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
@@ -62,6 +63,7 @@ export async function openJourney(
     hasTouch: true,
     locale: options.locale ?? 'zh-HK',
   })
+  await recordTopRoutes(context)
   // Hits leave the browser in the order the app sends them but may overtake one another on the way; passing them
   // on one at a time keeps the service's record in the order they were sent.
   let collectQueue: Promise<void> = Promise.resolve()
@@ -102,6 +104,7 @@ export async function openJourney(
       return json.data
     },
     async close() {
+      writeRouteRecord()
       await browser.close()
       await service.close()
     },

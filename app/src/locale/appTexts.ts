@@ -16,6 +16,18 @@ export const appTexts = {
     mapTitle: '街市位置地圖',
     termsDocument: '條款文件',
     marketChoices: '街市選項',
+    // names of icon-only controls, read out by screen readers
+    menu: '選單',
+    messages: '訊息',
+    back: '返回',
+    close: '關閉',
+    share: '分享',
+    faq: '常見問題',
+    scanner: '掃描',
+    chooseMarket: '選擇街市',
+    search: '搜尋',
+    locate: '定位',
+    promotion: '推廣',
   },
   en: {
     showPassword: 'Show password',
@@ -29,6 +41,18 @@ export const appTexts = {
     mapTitle: 'Map of the market',
     termsDocument: 'Terms document',
     marketChoices: 'Market choices',
+    // names of icon-only controls, read out by screen readers
+    menu: 'Menu',
+    messages: 'Messages',
+    back: 'Back',
+    close: 'Close',
+    share: 'Share',
+    faq: 'FAQ',
+    scanner: 'Scan',
+    chooseMarket: 'Choose market',
+    search: 'Search',
+    locate: 'Locate',
+    promotion: 'Promotion',
   },
 } satisfies Record<'zh' | 'en', Record<string, string>>
 

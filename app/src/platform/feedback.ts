@@ -22,6 +22,9 @@ export interface Feedback {
 
 type Closable = { close(): void }
 
+// Vant draws every toast as a dialog; a passing message is a status, read out without taking the focus.
+const statusRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /**
  * Text toasts and the loading indicator are separate instances, so hiding the loading indicator never takes a
  * refusal message away with it, and a new toast replaces the previous one.
@@ -33,7 +36,13 @@ export function createVantFeedback(): Feedback {
   return {
     toast(text, { duration = 1500, mask = false } = {}) {
       current?.close()
-      current = showToast({ message: text, duration, forbidClick: mask, className: 'app-toast' })
+      current = showToast({
+        message: text,
+        duration,
+        forbidClick: mask,
+        className: 'app-toast',
+        ...statusRole,
+      })
     },
     hideToast() {
       current?.close()
@@ -41,7 +50,13 @@ export function createVantFeedback(): Feedback {
     },
     showLoading(text = '') {
       loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+        ...statusRole,
+      })
     },
     hideLoading() {
       loading?.close()
