@@ -9,7 +9,8 @@ import {
   waitForRoute,
   wholeStorage,
 } from '../support/member'
-import { bodiesOf, checked, menuTo, onAccountTab, start } from '../support/account'
+import { expectAccessible } from '../support/a11y'
+import { bodiesOf, menuTo, onAccountTab, start } from '../support/account'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -38,7 +39,7 @@ describe('account tab', () => {
       '修改密碼',
     ])
     await expect.poll(() => account.locator('.messages .badge').textContent()).toBe('8')
-    await checked(page, 'account tab')
+    await expectAccessible(page, 'account tab')
 
     await account.locator('.small-card').click()
     await page.locator('.member-page .card-face').waitFor()
@@ -59,7 +60,7 @@ describe('change of password', () => {
     await form.locator('#pwd-next').fill('')
     await form.locator('#pwd-next').pressSequentially('a1b2c3d4e5f6g7h8i9j0')
     expect(await form.locator('.rule.on').count()).toBe(4)
-    await checked(page, 'change of password')
+    await expectAccessible(page, 'change of password')
 
     await form.locator('#pwd-current').fill('Wrong999')
     await form.locator('#pwd-next').fill('Fresh5678')
@@ -75,7 +76,7 @@ describe('change of password', () => {
     await form.locator('.confirm-btn').click()
     const dialog = page.locator('.done-dialog')
     await expect.poll(() => dialog.locator('.dialog-title').textContent()).toBe('重置密碼成功!')
-    await checked(page, 'password changed')
+    await expectAccessible(page, 'password changed')
     await dialog.locator('.dialog-close').click()
     await waitForRoute(page, 'login/login')
     expect(bodiesOf(j, 'api/appuser/loginout')).toHaveLength(1)
@@ -107,7 +108,7 @@ describe('promotion notifications', () => {
     const positions = () =>
       notice.locator('.switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))
     await expect.poll(positions).toEqual(['true', 'true', 'true'])
-    await checked(page, 'notification settings')
+    await expectAccessible(page, 'notification settings')
     await notice.locator('.email .switch').click()
     await notice.locator('.sms .switch').click()
     await notice.locator('.sms .switch').click()

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Journey } from '../support/harness'
 import { CHAN, fillSignIn, stored, waitForRoute, wholeStorage } from '../support/member'
-import { bodiesOf, checked, menuTo, onAccountTab, start } from '../support/account'
+import { expectAccessible } from '../support/a11y'
+import { bodiesOf, menuTo, onAccountTab, start } from '../support/account'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -17,13 +18,13 @@ describe('account deletion', () => {
     await menuTo(page, 'DeleAccount', 'deleAccount/inform')
     const inform = page.locator('.dele-inform')
     await expect.poll(() => inform.locator('.terms-text').textContent()).toContain('刪除會籍須知')
-    await checked(page, 'terms of termination')
+    await expectAccessible(page, 'terms of termination')
     await inform.locator('.confirm-btn').click()
     await waitForRoute(page, 'deleAccount/form')
 
     const form = page.locator('.dele-form')
     await expect.poll(() => form.locator('.code-name').textContent()).toBe('+852')
-    await checked(page, 'deletion form')
+    await expectAccessible(page, 'deletion form')
     await form.locator('.submit-btn').click()
     await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('請輸入手機號碼')
     await form.locator('#dele-phone').fill(CHAN.phone)
@@ -31,7 +32,7 @@ describe('account deletion', () => {
     await form.locator('.submit-btn').click()
     const dialog = page.locator('.dele-dialog')
     await expect.poll(() => dialog.locator('.dialog-content').textContent()).toBe('確認刪除會籍?')
-    await checked(page, 'deletion question')
+    await expectAccessible(page, 'deletion question')
     await dialog.locator('.dialog-btn.cancel').click()
     await dialog.waitFor({ state: 'detached' })
     await form.locator('.submit-btn').click()
@@ -45,7 +46,7 @@ describe('account deletion', () => {
     await dialog.locator('.dialog-btn.confirm').click()
     await expect.poll(() => dialog.locator('.dialog-title').textContent()).toBe('已刪除會籍\u200b\u200b')
     expect(await dialog.locator('.dialog-time').textContent()).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)
-    await checked(page, 'membership terminated')
+    await expectAccessible(page, 'membership terminated')
     const sent = bodiesOf(j, 'api/appuser/delete-acount').at(-1)!
     expect(sent).toMatchObject({ 'country-code-id': 0, 'phone-no': CHAN.phone })
     expect(sent.password).toMatch(/^[0-9a-f]{64}$/)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Journey } from '../support/harness'
 import { waitForRoute } from '../support/member'
-import { bodiesOf, checked, onAccountTab, start } from '../support/account'
+import { expectAccessible } from '../support/a11y'
+import { bodiesOf, onAccountTab, start } from '../support/account'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -34,7 +35,7 @@ describe('member messages', () => {
     expect(await inbox(page).locator('.nav-title').textContent()).toContain('會員訊息(8)')
     await expect.poll(() => inbox(page).locator('.message').count()).toBe(10)
     expect(await inbox(page).locator('.message.read').count()).toBe(5)
-    await checked(page, 'member messages')
+    await expectAccessible(page, 'member messages')
     await inbox(page)
       .locator('.nav-content')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -60,7 +61,7 @@ describe('member messages', () => {
     await waitForRoute(page, 'account/msgDetails')
     const detail = page.locator('.msg-details')
     await expect.poll(() => detail.locator('.detail-title').textContent()).toBe('週末鮮果節')
-    await checked(page, 'message detail')
+    await expectAccessible(page, 'message detail')
     await back(page)
     expect(await inbox(page).locator('.nav-title').textContent()).toContain('會員訊息(7)')
     expect(await row(page, '週末鮮果節').getAttribute('class')).toContain('read')

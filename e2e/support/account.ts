@@ -2,24 +2,6 @@ import type { Page } from 'playwright-core'
 import { openJourney, type Journey } from './harness'
 import { pastLandingAdvert, signInThroughECard, waitForRoute } from './member'
 
-type Accessible = (page: Page, label: string) => Promise<void>
-let accessible: Accessible | null | undefined
-
-/**
- * The accessibility check of every page these journeys reach (support/a11y.ts). Looked up at run time, so the
- * journeys also run in a tree that has no checker yet.
- */
-export async function checked(page: Page, label: string): Promise<void> {
-  if (accessible === undefined) {
-    const name = './a11y.ts'
-    accessible = await import(/* @vite-ignore */ name).then(
-      (m: { expectAccessible?: Accessible }) => m.expectAccessible ?? null,
-      () => null,
-    )
-  }
-  await accessible?.(page, label)
-}
-
 /** A fresh service and app, past the landing advert. */
 export async function start(): Promise<Journey> {
   const j = await openJourney()
