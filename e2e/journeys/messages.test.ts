@@ -84,6 +84,8 @@ describe('member messages', () => {
 
     await row(page, '最新推廣活動').click()
     await waitForRoute(page, 'menu/promo')
+    await page.locator('.page-host:visible').last().locator('.nav-icon.back').waitFor()
+    await expectAccessible(page, 'promotions from a message')
     await back(page)
 
     await row(page, '您的積分即將到期').click()
@@ -92,6 +94,7 @@ describe('member messages', () => {
     await expect.poll(() => buttons.allTextContents()).toEqual(['立即兌換', '積分條款'])
     await buttons.first().click()
     await waitForRoute(page, 'reward/rewardExchange')
+    await expectAccessible(page, 'reward catalogue from a message button')
 
     const hits = (await j.analytics()).map((h) => h.body)
     expect(hits.some((b) => b.startsWith('en=msg_website&'))).toBe(true)
