@@ -21,10 +21,14 @@ afterEach(async () => {
 const toast = (j: Journey) => j.page.locator('.app-toast').last()
 
 describe('account tab', () => {
-  it('shows the small card with the grouped number and its QR code, the points and the four entries', async () => {
+  it('sends a signed-out member to the login page; signed in it shows the small card, the points and the four entries', async () => {
     j = await start()
-    await onAccountTab(j)
     const page = j.page
+    await page.goto(j.origin)
+    await reachMainScreen(page)
+    await page.locator('.tab-item').nth(4).click()
+    await waitForRoute(page, 'login/login')
+    await onAccountTab(j)
     const account = page.locator('.account-page')
     expect(await account.locator('.small-name').textContent()).toBe(CHAN.name)
     expect(await account.locator('.small-number').textContent()).toBe('8852 0250 0123 4')
