@@ -15,8 +15,10 @@ const question = (page: Page, n: number, s: number) =>
 /** The unfolded answers as [category, question] pairs. */
 const unfolded = (page: Page) =>
   faq(page).evaluate((el) =>
-    [...el.querySelectorAll('.category')].flatMap((c, n) =>
-      [...c.querySelectorAll('.question')].flatMap((q, s) => (q.querySelector('.answer') ? [[n, s]] : [])),
+    Array.from(el.querySelectorAll('.category')).flatMap((c, n) =>
+      Array.from(c.querySelectorAll('.question')).flatMap((q, s) =>
+        q.querySelector('.answer') ? [[n, s]] : [],
+      ),
     ),
   )
 
