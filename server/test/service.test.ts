@@ -44,7 +44,9 @@ describe('app settings and catalogue file', () => {
       analytics: { measurementId: 'G-TEST' },
     })
     await app.close()
-    app = makeApp({ settings: { documentHost: 'https://docs.corvale.example', mapEmbedHosts: ['maps.test'] } })
+    app = makeApp({
+      settings: { documentHost: 'https://docs.corvale.example', mapEmbedHosts: ['maps.test'] },
+    })
     expect((await app.inject({ url: '/settings.json' })).json()).toMatchObject({
       documentHost: 'https://docs.corvale.example',
       mapHosts: ['maps.test'],
