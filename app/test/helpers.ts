@@ -99,6 +99,10 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
     clientId: () => push.id,
     onEvent: (h: (kind: 'click' | 'receive', p: unknown) => void) => void pushHandlers.push(h),
     clearNotifications: () => void push.cleared++,
+    allowed: true,
+    settingsOpened: 0,
+    notificationsAllowed: () => push.allowed,
+    openNotificationSettings: async () => void push.settingsOpened++,
   }
   const wake = createRecordingWakeLock()
   const restore = installPlatform({

@@ -8,6 +8,7 @@ import { C, esc, png as rasterise, svg, writePicture } from '../../tools/picture
 import { SEED_DIR } from '../src/routes/static.js'
 import { SEED_MARKETS } from '../src/db/seed.js'
 import { marketContentPictures } from './draw-market-content.js'
+import { contentPagePictures } from './draw-content-pages.js'
 
 const RED = C.red
 const DARK_RED = '#A50F16'
@@ -167,3 +168,4 @@ for (const lang of ['zh', 'en'] as const)
   for (let n = 1; n <= 3; n++) png(`landing-${lang}-${n}.png`, landing(lang, n))
 png('member-chan-tai-man.png', avatar())
 for (const p of marketContentPictures()) png(p.name, p.svg)
+for (const p of contentPagePictures()) png(p.name, p.svg)

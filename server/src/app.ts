@@ -14,6 +14,9 @@ import { advertRoutes } from './routes/advert.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { pushRoutes } from './routes/push.js'
 import { rewardRoutes } from './routes/reward.js'
+import { accountRoutes } from './routes/account.js'
+import { messageRoutes } from './routes/messages.js'
+import { contentRoutes } from './routes/content.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
@@ -38,6 +41,9 @@ const API: RouteFile[] = [
   onboardingRoutes,
   registerMarketRoutes,
   profileRoutes,
+  contentRoutes,
+  accountRoutes,
+  messageRoutes,
 ]
 
 /** The test fixtures (server/test/fixtures). */

@@ -14,6 +14,9 @@ import { MerchantRepo } from './db/merchants.js'
 import { RewardRepo, StaffCodeGuard } from './db/rewards.js'
 import { SmsOutbox, SmsRepo } from './db/sms.js'
 import { AccountRepo } from './db/accounts.js'
+import { ContentRepo } from './db/content.js'
+import { AccountRepo as MemberAccountRepo } from './db/account.js'
+import { MessageRepo } from './db/messages.js'
 
 /** What every route reads from the common headers "language", "marketId" and "token". */
 export interface RequestContext {
@@ -77,6 +80,9 @@ export interface Repos {
   staffCodes: StaffCodeGuard
   sms: SmsRepo
   accounts: AccountRepo
+  content: ContentRepo
+  account: MemberAccountRepo
+  messages: MessageRepo
 }
 
 export const makeRepos = (db: Db): Repos => ({
@@ -93,6 +99,9 @@ export const makeRepos = (db: Db): Repos => ({
   staffCodes: new StaffCodeGuard(db),
   sms: new SmsRepo(db),
   accounts: new AccountRepo(db),
+  content: new ContentRepo(db),
+  account: new MemberAccountRepo(db),
+  messages: new MessageRepo(db),
 })
 
 export interface Services {

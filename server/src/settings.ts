@@ -34,6 +34,10 @@ export interface ServiceSettings {
   tokenTtlMinutes: number
   /** Folder of the app's catalogues zh.json and en.json. */
   localeDir: string
+  /** MAP_EMBED_HOSTS, comma-separated: the hosts whose map frames the market information page shows. */
+  mapEmbedHosts: string[]
+  /** DOCUMENT_HOST, e.g. https://docs.example.org: where the terms documents live; absent: this service. */
+  documentHost: string | null
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -52,6 +56,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   devRoutes: true,
   tokenTtlMinutes: 7 * 24 * 60,
   localeDir: join(SERVER_DIR, '..', 'app', 'src', 'locale'),
+  mapEmbedHosts: ['www.google.com', 'maps.google.com'],
+  documentHost: null,
 }
 
 const SMS_KEY = /^[A-Za-z0-9]{10}$/
@@ -66,6 +72,10 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     throw new Error('TOKEN_TTL_MINUTES must be a positive whole number')
   if (s.publicUrl !== null && !/^https?:\/\/[^/]+/.test(s.publicUrl))
     throw new Error('PUBLIC_URL must be an http(s) address')
+  if (s.documentHost !== null && !/^https?:\/\/[^/]+$/.test(s.documentHost))
+    throw new Error('DOCUMENT_HOST must be an http(s) origin without a path')
+  if (s.mapEmbedHosts.some((h) => !/^[a-z0-9.-]+(:\d+)?$/i.test(h)))
+    throw new Error('MAP_EMBED_HOSTS must be host names separated by commas')
   return s
 }
 
@@ -108,5 +118,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     devRoutes: text('DEV_ROUTES') !== '0',
     tokenTtlMinutes: int('TOKEN_TTL_MINUTES', DEFAULT_SETTINGS.tokenTtlMinutes),
     localeDir: text('LOCALE_DIR') ?? DEFAULT_SETTINGS.localeDir,
+    mapEmbedHosts:
+      text('MAP_EMBED_HOSTS')
+        ?.split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean) ?? DEFAULT_SETTINGS.mapEmbedHosts,
+    documentHost: text('DOCUMENT_HOST')?.replace(/\/+$/, '') ?? null,
   })
 }

@@ -58,6 +58,11 @@ const TEXTS = {
     zh: '提貨碼錯誤次數過多，請於{minutes}分鐘後再試',
     en: 'Too many wrong staff passwords. Please try again in {minutes} minute(s).',
   },
+  contactLimit: {
+    zh: '提交次數過多，請於一小時後再試',
+    en: 'You have sent too many enquiries. Please try again in an hour.',
+  },
+  contactReference: { zh: '查詢編號：{ref}', en: 'Reference no.: {ref}' },
   updateTitle: { zh: '發現新版本', en: 'New version available' },
   updateOffered: {
     zh: '澄嶺街市App已推出新版本，建議立即更新以享用最新功能。',
@@ -140,6 +145,11 @@ const TEXTS = {
     en: 'Thank you. Customer service will contact you within 14 working days.',
   },
   tooManyRequests: { zh: '提交次數過多，請稍後再試', en: 'Too many requests. Please try again later.' },
+  wrongCurrentPassword: { zh: '現有密碼不正確', en: 'The current password is incorrect.' },
+  passwordChanged: { zh: '密碼已更新', en: 'Your password has been changed.' },
+  deleteMismatch: { zh: '手機號碼或密碼不正確', en: 'Incorrect mobile number or password.' },
+  membershipTerminated: { zh: '會籍已刪除', en: 'Your membership has been terminated.' },
+  messageNotFound: { zh: '找不到此訊息', en: 'This message could not be found.' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type TextKey = keyof typeof TEXTS

@@ -62,10 +62,10 @@ describe('push', () => {
     app = makeApp()
     const token = await signIn(app, DEMO)
     const count = async (url: string, marketId = 1) => (await call(app, 'GET', url, { token, marketId })).data
-    expect(await count('/api/push/isread-get?marketId=1', 3)).toBe(2)
+    expect(await count('/api/push/isread-get?marketId=1', 3)).toBe(8)
     expect(await count('/api/push/isread-get?marketId=2')).toBe(1)
     expect(await count('/api/push/isread-get', 3)).toBe(1)
-    expect(await count('/api/push/isread-get?marketId=x', 1)).toBe(2)
+    expect(await count('/api/push/isread-get?marketId=x', 1)).toBe(8)
   })
 
   it('add-push-device keeps the device, tied to the member when signed in', async () => {

@@ -33,6 +33,7 @@ describe('app settings and catalogue file', () => {
       analytics: { collectUrl: 'http://shop.test:8080/g/collect', measurementId: 'G-CORVALE01' },
       smsToken: { key: 'Crv8Mk2025', iv: '3f2b8c1e-6d4a-4e7b-9a0c-5b1d2e3f4a5b' },
       documentHost: 'http://shop.test:8080',
+      mapHosts: ['www.google.com', 'maps.google.com'],
       push: {},
     })
     await app.close()
@@ -41,6 +42,14 @@ describe('app settings and catalogue file', () => {
     expect(pub).toMatchObject({
       documentHost: 'https://corvale.example',
       analytics: { measurementId: 'G-TEST' },
+    })
+    await app.close()
+    app = makeApp({
+      settings: { documentHost: 'https://docs.corvale.example', mapEmbedHosts: ['maps.test'] },
+    })
+    expect((await app.inject({ url: '/settings.json' })).json()).toMatchObject({
+      documentHost: 'https://docs.corvale.example',
+      mapHosts: ['maps.test'],
     })
   })
 

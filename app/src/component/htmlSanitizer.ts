@@ -94,3 +94,44 @@ export function sanitizeHtml(html: unknown): string {
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   }) as string
 }
+
+/** A map frame's address the app shows: https on one of the given hosts (exactly), nothing else. */
+export function isMapAddress(value: unknown, hosts: readonly string[]): boolean {
+  if (typeof value !== 'string') return false
+  const compact = value.trim()
+  if (!/^https:\/\//i.test(compact)) return false
+  try {
+    const url = new URL(compact)
+    return url.protocol === 'https:' && !url.username && !url.password && hosts.includes(url.hostname)
+  } catch {
+    return false
+  }
+}
+
+const framePurifier = DOMPurify()
+let collecting: { hosts: readonly string[]; frames: string[] } | null = null
+framePurifier.addHook('uponSanitizeElement', (node, data) => {
+  if (!collecting || data.tagName !== 'iframe') return
+  const src = (node as Element).getAttribute?.('src')
+  if (isMapAddress(src, collecting.hosts)) collecting.frames.push(new URL(src!.trim()).href)
+})
+
+/**
+ * A map fragment taken apart: the addresses of the map frames it holds (https on a map host; any other frame
+ * is dropped) and everything else as a formatted text made safe like any other. Only the addresses are kept of
+ * a frame: the page builds the frame itself, with its own sandbox.
+ */
+export function splitMapFragment(
+  html: unknown,
+  hosts: readonly string[],
+): { frames: string[]; rest: string } {
+  const text = typeof html === 'string' ? html : ''
+  if (!text) return { frames: [], rest: '' }
+  collecting = { hosts, frames: [] }
+  try {
+    framePurifier.sanitize(text, { USE_PROFILES: { html: true } })
+    return { frames: collecting.frames, rest: sanitizeHtml(text) }
+  } finally {
+    collecting = null
+  }
+}

@@ -5,6 +5,13 @@ export interface PushClient {
   clientId(): string | null
   onEvent(handler: (kind: PushEventKind, payload: unknown) => void): void
   clearNotifications(): void
+  /** whether the phone lets this app show notifications */
+  notificationsAllowed(): boolean
+  /**
+   * Takes the member to where the app's notification permission is changed; resolves once they are back (on the
+   * web: once the browser's own question is answered, or at once where the browser asks no more).
+   */
+  openNotificationSettings(): Promise<void>
 }
 
 const ID_KEY = 'platform.pushClientId'
@@ -14,6 +21,7 @@ const ID_KEY = 'platform.pushClientId'
  * or is tapped; the client id is made once per installation.
  */
 export function createWebPush(win: Window = window): PushClient {
+  const notifications = () => (win as Window & { Notification?: typeof Notification }).Notification
   let handler: ((kind: PushEventKind, payload: unknown) => void) | null = null
   const sw = win.navigator.serviceWorker
   sw?.addEventListener('message', (event: MessageEvent) => {
@@ -36,6 +44,19 @@ export function createWebPush(win: Window = window): PushClient {
     },
     onEvent(h) {
       handler = h
+    },
+    notificationsAllowed() {
+      return notifications()?.permission === 'granted'
+    },
+    async openNotificationSettings() {
+      // a web page cannot open the browser's settings: it can only ask while the member has not decided yet
+      const n = notifications()
+      if (!n || n.permission !== 'default') return
+      try {
+        await n.requestPermission()
+      } catch {
+        /* the browser refused to ask */
+      }
     },
     clearNotifications() {
       sw?.getRegistration()

@@ -17,6 +17,25 @@ function documentOrigin(): { scheme: string; host: string } {
   }
 }
 
+/** A path segment of a document address: letters, digits and _ ! ~ * ( ) . ; ? : @ & = + $ , % # - */
+const SEGMENT = '[A-Za-z0-9_!~*().;?:@&=+$,%#-]+'
+
+/**
+ * A document address the terms page shows: the document host's origin, a path of "/"-separated segments, the
+ * whole ending in ".html", and a well-formed address on that same host.
+ */
+export function isDocumentAddress(text: unknown): boolean {
+  if (typeof text !== 'string') return false
+  const { scheme, host } = documentOrigin()
+  if (!host || !api.urlReg.test(text)) return false
+  try {
+    const url = new URL(text)
+    return url.protocol === `${scheme}:` && url.host === host
+  } catch {
+    return false
+  }
+}
+
 /**
  * The endpoint table: every backend path the screens call, by key. Paths are relative to the base address
  * that the version service hands out.
@@ -120,12 +139,12 @@ export const api = {
   get getVersion(): string {
     return settings().versionServiceUrl
   },
-  /** an HTTPS address on the document host whose path ends in ".html" */
+  /** an HTTPS address on the document host, "/"-separated path segments, ending in ".html" */
   get urlReg(): RegExp {
     const { scheme, host } = documentOrigin()
-    return new RegExp(
-      `^${scheme}://${host ? escapeForPattern(host) : '[^/\\s]+'}/[^\\s?#]*\\.html(?:[?#]\\S*)?$`,
-    )
+    // no configured host: no address is a document address
+    if (!host) return /(?!)/
+    return new RegExp(`^${scheme}://${escapeForPattern(host)}(?:/${SEGMENT})+\\.html$`)
   },
   /** the analytics measurement id (a setting) */
   get gid(): string {

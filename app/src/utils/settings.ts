@@ -6,6 +6,8 @@ export interface AppSettings {
   smsToken: { key: string; iv: string }
   /** host of the terms documents */
   documentHost: string
+  /** hosts whose map frames the market information page shows (https only) */
+  mapHosts: string[]
   push: { vapidPublicKey?: string }
 }
 
@@ -18,6 +20,10 @@ const defaults = (): AppSettings => ({
   },
   smsToken: { key: import.meta.env.VITE_SMS_TOKEN_KEY ?? '', iv: import.meta.env.VITE_SMS_TOKEN_IV ?? '' },
   documentHost: import.meta.env.VITE_DOCUMENT_HOST ?? '',
+  mapHosts: String(import.meta.env.VITE_MAP_HOSTS ?? 'www.google.com,maps.google.com')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean),
   push: {},
 })
 
@@ -45,6 +51,11 @@ export function applySettings(raw: unknown): AppSettings {
       iv: text(obj(r.smsToken).iv, base.smsToken.iv),
     },
     documentHost: text(r.documentHost, base.documentHost),
+    mapHosts: Array.isArray(r.mapHosts)
+      ? r.mapHosts
+          .filter((h): h is string => typeof h === 'string' && h.trim() !== '')
+          .map((h) => h.trim().toLowerCase())
+      : base.mapHosts,
     push: { vapidPublicKey: text(obj(r.push).vapidPublicKey, '') || undefined },
   }
   return current

@@ -192,3 +192,37 @@ describe('the rich-text display', () => {
     w.unmount()
   })
 })
+
+describe('a map fragment: the map frames on a map host, and the rest sanitised', () => {
+  const HOSTS = ['www.google.com', 'maps.google.com']
+  const MAP = 'https://maps.google.com/maps?q=22.26,114.23&output=embed'
+  it.each([
+    ['a frame on a map host', `<iframe src="${MAP}" width="600"></iframe>`, [MAP], ''],
+    ['a frame on another host', '<iframe src="https://maps.evil.test/a.html"></iframe>', [], ''],
+    ['a plain-http frame', '<iframe src="http://maps.google.com/maps?q=1"></iframe>', [], ''],
+    ['a look-alike host', '<iframe src="https://maps.google.com.evil.test/"></iframe>', [], ''],
+    ['a frame with a user part', '<iframe src="https://x@maps.google.com/"></iframe>', [], ''],
+    ['a script-address frame', '<IFRAME src="javascript:alert(1)"></IFRAME>', [], ''],
+    [
+      'a frame with its own document: only the address is kept',
+      `<IFRAME src="${MAP}" SRCDOC="<SCRIPT>x()</SCRIPT>" sandbox="allow-top-navigation"></IFRAME>`,
+      [MAP],
+      '',
+    ],
+    [
+      'text around the frame, with a handler and a script link',
+      `<p>Enter by the gate</p><iframe src="${MAP}"></iframe><IMG src="x" ONERROR="x()"><a href="JavaScript:x()">go</a>`,
+      [MAP],
+      '<p>Enter by the gate</p><img src="x"><a>go</a>',
+    ],
+  ])('%s', async (_c, html, frames, rest) => {
+    const split = await page.evaluate(
+      ([h, hosts]) =>
+        (
+          globalThis as unknown as { S: { splitMapFragment(h: string, hosts: string[]): unknown } }
+        ).S.splitMapFragment(h, hosts),
+      [html, HOSTS] as [string, string[]],
+    )
+    expect(split).toEqual({ frames, rest })
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api } from '@/utils/api'
+import { api, isDocumentAddress } from '@/utils/api'
 import { applySettings } from '@/utils/settings'
 
 describe('endpoint table', () => {
@@ -25,7 +25,18 @@ describe('endpoint table', () => {
 
   it.each([
     ['docs.test', 'https://docs.test/terms/privacy.html', true],
-    ['docs.test', 'https://docs.test/terms/privacy.html?lang=en', true],
+    // the address itself must end in ".html"; "?" and "#" are marks of a path segment
+    ['docs.test', 'https://docs.test/terms/privacy.html?lang=en', false],
+    ['docs.test', 'https://docs.test/terms/privacy?lang=en.html', true],
+    ['docs.test', 'https://docs.test/terms/privacy.htm', false],
+    ['docs.test', 'https://docs.test/terms/privacy.HTML', false],
+    ['docs.test', 'https://docs.test//privacy.html', false],
+    ['docs.test', 'https://docs.test/a b.html', false],
+    ['docs.test', 'https://docs.test/<x>.html', false],
+    ['docs.test', 'https://docs.test@evil.test/a.html', false],
+    ['docs.test', 'https://docs.test:8443/a.html', false],
+    ['docs.test', ' https://docs.test/a.html', false],
+    ['', 'https://any.test/a.html', false],
     ['docs.test', 'http://docs.test/terms/privacy.html', false],
     ['docs.test', 'https://evil.test/terms/privacy.html', false],
     ['docs.test', 'https://docs.test.evil.test/a.html', false],
@@ -36,5 +47,6 @@ describe('endpoint table', () => {
   ])('document host %s: %s -> %s', (host, text, ok) => {
     applySettings({ documentHost: host })
     expect(api.urlReg.test(text)).toBe(ok)
+    expect(isDocumentAddress(text)).toBe(ok)
   })
 })

@@ -4,6 +4,8 @@ import { DAY_MS, MINUTE_MS, hkMonthEnd } from '../time.js'
 import { seedContent, type Bi } from './seed-content.js'
 import { insertInto, readData } from './data.js'
 import { seedRewards } from './seed-rewards.js'
+import { seedContentPages } from './seed-pages.js'
+import { seedMessages } from './seed-messages.js'
 
 interface MemberSeed {
   countryCodeId: string
@@ -36,17 +38,6 @@ interface MarketSeed {
   zh: { name: string; address: string; district: string }
   en: { name: string; address: string; district: string }
   tag: string
-}
-
-interface MessageSeed {
-  market: number
-  /** index into the demo members; null: every member of the market */
-  member: number | null
-  title: Bi
-  introduction: Bi
-  tag: string
-  /** the first demo member has read it */
-  readByMember?: boolean
 }
 
 /** Demo sign-ins; the README's "Demo sign-ins" section lists the same. */
@@ -227,26 +218,8 @@ export function seed(db: Db, now: number): void {
   for (const [marketId, points, name, daysAgo] of second)
     entry(ids[1], { marketId, points, ...name, at: now - daysAgo * DAY_MS, expiresOn: null })
 
-  const message = insertInto(db, 'member_message')
-  const read = insertInto(db, 'member_message_read')
-  readData<MessageSeed[]>('messages').forEach((m, n) => {
-    const id = message({
-      market_id: m.market,
-      member_id: m.member === null ? null : ids[m.member],
-      title_zh: m.title.zh,
-      title_en: m.title.en,
-      introduction_zh: m.introduction.zh,
-      introduction_en: m.introduction.en,
-      content_zh: `<p>${m.introduction.zh}</p>`,
-      content_en: `<p>${m.introduction.en}</p>`,
-      open_type: 2,
-      tag_name: m.tag,
-      published_at: now - (n + 1) * DAY_MS,
-    }).lastInsertRowid
-    // The demo member has read the welcome message: market 1 shows 2 unread, market 2 one, market 3 one.
-    if (m.readByMember) read({ message_id: id, member_id: ids[0], read_at: now - DAY_MS / 2 })
-  })
-
+  seedMessages(db, now, ids)
   seedContent(db, now)
   seedRewards(db, now)
+  seedContentPages(db)
 }

@@ -1,8 +1,24 @@
 import type { FastifyRequest } from 'fastify'
 import { absolute, textOf, type RouteFile, type Services } from '../context.js'
-import { ok } from '../envelope.js'
+import { EnvelopeError, badField, ok } from '../envelope.js'
 import type { MarketRow } from '../db/markets.js'
-import { envelopeOf, int, list, obj, str } from '../schema.js'
+import { body, envelopeOf, int, list, obj, requiredText, sentAs, str } from '../schema.js'
+import { MINUTE_MS } from '../time.js'
+import { text } from '../texts.js'
+
+/** Enquiries one member (or, signed out, one address) may send within an hour. */
+export const CONTACT_LIMIT_PER_HOUR = 5
+
+interface ContactBody {
+  'market-id': string
+  phone: string | null
+  comment: string
+  email: string
+  name: string
+}
+
+// the form's own e-mail check, loosely: the service only refuses what cannot be an address at all
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** The answer schema of a `MarketInfo`. */
 export const MARKET_INFO = obj({
@@ -69,6 +85,84 @@ export const marketRoutes: RouteFile = {
             'tag-name': s.tag_name,
           })),
         ),
+    )
+
+    // The market information page of the market in the request's header.
+    app.get(
+      '/get-info',
+      {
+        schema: {
+          response: envelopeOf(
+            obj({
+              'introduction-url': str,
+              introduction: str,
+              'google-map-url': str,
+              address: str,
+              'opening-hours': str,
+              'contact-no': str,
+              facilities: str,
+            }),
+          ),
+        },
+      },
+      async (req) => {
+        const info = svc.repos.content.marketInfo(req.ctx.marketId)
+        if (!info) return ok(req, null)
+        return ok(req, {
+          'introduction-url': absolute(req, svc.settings, info.introduction_url),
+          introduction: textOf(req, info, 'introduction'),
+          'google-map-url': info.google_map_url,
+          address: textOf(req, info, 'address'),
+          'opening-hours': textOf(req, info, 'opening_hours'),
+          'contact-no': info.contact_no,
+          facilities: textOf(req, info, 'facilities'),
+        })
+      },
+    )
+
+    // The contact form, open to everyone; a token, when it is a valid one, files the enquiry under the member.
+    app.post<{ Body: ContactBody }>(
+      '/contact-us',
+      {
+        schema: {
+          body: body(
+            {
+              // the market list's id, or the empty text when the app had no list
+              'market-id': sentAs(['integer', 'string'], { type: 'string', pattern: '^(\\d{1,9})?$' }),
+              phone: sentAs(['string', 'null'], { type: ['string', 'null'], pattern: '^\\+?\\d{0,20}$' }),
+              comment: requiredText(2000),
+              email: requiredText(254),
+              name: requiredText(100),
+            },
+            ['market-id', 'comment', 'email', 'name'],
+          ),
+          response: envelopeOf(str),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const email = b.email.trim()
+        if (!EMAIL.test(email)) throw badField('email')
+        const marketId = b['market-id'] === '' ? null : Number(b['market-id'])
+        if (marketId !== null && !svc.repos.markets.get(marketId)) throw badField('market-id')
+        const now = svc.now()
+        const token = req.ctx.token
+        const member = token ? svc.repos.members.memberOfToken(token, now) : undefined
+        const who = { memberId: member?.id ?? null, clientAddress: req.ip }
+        if (svc.repos.content.enquiriesSince(who, now - 60 * MINUTE_MS) >= CONTACT_LIMIT_PER_HOUR)
+          throw new EnvelopeError(429, 'contactLimit')
+        const id = svc.repos.content.saveEnquiry({
+          ...who,
+          marketId,
+          name: b.name,
+          email: b.email,
+          phone: b.phone,
+          comment: b.comment,
+          lang: req.ctx.lang,
+          at: now,
+        })
+        return ok(req, text(req.ctx.lang, 'contactReference', { ref: `CQ${String(id).padStart(6, '0')}` }))
+      },
     )
 
     app.get<{ Querystring: { content: string } }>(

@@ -6,9 +6,11 @@ import { origin, type RouteFile, type Services } from '../context.js'
 import { SERVER_DIR } from '../settings.js'
 
 export const SEED_DIR = join(SERVER_DIR, 'static', 'seed')
+/** The terms documents, one static page per document and language. */
+export const DOCS_DIR = join(SERVER_DIR, 'static', 'docs')
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|dev|seed|static|lang|g)(\/|$)/
+const NOT_APP = /^\/(api|dev|seed|docs|static|lang|g)(\/|$)/
 
 /** The app's own settings, pointing at this service, so one build of the app runs against any backend. */
 function appSettings(req: FastifyRequest, svc: Services) {
@@ -17,9 +19,15 @@ function appSettings(req: FastifyRequest, svc: Services) {
     versionServiceUrl: `${base}/api/app-versions/get-version`,
     analytics: { collectUrl: `${base}/g/collect`, measurementId: svc.settings.gaMeasurementId },
     smsToken: { key: svc.settings.smsTokenKey, iv: svc.settings.smsTokenIv },
-    documentHost: base,
+    documentHost: documentOrigin(req, svc),
+    mapHosts: svc.settings.mapEmbedHosts,
     push: {},
   }
+}
+
+/** Where the terms documents are served: DOCUMENT_HOST, else this service. */
+export function documentOrigin(req: FastifyRequest, svc: Services): string {
+  return svc.settings.documentHost ?? origin(req, svc.settings)
 }
 
 const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
@@ -42,6 +50,12 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
   })
 
   await app.register(fastifyStatic, { root: SEED_DIR, prefix: '/seed/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: DOCS_DIR,
+    prefix: '/docs/',
+    decorateReply: false,
+    setHeaders: (reply) => void reply.header('cache-control', 'no-cache'),
+  })
 
   if (svc.appDist) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,109 @@
+import { t } from '@/locale'
+import { platform } from '@/platform'
+import { routes, withQuery } from '@/router'
+import { useAppStore } from '@/store'
+import { api } from '@/utils/api'
+import { followAppLink } from '@/utils/appLink'
+import { gaEvents, sendEvent } from '@/utils/GA/GA4'
+import { readRecord } from '@/utils/keys'
+import { get, post } from '@/utils/request'
+import { integer, isRecord, records, wholeNumber } from '@/utils/serviceData'
+import { shownText } from '@/utils/member'
+import type { Page } from '@/composables/pagedList'
+
+export const PAGE_SIZE = 10
+
+/** The read type each tab asks for: All 0, Unread 2, Read 1. */
+export const READ_TYPES = [0, 2, 1] as const
+export const TABS = ['MemberMsg.AllTitle', 'MemberMsg.UnreadTitle', 'MemberMsg.ReadTitle'] as const
+
+export interface MessageEntry {
+  id?: unknown
+  title?: unknown
+  introduction?: unknown
+  publishtime?: unknown
+  marketiconurl?: unknown
+  ishaveread?: unknown
+  opentype?: unknown
+  opencontent?: unknown
+  tagname?: unknown
+}
+
+export interface ShowButton {
+  name?: unknown
+  opentype?: unknown
+  opencontent?: unknown
+}
+
+export interface MessageDetail {
+  imageurl?: unknown
+  title?: unknown
+  marketname?: unknown
+  content?: unknown
+  isshowbutton?: unknown
+  showbutton?: unknown
+  tagname?: unknown
+  tagname2?: unknown
+}
+
+/** The chosen market's id as a whole number (0 when none is stored). */
+export function marketId(): number {
+  return integer(readRecord('marketInfo')?.id, 0)
+}
+
+/** One page of the tab's messages, or null when it did not come. */
+export async function loadMessages(index: number, tab: number): Promise<Page<MessageEntry> | null> {
+  platform.feedback.showLoading()
+  const res = await post({
+    url: api.GetMsgMulti,
+    data: {
+      'message-read-type': READ_TYPES[tab] ?? 0,
+      'market-id': marketId(),
+      'page-index': index,
+      'page-size': PAGE_SIZE,
+    },
+  })
+  platform.feedback.hideLoading()
+  if (!res.success) return null
+  const data = isRecord(res.data) ? res.data : {}
+  const shown = wholeNumber(data.pageIndex, index)
+  const total = wholeNumber(data.totalPage, 0)
+  return { items: records<MessageEntry>(data.items), last: shown >= total }
+}
+
+/** A tapped message: its event, the unread count, and where its link leads. */
+export function openMessage(msg: MessageEntry, tab: number): void {
+  sendEvent(gaEvents.click(shownText(msg.tagname)))
+  const kind = integer(msg.opentype, 1)
+  if (kind === 1) return
+  const store = useAppStore()
+  if (msg.ishaveread !== true && store.msgNum > 0) store.memberMsgNumFunc(store.msgNum - 1)
+  const id = integer(msg.id, 0)
+  const target = shownText(msg.opencontent)
+  if (kind === 2) {
+    void platform.pages.navigateTo(withQuery(routes.MsgDetails, { id, nowIndex: tab }))
+    return
+  }
+  // only so that the service records the reading
+  get({ url: api.GetMsgDetails, data: { id } }).catch(() => {})
+  if (kind === 3) platform.device.openExternal(target)
+  else if (kind === 4 && target) void followAppLink(target, 'source.message_listing')
+}
+
+/** A detail's button: the message's event, then its link. */
+export function followButton(button: ShowButton, tagname: unknown): void {
+  sendEvent(gaEvents.click(shownText(tagname)))
+  const target = shownText(button.opencontent)
+  if (!target) return
+  const kind = integer(button.opentype, 0)
+  if (kind === 3) platform.device.openExternal(target)
+  else if (kind === 4) void followAppLink(target, 'source.message_detail')
+}
+
+/** The detail's page-view event. */
+export function detailViewEvent(tagname2: unknown): string {
+  return `en=page_view&_ee=1&ep.page_path=/msgDetail&dt=${shownText(tagname2)}_src-${t('source.message_listing')}`
+}
+
+/** "2024/05/31 10:00:00" as the list shows it. */
+export const publishDate = (text: unknown) => shownText(text).replace(/\//g, '.')

@@ -1,0 +1,159 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { memberOf, type RouteFile, type Services } from '../context.js'
+import { fail, ok } from '../envelope.js'
+import { PASSWORD_DIGEST, hashPasswordDigest, tokenHash, verifyPasswordDigest } from '../secrets.js'
+import { formatDateTime, MINUTE_MS } from '../time.js'
+import type { MemberRow } from '../db/members.js'
+import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
+
+const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
+
+interface EditPasswordBody {
+  'old-password': string
+  'new-password': string
+}
+
+interface NoticeBody {
+  type: 0 | 1 | 2
+  isReject: boolean
+}
+
+interface DeleteBody {
+  'country-code-id': string | number
+  'phone-no': string
+  password: string
+}
+
+/** The key under which sign-in failures of the member's number are counted. */
+const loginKey = (m: MemberRow) => `${m.country_code_id}:${m.phone_no}`
+
+/**
+ * Checks a password the signed-in member typed again. A wrong one counts towards the sign-in lockout of their
+ * number, as at sign-in; returns the refusal to send, or null when the password is theirs.
+ */
+async function checkPassword(
+  svc: Services,
+  req: FastifyRequest,
+  m: MemberRow,
+  digestSent: string,
+  matches: boolean,
+  wrongText: 'wrongCurrentPassword' | 'deleteMismatch',
+) {
+  const { loginGuard } = svc.repos
+  const key = loginKey(m)
+  const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
+  const locked = loginGuard.begin(key, svc.now())
+  if (locked !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(locked) })
+  const valid = await verifyPasswordDigest(digestSent, m.password_hash)
+  if (!valid || !matches) {
+    const lockedNow = loginGuard.failed(key, svc.now())
+    if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+    return fail(req, 400, wrongText)
+  }
+  loginGuard.succeeded(key, svc.now())
+  return null
+}
+
+/** The member's own account: password, promotion choices and termination. */
+export const accountRoutes: RouteFile = {
+  prefix: '/api/appuser',
+
+  async routes(app) {
+    const { config } = app.services.repos
+    app.get('/get-delete-acount-detail', { schema: { response: envelopeOf(str) } }, async (req) =>
+      ok(req, config.text(`termination_${req.ctx.lang}`)),
+    )
+  },
+
+  async memberRoutes(app) {
+    const svc = app.services
+    const { account } = svc.repos
+
+    app.post<{ Body: EditPasswordBody }>(
+      '/edit-password',
+      {
+        schema: {
+          body: body({ 'old-password': digest, 'new-password': digest }, ['old-password', 'new-password']),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req, reply: FastifyReply) => {
+        const m = memberOf(req)
+        const refused = await checkPassword(
+          svc,
+          req,
+          m,
+          req.body['old-password'].trim(),
+          true,
+          'wrongCurrentPassword',
+        )
+        if (refused) return reply.send(refused)
+        account.changePassword(
+          m.id,
+          hashPasswordDigest(req.body['new-password'].trim().toLowerCase()),
+          tokenHash(req.ctx.token!),
+          svc.now(),
+        )
+        return ok(req, null, 'passwordChanged')
+      },
+    )
+
+    // In both directions true means that the switch is on, whatever the field names suggest.
+    app.post(
+      '/get-notification-settings',
+      {
+        schema: {
+          response: envelopeOf(
+            obj({ 'is-reject-email-notification': bool, 'is-reject-phone-notification': bool }),
+          ),
+        },
+      },
+      async (req) => {
+        const s = account.noticeSettings(memberOf(req).id)
+        return ok(req, { 'is-reject-email-notification': s.email, 'is-reject-phone-notification': s.sms })
+      },
+    )
+
+    app.post<{ Body: NoticeBody }>(
+      '/update-notification-settings',
+      {
+        schema: {
+          body: body({ type: intIn(0, 2), isReject: sentAs('boolean') }, ['type', 'isReject']),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        account.setNoticeSetting(memberOf(req).id, req.body.type, req.body.isReject)
+        return ok(req, null)
+      },
+    )
+
+    app.post<{ Body: DeleteBody }>(
+      '/delete-acount',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': sentAs(['string', 'number'], { maxLength: 10 }),
+              'phone-no': requiredText(20),
+              password: digest,
+            },
+            ['country-code-id', 'phone-no', 'password'],
+          ),
+          response: envelopeOf(str),
+        },
+      },
+      async (req, reply: FastifyReply) => {
+        const m = memberOf(req)
+        const b = req.body
+        const sameNumber =
+          String(b['country-code-id']).trim() === m.country_code_id &&
+          b['phone-no'].replace(/\s+/g, '') === m.phone_no
+        const refused = await checkPassword(svc, req, m, b.password.trim(), sameNumber, 'deleteMismatch')
+        if (refused) return reply.send(refused)
+        account.eraseMember(m.id, loginKey(m))
+        return ok(req, formatDateTime(svc.now(), '/'), 'membershipTerminated')
+      },
+    )
+  },
+}
