@@ -67,7 +67,7 @@ describe('merchant details', () => {
     const coupons = topPage(page).locator('.reward-page .list-coupon')
     await coupons.waitFor()
     await poll(() => coupons.locator('.status.active').textContent()).toMatch(/^有效/)
-    expect(sent(j, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
+    await poll(() => sent(j!, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
       expect.objectContaining({ type: 1, status: 1 }),
     )
   })

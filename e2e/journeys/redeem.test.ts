@@ -60,6 +60,11 @@ describe('redeeming a reward', () => {
     expect(await detail.locator('.name').textContent()).toBe('環保購物袋')
     expect(await detail.locator('.my-point').textContent()).toBe(String(before))
     await expectAccessible(page, 'reward detail')
+    // the details are the server's HTML: its list keeps its bullets
+    await detail.locator('.section-head', { hasText: '詳情' }).tap()
+    const bullet = detail.locator('.details li').first()
+    expect(await bullet.textContent()).toBe('每次兌換一份')
+    expect(await bullet.evaluate((li) => getComputedStyle(li).listStyleType)).toBe('disc')
     await choosePickup(page, SELF_PICKUP, COUNTER)
     await detail.locator('.step.more').tap()
     await detail.locator('.step.less').tap()
@@ -93,7 +98,7 @@ describe('redeeming a reward', () => {
     const gifts = topPage(page).locator('.reward-page .list-gift')
     await gifts.waitFor()
     await poll(() => gifts.locator('.status.active').textContent()).toMatch(/^待提貨/)
-    expect(sent(j, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
+    await poll(() => sent(j!, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
       expect.objectContaining({ type: 0, status: 1 }),
     )
     const events = eventNames(await j.analytics())
@@ -135,7 +140,7 @@ describe('redeeming a reward', () => {
     const coupons = topPage(page).locator('.reward-page .list-coupon')
     await coupons.waitFor()
     await poll(() => coupons.locator('.status.active').textContent()).toMatch(/^有效/)
-    expect(sent(j, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
+    await poll(() => sent(j!, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
       expect.objectContaining({ type: 1, status: 1 }),
     )
   })

@@ -3,6 +3,7 @@ import { openJourney, type Journey } from '../support/harness'
 import { expectAccessible } from '../support/a11y'
 import { CHAN, eventNames, pastLandingAdvert, readQr, signInThroughECard } from '../support/member'
 import {
+  inkOf,
   openWallet,
   recordWakeLock,
   STAFF_CODE,
@@ -36,6 +37,12 @@ describe('the wallet', () => {
     const gifts = wallet.locator('.list-gift')
     await walletEntry(gifts, '環保購物袋').waitFor()
     expect(await wallet.locator('.select-head').textContent()).toContain('澄嶺廣場街市')
+    // the chooser's arrow can be seen on its white head, closed and open
+    expect(await inkOf(wallet.locator('.select-arrow'))).toBeGreaterThan(0.02)
+    await wallet.locator('.select-head').click()
+    expect(await wallet.locator('.select-option').allTextContents()).toHaveLength(3)
+    expect(await inkOf(wallet.locator('.select-arrow'))).toBeGreaterThan(0.02)
+    await wallet.locator('.select-head').click()
     expect(await gifts.locator('.status').first().textContent()).toBe('全部')
     await expectAccessible(page, 'wallet')
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { PNG } from 'pngjs'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 /** The staff code of every demo pickup location and merchant. */
@@ -53,3 +54,14 @@ export const walletEntry = (list: Locator, name: string) =>
 
 /** The texts of the toasts on screen, newest last. */
 export const toastTexts = (page: Page) => page.locator('.app-toast').allTextContents()
+
+/** How much of an element's picture stands out from a white ground (0 none, 1 all): a white-on-white icon is 0. */
+export async function inkOf(target: Locator): Promise<number> {
+  const png = PNG.sync.read(await target.screenshot())
+  let ink = 0
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]]
+    if (Math.min(r, g, b) < 200) ink++
+  }
+  return ink / (png.width * png.height)
+}

@@ -350,6 +350,27 @@ describe('using a reward', () => {
     )
   })
 
+  it('a coupon completed with the staff code has no countdown left when reopened, seeded or used now', async () => {
+    const token = await signIn(app)
+    const member = as(token)
+    const e = await ready(token, 3)
+    expect((await member('use-product', { invoiceNumber: e.invoiceNumber, password: RIGHT })).success).toBe(
+      true,
+    )
+    const used = (await listAll(token, 1, 1, 2)).data.items as { id: number; pickUpType: number }[]
+    const reopened = await Promise.all(
+      used
+        .filter((i) => i.pickUpType === 3)
+        .map(async (i) => (await member('get-my-reward-detail', { id: i.id })).data),
+    )
+    // the seed's timed-out activation, the seed's coupon used at the counter, and the one used just now
+    expect(reopened.map((d) => [d.status, d.countdownTime])).toEqual([
+      [2, 0],
+      [2, 0],
+      [2, 0],
+    ])
+  })
+
   it("uses a merchant coupon with the merchant's staff code", async () => {
     const token = await signIn(app)
     await as(token)('redeem-product', { ...redeemBody(9103, 0), type: 1 })

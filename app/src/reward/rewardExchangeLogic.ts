@@ -16,6 +16,8 @@ export const PAGE_SIZE = 10
 /** "advert-source" of the catalogue's banner */
 export const BANNER_SOURCE = 3
 export const BANNER_COUNT = 5
+/** the analytics category of a tab label's tap */
+const TAP_CATEGORY = '点击'
 
 /** 0 gifts, 1 coupons */
 export type RewardTab = 0 | 1
@@ -240,7 +242,7 @@ export function createRewardExchange() {
       current.state.categories === 'never' || current.state.categories === 'failed'
         ? current.getCategory()
         : Promise.resolve()
-    sendEvent(gaEvents.click(tabTitle(tab)))
+    sendEvent(gaEvents.click(tabTitle(tab), TAP_CATEGORY))
     tabPageView(tab)
     return loading
   }

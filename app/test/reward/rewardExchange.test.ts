@@ -246,11 +246,11 @@ describe('switching tab', () => {
     const coupon = 'rewardredemption_coupontab'
     const gift = 'rewardredemption_gifttab'
     expect(r.hits()).toEqual([
-      click(coupon),
+      click(coupon, '点击'),
       pageView(coupon),
-      click(gift),
+      click(gift, '点击'),
       pageView(gift),
-      click(gift),
+      click(gift, '点击'),
       pageView(gift),
     ])
   })

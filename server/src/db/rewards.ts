@@ -116,12 +116,15 @@ const ENTRY_SELECT = `SELECT e.*, ${STATUS_SQL} AS status, p.name_zh, p.name_en,
   LEFT JOIN pickup_location l ON l.id = e.location_id
   LEFT JOIN merchant m ON m.id = p.merchant_id`
 
-/** Seconds an activated entry has left (0 once lapsed); for one not activated, how long an activation lasts. */
+/**
+ * Seconds an activated entry has left (0 once lapsed); for one not yet used, how long an activation lasts; for one
+ * completed with the staff code, nothing is left to count.
+ */
 export function countdownOf(
-  e: Pick<WalletEntryRow, 'activated_at' | 'activation_seconds'>,
+  e: Pick<WalletEntryRow, 'activated_at' | 'activation_seconds' | 'used_at'>,
   now: number,
 ): number {
-  if (e.activated_at === null) return e.activation_seconds
+  if (e.activated_at === null) return e.used_at === null ? e.activation_seconds : 0
   return Math.max(0, e.activation_seconds - Math.floor((now - e.activated_at) / 1000))
 }
 
