@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precache } from './build/precache.ts'
+import { preloadStartPage } from './build/preloadStart.ts'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
@@ -50,6 +51,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     staticPictures(),
     precache(),
+    preloadStartPage('src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {
