@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/store'
+import MainPage from '@/pages/index/mainPage.vue'
 import { onPage, pageEntry, setupShell } from '../../component/shell'
 
 /** Each tab's code arrives when the test says so, or fails. */
@@ -32,7 +33,6 @@ const arrive = async (i: number, name: string) => {
 
 async function mountMain() {
   const fakes = setupShell()
-  const { default: MainPage } = await import('@/pages/index/mainPage.vue')
   const w = mount(MainPage, { global: onPage(pageEntry('pages/index/mainPage')) })
   const shown = () => w.findAll('.tab').map((t) => t.classes()[1])
   const tap = (i: number) => w.get(`.tab-item[data-index="${i}"]`).trigger('click')
