@@ -11,3 +11,12 @@ export function whenNetworkQuiet(task: () => void, timeout = 3000): void {
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
+
+/** Runs `task` just after the next frame has been painted. */
+export function afterNextPaint(task: () => void): void {
+  if (typeof window.requestAnimationFrame !== 'function') {
+    setTimeout(task, 0)
+    return
+  }
+  window.requestAnimationFrame(() => setTimeout(task, 0))
+}
