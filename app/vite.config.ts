@@ -47,7 +47,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // every component is written with script setup: the options API stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     staticPictures(),
     precache(),
