@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precache } from './build/precache.ts'
-import { preloadStartPage } from './build/preloadStart.ts'
+import { preloadStartPage, startShell } from './build/preloadStart.ts'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
@@ -53,6 +53,7 @@ export default defineConfig({
     staticPictures(),
     precache(),
     preloadStartPage('src/pages/index/index.vue'),
+    startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {

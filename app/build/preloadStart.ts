@@ -54,3 +54,24 @@ export function preloadStartPage(page: string): Plugin {
     },
   }
 }
+
+/**
+ * The start page's logo, drawn by index.html itself where the start page draws it, so the first paint needs only
+ * the document, its styles and one small picture instead of the whole entry; the app replaces it when it mounts.
+ * Added after Vite's own processing, so the picture keeps the address the start page asks for.
+ */
+export function startShell(picture: { src: string; width: number; height: number }): Plugin {
+  return {
+    name: 'start-shell',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const img = `<img src="${picture.src}" width="${picture.width}" height="${picture.height}" alt="" fetchpriority="high" />`
+        const shell = `<div id="app"><div class="boot-shell" aria-hidden="true">${img}</div></div>`
+        if (!html.includes('<div id="app"></div>'))
+          throw new Error('start-shell: no empty #app in index.html')
+        return html.replace('<div id="app"></div>', shell)
+      },
+    },
+  }
+}
