@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precache } from './build/precache.ts'
+import { preloadStartPage, startShell } from './build/preloadStart.ts'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
@@ -46,10 +47,13 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // every component is written with script setup: the options API stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     staticPictures(),
     precache(),
+    preloadStartPage('src/pages/index/index.vue'),
+    startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {

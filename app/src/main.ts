@@ -5,7 +5,7 @@ import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
 import { pages } from './pages'
 import { applySettings } from './utils/settings'
-import { initLocale } from './locale'
+import { getLanguage, initLocale, loadTexts, setLanguage } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -22,12 +22,22 @@ async function loadSettings() {
   }
 }
 
+/** The stored language's texts before the first page; without them (no connection) this run starts in Chinese. */
+async function loadLanguage() {
+  try {
+    await loadTexts(getLanguage())
+  } catch (err) {
+    console.warn('locale: texts not loaded, starting in Chinese', err)
+    setLanguage('zh')
+  }
+}
+
 async function boot() {
   installWebPlatform()
   installPlatform({ pages: createPageStack(pages) })
   installAppRequestHandlers()
-  await loadSettings()
   initLocale(readKey('language'), readKey('Languagefile'))
+  await Promise.all([loadSettings(), loadLanguage()])
   startAnalytics()
   const app = createApp(App)
   app.use(createPinia())

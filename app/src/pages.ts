@@ -35,3 +35,12 @@ export const pages: Record<string, PageLoader> = {
 }
 
 export const ENTRY_PAGE = 'pages/index/index'
+
+/**
+ * Starts loading a page's code ahead of its first visit, so the visit finds it ready. A failure is left to the
+ * visit itself, which asks again and reports it.
+ */
+export function prefetchPage(route: string): void {
+  const load = pages[route.replace(/^\/+/, '')]
+  if (load) load().catch(() => {})
+}

@@ -1,9 +1,21 @@
 // Draws every picture the app ships into app/static. Run from the repository root: npm run pictures
 // Sizes are 2x-3x the size shown on a phone (750 px design width); icons keep a transparent background.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { C, svg, text, lineIcon, ticketPath, corvaleMark, halvernMark, png, jpg, gif } from './lib.ts'
+import {
+  C,
+  svg,
+  text,
+  lineIcon,
+  ticketPath,
+  corvaleMark,
+  halvernMark,
+  png,
+  jpg,
+  gif,
+  webpCopy,
+} from './lib.ts'
 import { g, solid } from './glyphs.ts'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static')
@@ -75,6 +87,8 @@ put('iconIndex/logo_Corvale.png', () =>
     ),
   ),
 )
+// the tab's icon: the mark alone, small, for index.html's one <link rel=icon>
+put('iconIndex/favicon.png', () => png(svg(48, 48, corvaleMark(2, 2, 44))))
 put('iconNav/logo_Corvale_large.png', () =>
   png(
     svg(
@@ -773,12 +787,27 @@ put('corvaleStartAccount/icon_ppl_delete.png', () =>
 
 // ---------- write ----------
 
+// Beside each large picture its WebP copy (same name, .webp), which the service sends in its place to a browser
+// that takes WebP; the paths the app names stay those of the PNG, JPEG or GIF.
+const webpOf = (file: string) => file.replace(/\.(png|jpe?g|gif)$/i, '.webp')
+const webps = new Set<string>()
 let bytes = 0
+let copies = 0
 for (const [path, make] of pictures) {
   const file = join(OUT, path)
   mkdirSync(dirname(file), { recursive: true })
   const data = make()
   writeFileSync(file, data)
   bytes += data.length
+  const target = webpOf(file)
+  if (webps.has(target)) throw new Error(`two pictures share the copy ${target}`)
+  webps.add(target)
+  const copy = await webpCopy(data)
+  if (copy) {
+    writeFileSync(target, copy)
+    copies += copy.length
+  } else if (existsSync(target)) rmSync(target)
 }
-console.log(`drew ${pictures.size} pictures, ${(bytes / 1024).toFixed(0)} KiB, into ${OUT}`)
+console.log(
+  `drew ${pictures.size} pictures, ${(bytes / 1024).toFixed(0)} KiB, into ${OUT}; WebP copies ${(copies / 1024).toFixed(0)} KiB`,
+)

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import jpeg from 'jpeg-js'
 import gifenc from 'gifenc'
+import sharp from 'sharp'
 
 export const C = {
   red: '#D71921',
@@ -167,4 +168,27 @@ export function gif(frames: string[], { color = [0xd7, 0x19, 0x21], delay = 80, 
   })
   enc.finish()
   return Buffer.from(enc.bytes())
+}
+
+/** A copy only pays when it saves this much of the original. */
+const WEBP_GAIN = 0.8
+
+/**
+ * The WebP copy of a PNG, JPEG or (animated) GIF picture, served in its place to browsers that take WebP; null
+ * when the picture is small or the copy would save little.
+ */
+export async function webpCopy(bytes: Buffer, minBytes = 2048): Promise<Buffer | null> {
+  if (bytes.length < minBytes) return null
+  const animated = bytes.subarray(0, 3).toString('latin1') === 'GIF'
+  const encode = (options: sharp.WebpOptions) =>
+    sharp(bytes, { animated })
+      .webp({ effort: 6, ...options })
+      .toBuffer()
+  // flat drawings pack best losslessly, photo-like washes lossy: the smaller one is kept
+  const [exact, lossy] = await Promise.all([
+    encode({ lossless: true }),
+    encode({ quality: 86, alphaQuality: 90, smartSubsample: true }),
+  ])
+  const copy = exact.length <= lossy.length ? exact : lossy
+  return copy.length <= bytes.length * WEBP_GAIN ? copy : null
 }

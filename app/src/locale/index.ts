@@ -1,17 +1,58 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import zh from './zh.json'
-import en from './en.json'
 import { appTexts } from './appTexts'
 
 export type Lang = 'zh' | 'en'
 export type Catalogue = Record<string, Record<string, string>>
 
-/** The catalogues shipped with the app; a downloaded file replaces them for the run, never edits them. */
-export const builtinCatalogues: Readonly<Record<Lang, Catalogue>> = Object.freeze({ zh, en })
+/**
+ * The catalogues shipped with the app. Chinese, the language of a first start, comes with the app's entry; English
+ * is its own file, loaded when it is first needed (at start when it is the stored choice, or before a switch).
+ */
+const builtinLoaders: Record<Lang, () => Promise<Catalogue>> = {
+  zh: () => Promise.resolve(zh),
+  en: () => import('./en.json').then((m) => m.default as Catalogue),
+}
+const builtin = shallowRef<Partial<Record<Lang, Catalogue>>>({ zh })
+const asked = new Map<Lang, Promise<Catalogue>>()
+
+/** Stands for "the built-in catalogue of this language" until a downloaded one replaces it. */
+const BUILTIN = Symbol('builtin catalogue')
 
 const language = ref<Lang>('zh')
 // Downloaded catalogues are outside data: kept as they came and checked at every lookup.
-const active = shallowRef<Record<Lang, unknown>>({ ...builtinCatalogues })
+const active = shallowRef<Record<Lang, unknown>>({ zh: BUILTIN, en: BUILTIN })
+
+/** The built-in catalogue of a language, loading it when it is not here yet. */
+export function builtinCatalogue(lang: Lang): Promise<Catalogue> {
+  const have = builtin.value[lang]
+  if (have) return Promise.resolve(have)
+  let pending = asked.get(lang)
+  if (!pending) {
+    pending = builtinLoaders[lang]().then(
+      (catalogue) => {
+        builtin.value = { ...builtin.value, [lang]: catalogue }
+        return catalogue
+      },
+      (err: unknown) => {
+        asked.delete(lang)
+        throw err
+      },
+    )
+    asked.set(lang, pending)
+  }
+  return pending
+}
+
+/** True when the texts of `lang` can be shown at once: its catalogue is a downloaded one or already loaded. */
+export function hasTexts(lang: Lang): boolean {
+  return active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined
+}
+
+/** Makes sure the texts of `lang` are here before it is shown; rejects when its file cannot be loaded. */
+export async function loadTexts(lang: Lang): Promise<void> {
+  if (!hasTexts(lang)) await builtinCatalogue(lang)
+}
 
 /** The current language, for watchers; change it only through setLanguage. */
 export const currentLanguage: Readonly<Ref<Lang>> = readonly(language)
@@ -39,7 +80,9 @@ export function t(key: string): string {
     const own = member(appTexts[language.value], key.slice(dot + 1))
     return typeof own === 'string' ? own : key
   }
-  const text = member(member(active.value[language.value], key.slice(0, dot)), key.slice(dot + 1))
+  const stored = active.value[language.value]
+  const catalogue = stored === BUILTIN ? builtin.value[language.value] : stored
+  const text = member(member(catalogue, key.slice(0, dot)), key.slice(dot + 1))
   return typeof text === 'string' ? text : key
 }
 
@@ -47,7 +90,9 @@ export function getLanguage(): Lang {
   return language.value
 }
 
-/** Switches the texts at once; persisting the choice is the caller's job. */
+/**
+ * Switches the texts at once; the caller has made sure they are here (`loadTexts`) and persists the choice.
+ */
 export function setLanguage(lang: Lang): void {
   language.value = lang === 'en' ? 'en' : 'zh'
 }
@@ -59,7 +104,7 @@ export function replaceCatalogue(lang: Lang, catalogue: unknown): void {
 }
 
 export function resetCatalogues(): void {
-  active.value = { ...builtinCatalogues }
+  active.value = { zh: BUILTIN, en: BUILTIN }
 }
 
 /**

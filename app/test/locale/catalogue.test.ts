@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  builtinCatalogues,
+  builtinCatalogue,
   getLanguage,
   initLocale,
   replaceCatalogue,
@@ -13,6 +13,8 @@ import {
   type Catalogue,
   type Lang,
 } from '@/locale'
+
+const builtinCatalogues = { zh: await builtinCatalogue('zh'), en: await builtinCatalogue('en') }
 
 // Every namespace and key of the catalogues, in their order.
 const KEYS: Record<string, string[]> = {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { origin, type RouteFile, type Services } from '../context.js'
 import { SERVER_DIR } from '../settings.js'
+import { servePictures } from './pictures.js'
 
 export const SEED_DIR = join(SERVER_DIR, 'static', 'seed')
 /** The terms documents, one static page per document and language. */
@@ -66,6 +67,7 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
       },
     })
+    servePictures(app, svc.appDist)
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { routes } from '@/router'
-import { setLanguage, t, type Lang } from '@/locale'
+import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
@@ -18,10 +18,21 @@ interface LatestVersion {
 /**
  * Switches the app to the other language: the catalogue and the stored choice change at once, the stack is
  * rebuilt on the main screen, and the stored market is refetched so its texts follow. Returns false when the
- * choice is the language already in use, which changes nothing.
+ * choice is the language already in use, which changes nothing. A language whose texts are not loaded yet is
+ * loaded first, so the rebuilt pages show it at once; when that fails the app stays as it is and says so.
  */
 export function switchLanguage(choice: Lang, current: Lang): boolean {
   if (choice === current) return false
+  if (hasTexts(choice)) applyLanguage(choice)
+  else
+    loadTexts(choice).then(
+      () => applyLanguage(choice),
+      () => platform.feedback.toast(t('common.noNetWork')),
+    )
+  return true
+}
+
+function applyLanguage(choice: Lang) {
   setLanguage(choice)
   writeKey('language', choice)
   // the market list goes out first, so it already carries the new language header
@@ -41,7 +52,6 @@ export function switchLanguage(choice: Lang, current: Lang): boolean {
       // the stored market keeps its old texts until the next refresh
     },
   )
-  return true
 }
 
 /** Compares the published version with ours as plain texts: any difference sends the member to the store. */

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { routes } from '@/router'
-import { setLanguage, type Lang } from '@/locale'
+import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
@@ -80,6 +80,15 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
 
   /** "ENG" or "繁體", also when it is the current one: texts switch at once, pictures follow the answer. */
   async function chooseLanguage(lang: Lang): Promise<void> {
+    if (!hasTexts(lang)) {
+      try {
+        await loadTexts(lang)
+      } catch {
+        platform.feedback.toast(t('common.noNetWork'))
+        return
+      }
+      if (state.isClose) return
+    }
     setLanguage(lang)
     writeKey('language', lang)
     let data: unknown

@@ -7,6 +7,7 @@ import { api } from '@/utils/api'
 import { formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
 import { imgUrl2Base64 } from '@/utils/pictureData'
+import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 
@@ -227,9 +228,12 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     if (isRecord(data.marketinfo)) {
       const market = data.marketinfo as MarketInfo
       writeKey('marketInfo', market)
-      imgUrl2Base64(market.membercardbackground).then(
-        (picture) => writeKey('offlineBgi', picture),
-        (err: unknown) => console.log('卡面圖片轉換失敗', err),
+      // nobody waits for it: it travels once the main screen has painted
+      afterFirstScreen(() =>
+        imgUrl2Base64(market.membercardbackground).then(
+          (picture) => writeKey('offlineBgi', picture),
+          (err: unknown) => console.log('卡面圖片轉換失敗', err),
+        ),
       )
     }
     if (Array.isArray(data.specialcharacterslist))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
 import { applySettings } from '@/utils/settings'
+import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { resetCatalogues, setLanguage, t } from '@/locale'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
@@ -70,6 +71,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
+  resetFirstScreen()
   resetCatalogues()
   setLanguage('zh')
 })
@@ -168,9 +170,13 @@ describe('version service', () => {
 })
 
 describe('remote configuration', () => {
-  it('stores each key and converts the market card picture', async () => {
+  it('stores each key, and converts the market card picture once the main screen has painted', async () => {
     const r = run()
     await r.launch.start()
+    await flush()
+    expect(r.paths()).not.toContain(CARD_URL)
+    expect(r.storage.get('offlineBgi')).toBe('')
+    firstScreenShown()
     await flush()
     expect(r.storage.get('selectData')).toEqual({ countrycode: [{ name: '+852', value: '1' }] })
     expect(r.storage.get('landingpage')).toEqual({
@@ -230,6 +236,7 @@ describe('remote configuration', () => {
 
     const r2 = run({ offlineBgi: 'old' }, { card: () => Promise.reject({ errMsg: 'download:fail' }) })
     await r2.launch.start()
+    firstScreenShown()
     await flush()
     expect(r2.storage.get('marketInfo')).toMatchObject({ id: 2 })
     expect(r2.storage.get('offlineBgi')).toBe('old')

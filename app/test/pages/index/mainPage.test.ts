@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import MainPage from '@/pages/index/mainPage.vue'
 import { readMainQuery } from '@/pages/index/mainScreen'
+import { mainTabs } from '@/pages/index/mainTabs'
 import { showPage, hidePage } from '@/platform/pageStack'
 import { useAppStore } from '@/store'
 import { byPath, onPage, pageEntry, setupShell } from '../../component/shell'
 
+// every tab's code already here, as after the idle prefetch (mainTabs.test.ts covers the time before)
+beforeAll(() => Promise.all([1, 2, 3, 4].map((i) => mainTabs.load(i))))
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

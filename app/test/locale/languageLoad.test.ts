@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+// a module graph of its own per case, in which the English file has not been loaded yet
+afterEach(() => {
+  vi.doUnmock('@/locale/en.json')
+  vi.resetModules()
+})
+
+async function freshApp(storage: Record<string, unknown> = {}) {
+  vi.resetModules()
+  const locale = await import('@/locale')
+  const { setupShell } = await import('../component/shell')
+  const fakes = setupShell({ storage: { marketInfo: { id: 2 }, ...storage } })
+  locale.initLocale(storage.language, storage.Languagefile)
+  return { locale, ...fakes }
+}
+
+describe('the English texts, their own file', () => {
+  it.each([
+    ['the built-in catalogues', undefined, false],
+    [
+      'a downloaded file that has both languages',
+      { lang: { zh: {}, en: { common: { skip: 'Skip!' } } } },
+      true,
+    ],
+  ])('with %s: English can show at once only when it is here', async (_n, file, atOnce) => {
+    const { locale } = await freshApp({ Languagefile: file })
+    expect(locale.hasTexts('zh')).toBe(true)
+    expect(locale.hasTexts('en')).toBe(atOnce)
+    await locale.loadTexts('en')
+    locale.setLanguage('en')
+    expect(locale.t('common.skip')).toBe(file ? 'Skip!' : 'Skip')
+  })
+
+  it('a switch in the side menu waits for the file, then rebuilds in English', async () => {
+    const { locale, pageLog, storage } = await freshApp()
+    const { switchLanguage } = await import('@/component/menu/menuFlows')
+    expect(switchLanguage('en', 'zh')).toBe(true)
+    expect(pageLog).toEqual([])
+    expect(locale.getLanguage()).toBe('zh')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+    expect(locale.t('tabbar.Home')).toBe('Home')
+    expect(storage.get('language')).toBe('en')
+  })
+
+  it('a file that cannot be loaded: the network text, the language and the pages stay', async () => {
+    vi.doMock('@/locale/en.json', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { locale, pageLog, storage, feedbackLog } = await freshApp()
+    const { switchLanguage } = await import('@/component/menu/menuFlows')
+    switchLanguage('en', 'zh')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(feedbackLog).toContainEqual(
+      expect.objectContaining({ kind: 'toast', text: '網絡連線出現問題，請重新連接' }),
+    )
+    expect(pageLog).toEqual([])
+    expect(locale.getLanguage()).toBe('zh')
+    expect(storage.get('language')).toBe('')
+  })
+})
