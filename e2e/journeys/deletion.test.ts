@@ -3,6 +3,7 @@ import type { Journey } from '../support/harness'
 import { CHAN, fillSignIn, stored, waitForRoute, wholeStorage } from '../support/member'
 import { expectAccessible } from '../support/a11y'
 import { bodiesOf, menuTo, onAccountTab, start } from '../support/account'
+import { accessible, fromSideMenu, openContent } from '../support/content'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -65,5 +66,30 @@ describe('account deletion', () => {
     await fillSignIn(page, CHAN.phone, CHAN.pwd)
     await page.locator('.login-btn').click()
     await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('手機號碼或密碼不正確')
+  })
+
+  it('in English the terms page shows its whole title beside the icons, and the terms keep their list markers', async () => {
+    j = await openContent({ signedIn: true, lang: 'en' })
+    const page = j.page
+    await fromSideMenu(page, 'DeleAccount', 'deleAccount/inform')
+    const inform = page.locator('.dele-inform')
+    await inform.locator('.terms-text li').first().waitFor()
+    await accessible(page, 'terms of termination in English')
+    const title = inform.locator('.nav-title')
+    expect(await title.textContent()).toContain('Terminate Corvale Market\u00a0 Membership')
+    // nothing of the title is clipped, and it stays clear of the icons beside it
+    const fits = await title.evaluate(
+      (el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth,
+    )
+    expect(fits).toBe(true)
+    const [t, back, msg] = await Promise.all(
+      [title, inform.locator('.nav-icon.back'), inform.locator('.nav-icon.msg')].map((l) => l.boundingBox()),
+    )
+    expect(t!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
+    expect(t!.x + t!.width).toBeLessThanOrEqual(msg!.x)
+    const markers = await inform
+      .locator('.terms-text ul')
+      .evaluateAll((lists) => lists.map((l) => getComputedStyle(l).listStyleType))
+    expect(markers).toEqual(['disc'])
   })
 })
