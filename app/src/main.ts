@@ -3,13 +3,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
-import { pages } from './pages'
+import { keptPages, pages } from './pages'
 import { applySettings } from './utils/settings'
-import { initLocale } from './locale'
+import { initLocale, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installAppRequestHandlers } from './requestReactions'
+import { installPicturePlaceholders, keepPictures } from './platform/pictures'
+import { assets } from './router/assets'
 import './styles/base.css'
 
 async function loadSettings() {
@@ -23,8 +25,17 @@ async function loadSettings() {
 }
 
 async function boot() {
+  installPicturePlaceholders()
+  // what the offline card's page shows besides itself
+  keepPictures([assets.bgHalvernStyle])
   installWebPlatform()
-  installPlatform({ pages: createPageStack(pages) })
+  installPlatform({
+    pages: createPageStack(pages, {
+      kept: keptPages,
+      // the member stays on the page they were on, and is told why nothing opened
+      failed: () => platform.feedback.toast(t('common.noNetWork'), { duration: 2000 }),
+    }),
+  })
   installAppRequestHandlers()
   await loadSettings()
   initLocale(readKey('language'), readKey('Languagefile'))
