@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precache } from './build/precache.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
@@ -36,7 +36,8 @@ function staticPictures(): Plugin {
         res.end(readFileSync(file))
       })
     },
-    closeBundle() {
+    // before the service worker's list of files is made from the build
+    writeBundle() {
       if (existsSync(dir)) cpSync(dir, join(root, 'dist', 'static'), { recursive: true })
     },
   }
@@ -49,7 +50,21 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     staticPictures(),
-    precache(),
+    VitePWA({
+      // our own service worker (push handling) with Workbox's precache list put in at build time
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // the app registers it itself (platform/serviceWorker.ts) and ships its own web manifest
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        // the settings are asked of the network first, never precached
+        globIgnores: ['settings.json', 'sw.js', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {

@@ -19,7 +19,8 @@ export interface QrGenerator {
 export function createQrGenerator(): QrGenerator {
   return {
     async image(text, { typeNumber = 3, level = 'M', size = 300 } = {}) {
-      const content: string | QRCodeSegment[] = text === '' ? [{ data: new Uint8Array(0), mode: 'byte' }] : text
+      const content: string | QRCodeSegment[] =
+        text === '' ? [{ data: new Uint8Array(0), mode: 'byte' }] : text
       const base = { errorCorrectionLevel: level, width: size, margin: 1 } as const
       try {
         return await QRCode.toDataURL(content, { ...base, version: typeNumber })
