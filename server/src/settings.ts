@@ -34,6 +34,13 @@ export interface ServiceSettings {
   tokenTtlMinutes: number
   /** Folder of the app's catalogues zh.json and en.json. */
   localeDir: string
+  /**
+   * ALLOWED_HOSTS (comma or space separated): host names, besides localhost, 127.0.0.1 and this machine's own
+   * names and addresses, whose Host header the service takes for its published address when PUBLIC_URL is unset.
+   */
+  allowedHosts: string[]
+  /** MAP_HOSTS: origins the app may frame for maps (Content-Security-Policy frame-src). */
+  mapHosts: string[]
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -52,8 +59,11 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   devRoutes: true,
   tokenTtlMinutes: 7 * 24 * 60,
   localeDir: join(SERVER_DIR, '..', 'app', 'src', 'locale'),
+  allowedHosts: [],
+  mapHosts: ['https://www.google.com', 'https://maps.google.com'],
 }
 
+const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
 const SMS_KEY = /^[A-Za-z0-9]{10}$/
 const SMS_IV = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -66,6 +76,10 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     throw new Error('TOKEN_TTL_MINUTES must be a positive whole number')
   if (s.publicUrl !== null && !/^https?:\/\/[^/]+/.test(s.publicUrl))
     throw new Error('PUBLIC_URL must be an http(s) address')
+  if (s.allowedHosts.some((h) => !HOST_NAME.test(h)))
+    throw new Error('ALLOWED_HOSTS must be host names or addresses, without scheme or port')
+  if (s.mapHosts.some((h) => !/^https:\/\/[a-z0-9.-]+(:\d+)?$/i.test(h)))
+    throw new Error('MAP_HOSTS must be https origins such as https://www.google.com')
   return s
 }
 
@@ -79,6 +93,8 @@ function latestAppVersion(): string {
     return DEFAULT_SETTINGS.latestVersion
   }
 }
+
+const words = (v: string | undefined): string[] => (v ? v.split(/[\s,]+/).filter(Boolean) : [])
 
 /** Settings from the environment; every variable is optional. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -108,5 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     devRoutes: text('DEV_ROUTES') !== '0',
     tokenTtlMinutes: int('TOKEN_TTL_MINUTES', DEFAULT_SETTINGS.tokenTtlMinutes),
     localeDir: text('LOCALE_DIR') ?? DEFAULT_SETTINGS.localeDir,
+    allowedHosts: words(text('ALLOWED_HOSTS')).map((h) => h.toLowerCase()),
+    mapHosts: text('MAP_HOSTS') === undefined ? DEFAULT_SETTINGS.mapHosts : words(text('MAP_HOSTS')),
   })
 }

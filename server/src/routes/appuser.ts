@@ -68,7 +68,7 @@ export const appuserRoutes: RouteFile = {
           ),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const b = req.body
         const countryCodeId = b['country-code-id'].trim()
         const phoneNo = b['phone-no'].replace(/\s+/g, '')
@@ -77,31 +77,40 @@ export const appuserRoutes: RouteFile = {
         const pushToken = b.pushToken?.trim() && b.pushToken !== 'null' ? b.pushToken.trim() : null
 
         const key = `${countryCodeId}:${phoneNo}`
+        const address = req.ip
         const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-        const locked = loginGuard.begin(key, svc.now())
-        if (locked !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(locked) })
+        // a sign-in token is the member's alone
+        reply.header('cache-control', 'no-store')
 
-        const member = members.findByPhone(countryCodeId, phoneNo)
-        // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-        const valid = await verifyPasswordDigest(password, member?.password_hash ?? DUMMY_PASSWORD_HASH)
-        if (!member || !valid) {
-          const lockedNow = loginGuard.failed(key, svc.now())
-          if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-          return fail(req, 400, 'loginFailed')
-        }
+        return loginGuard.turn(key, address, async () => {
+          const admission = loginGuard.admit(key, address, svc.now())
+          if (!admission.go)
+            return admission.reason === 'number'
+              ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
+              : fail(req, 429, 'tooManyFromAddress')
 
-        const now = svc.now()
-        loginGuard.succeeded(key, now)
-        const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-        if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
-        return ok(req, {
-          token,
-          'card-no': member.card_no,
-          'first-name-en': member.first_name_en,
-          'last-name-en': member.last_name_en,
-          'first-name-zh': member.first_name_zh,
-          'last-name-zh': member.last_name_zh,
-          name: memberName(req, member),
+          const member = members.findByPhone(countryCodeId, phoneNo)
+          // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
+          const valid = await verifyPasswordDigest(password, member?.password_hash ?? DUMMY_PASSWORD_HASH)
+          if (!member || !valid) {
+            const lockedNow = loginGuard.failed(key, address, svc.now())
+            if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+            return fail(req, 400, 'loginFailed')
+          }
+
+          const now = svc.now()
+          loginGuard.succeeded(key, now)
+          const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+          if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
+          return ok(req, {
+            token,
+            'card-no': member.card_no,
+            'first-name-en': member.first_name_en,
+            'last-name-en': member.last_name_en,
+            'first-name-zh': member.first_name_zh,
+            'last-name-zh': member.last_name_zh,
+            name: memberName(req, member),
+          })
         })
       },
     )
