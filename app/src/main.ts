@@ -10,6 +10,7 @@ import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installAppRequestHandlers } from './requestReactions'
+import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
 import './styles/base.css'
@@ -32,8 +33,12 @@ async function boot() {
   installPlatform({
     pages: createPageStack(pages, {
       kept: keptPages,
-      // the member stays on the page they were on, and is told why nothing opened
-      failed: () => platform.feedback.toast(t('common.noNetWork'), { duration: 2000 }),
+      // the member stays on the page they were on, and is told why nothing opened; with no page yet (the start
+      // page itself did not arrive) the offline card, which ships with the app, takes its place
+      failed: () => {
+        if (platform.pages.entries.length === 0) showNetworkError()
+        else platform.feedback.toast(t('common.noNetWork'), { duration: 2000 })
+      },
     }),
   })
   installAppRequestHandlers()
