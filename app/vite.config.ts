@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precache } from './build/precache.ts'
 import { preloadStartPage, startShell } from './build/preloadStart.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { extname, join, normalize } from 'node:path'
@@ -24,6 +24,22 @@ const MIME: Record<string, string> = {
 }
 
 /** Pictures live in app/static and are served as /static/... in dev and copied beside the build. */
+/**
+ * Vant's icon font names a copy on a CDN after the one it carries inline; the app loads nothing from other hosts
+ * (and its policy would refuse it), so the CDN copy is left out.
+ */
+function ownIconFont(): Plugin {
+  const cdnFont = /,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\3\)/g
+  return {
+    name: 'own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
+      return { code: code.replace(cdnFont, ''), map: null }
+    },
+  }
+}
+
 function staticPictures(): Plugin {
   const dir = join(root, 'static')
   return {
@@ -37,7 +53,8 @@ function staticPictures(): Plugin {
         res.end(readFileSync(file))
       })
     },
-    closeBundle() {
+    // before the service worker's list of files is made from the build
+    writeBundle() {
       if (existsSync(dir)) cpSync(dir, join(root, 'dist', 'static'), { recursive: true })
     },
   }
@@ -50,10 +67,25 @@ export default defineConfig({
     // every component is written with script setup: the options API stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ownIconFont(),
     staticPictures(),
-    precache(),
     preloadStartPage('src/pages/index/index.vue'),
     startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
+    VitePWA({
+      // our own service worker (push handling) with Workbox's precache list put in at build time
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // the app registers it itself (platform/serviceWorker.ts) and ships its own web manifest
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        // the settings are asked of the network first, never precached
+        globIgnores: ['settings.json', 'sw.js', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   define: {

@@ -74,15 +74,26 @@ export async function verifySignIn() {
   }
 }
 
+/** The network error page replaces the stack, unless it is already on top. */
+export function showNetworkError() {
+  writeKey('network', 1)
+  if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1))
+    void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+}
+
 function watchNetwork() {
   if (watching) return
   watching = true
   platform.network.onChange((state) => {
-    if (state.isConnected) return
-    writeKey('network', 1)
-    if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1))
-      void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+    if (!state.isConnected) showNetworkError()
   })
+  // a connection lost before the watcher was there (while the app was still arriving) counts as well
+  platform.network.getNetworkType().then(
+    (state) => {
+      if (!state.isConnected) showNetworkError()
+    },
+    () => {},
+  )
 }
 
 export function launch() {

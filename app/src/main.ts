@@ -3,13 +3,16 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
-import { pages } from './pages'
+import { keptPages, pages } from './pages'
 import { applySettings } from './utils/settings'
-import { getLanguage, initLocale, loadTexts, setLanguage } from './locale'
+import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installAppRequestHandlers } from './requestReactions'
+import { showNetworkError } from './appLifecycle'
+import { installPicturePlaceholders, keepPictures } from './platform/pictures'
+import { assets } from './router/assets'
 import './styles/base.css'
 
 async function loadSettings() {
@@ -33,8 +36,21 @@ async function loadLanguage() {
 }
 
 async function boot() {
+  installPicturePlaceholders()
+  // what the offline card's page shows besides itself
+  keepPictures([assets.bgHalvernStyle])
   installWebPlatform()
-  installPlatform({ pages: createPageStack(pages) })
+  installPlatform({
+    pages: createPageStack(pages, {
+      kept: keptPages,
+      // the member stays on the page they were on, and is told why nothing opened; with no page yet (the start
+      // page itself did not arrive) the offline card, which ships with the app, takes its place
+      failed: () => {
+        if (platform.pages.entries.length === 0) showNetworkError()
+        else platform.feedback.toast(t('common.noNetWork'), { duration: 2000 })
+      },
+    }),
+  })
   installAppRequestHandlers()
   initLocale(readKey('language'), readKey('Languagefile'))
   await Promise.all([loadSettings(), loadLanguage()])

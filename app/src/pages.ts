@@ -1,6 +1,11 @@
 import type { PageLoader } from '@/platform/pageStack'
+// the offline card opens with no network at any moment, so it ships in the entry with its style and code encoder
+import NetworkError from './login/networkError.vue'
 
-/** The page list, in configuration order; each page is its own lazily loaded chunk. */
+/**
+ * The page list, in configuration order; each page is its own lazily loaded chunk, except the network error page,
+ * which is part of the app's first file.
+ */
 export const pages: Record<string, PageLoader> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
   'pages/index/mainPage': () => import('./pages/index/mainPage.vue'),
@@ -10,7 +15,7 @@ export const pages: Record<string, PageLoader> = {
   'login/signUp': () => import('./login/signUp.vue'),
   'login/signUpDetails': () => import('./login/signUpDetails.vue'),
   'login/forgotPwd': () => import('./login/forgotPwd.vue'),
-  'login/networkError': () => import('./login/networkError.vue'),
+  'login/networkError': () => Promise.resolve(NetworkError),
   'merchant/merchantDetails': () => import('./merchant/merchantDetails.vue'),
   'reward/rewardDetail': () => import('./reward/rewardDetail.vue'),
   'reward/rewardExchange': () => import('./reward/rewardExchange.vue'),
@@ -44,3 +49,5 @@ export function prefetchPage(route: string): void {
   const load = pages[route.replace(/^\/+/, '')]
   if (load) load().catch(() => {})
 }
+/** Pages the stack holds from the start, without a file to wait for. */
+export const keptPages = { 'login/networkError': NetworkError }

@@ -113,6 +113,16 @@ it('losing the network shows the network error page and remembers it', () => {
   expect(pageLog.filter((p) => p.op === 'reLaunch')).toEqual([{ op: 'reLaunch', url: '/login/networkError' }])
 })
 
+it('a connection lost before the app was watching also opens the network error page', async () => {
+  const { net, storage, pageLog } = setupFakes()
+  net.network.getNetworkType = async () => ({ isConnected: false, networkType: 'none' })
+  show()
+  await Promise.resolve()
+  await Promise.resolve()
+  expect(storage.get('network')).toBe(1)
+  expect(pageLog).toEqual([{ op: 'reLaunch', url: '/login/networkError' }])
+})
+
 describe('edge swipe', () => {
   const touch = (x: number) => ({ changedTouches: [{ clientX: x }] }) as unknown as TouchEvent
   it.each([

@@ -84,6 +84,7 @@ describe('market information', () => {
     await mall(page).locator('.map-rest a').click()
     await page.waitForTimeout(300)
     expect(await injected(page)).toBeNull()
+    expect(j.takeCspViolations().every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
     expect(page.url()).toBe(`${j.origin}/`)
     expect(await mall(page).locator('.dial').allTextContents()).toEqual(['2898 2468'])
     expect(j.calls.filter((c) => c.path === 'api/market/get-info').map((c) => c.headers.marketid)).toEqual([

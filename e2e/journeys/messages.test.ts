@@ -118,5 +118,7 @@ describe('member messages', () => {
       await page.evaluate(() => (window as unknown as { __injected?: string }).__injected),
     ).toBeUndefined()
     expect(await content.innerHTML()).not.toMatch(/script|onerror|javascript:/i)
+    // reading the text, the browser already refuses its handlers under the policy; nothing else is refused
+    expect(j.takeCspViolations().every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
   })
 })

@@ -180,6 +180,10 @@ describe('the promotion list', () => {
     expect(await text.textContent()).toContain('中秋節晚上七時至九時')
     const html = await text.innerHTML()
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
+    // reading the text, the browser already refuses its handler under the policy; nothing else is refused
+    const refused = j.takeCspViolations()
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
     const pages = j.context.pages().length
     await text.locator('a', { hasText: '按此登記' }).click()
     await j.page.waitForTimeout(500)

@@ -16,10 +16,17 @@ export interface WireCall {
 
 export interface Journey {
   origin: string
+  /** the reference service itself, for what happens at the counter meanwhile (its database) */
+  service: ReturnType<typeof buildApp>
   page: Page
   context: BrowserContext
   /** every call the app made to the service's api, in order */
   calls: WireCall[]
+  /**
+   * What the served Content-Security-Policy refused so far, taken out of the record. Anything it refuses fails the
+   * journey at its close, unless a journey that serves a hostile text took (and checked) the refusals it expects.
+   */
+  takeCspViolations(): string[]
   /** the analytics hits the service received, in order */
   analytics(): Promise<Array<{ query: Record<string, string>; body: string }>>
   close(): Promise<void>
@@ -71,6 +78,19 @@ export async function openJourney(
     locale: options.locale ?? 'zh-HK',
   })
   await recordTopRoutes(context)
+  // every page must hold to the served Content-Security-Policy: a violation anywhere fails the journey
+  const violations: string[] = []
+  await context.exposeBinding('__cspViolation', ({ page }, text: string) => {
+    violations.push(`${text} (on ${page?.url() ?? '?'})`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation?: (t: string) => void }).__cspViolation
+      report?.(
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+      )
+    })
+  })
   // Hits leave the browser in the order the app sends them but may overtake one another on the way; passing them
   // on one at a time keeps the service's record in the order they were sent.
   let collectQueue: Promise<void> = Promise.resolve()
@@ -102,6 +122,7 @@ export async function openJourney(
 
   return {
     origin,
+    service,
     page,
     context,
     calls,
@@ -110,10 +131,12 @@ export async function openJourney(
       const json = (await res.json()) as { data: Array<{ query: Record<string, string>; body: string }> }
       return json.data
     },
+    takeCspViolations: () => violations.splice(0, violations.length),
     async close() {
       writeRouteRecord()
       await browser.close()
       await service.close()
+      if (violations.length) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`)
     },
   }
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, type ServiceSettings } fro
 import { openDatabase } from './db/index.js'
 import { makeRepos, memberGuard, readContext, type RouteFile, type Services } from './context.js'
 import { EnvelopeError, fail } from './envelope.js'
+import { text } from './texts.js'
 import { catalogueTimeText, loadCatalogues } from './catalogue.js'
 import { appuserRoutes } from './routes/appuser.js'
 import { marketRoutes } from './routes/market.js'
@@ -26,6 +27,15 @@ import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
 import { profileRoutes } from './routes/profile.js'
 import { jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
+import {
+  CONNECTION_TIMEOUT_MS,
+  MAX_JSON_DEPTH,
+  REQUEST_TIMEOUT_MS,
+  hostAllowerFor,
+  jsonDepth,
+  sameOriginRequest,
+  securityHeaders,
+} from './security.js'
 
 /** The app's API, one file per path prefix; a new file is added here. */
 const API: RouteFile[] = [
@@ -64,6 +74,8 @@ export interface BuildOptions {
   fixtures?: string[]
   /** Clock in milliseconds, for tests of expiry and lockout. */
   now?: () => number
+  /** Time-outs of a request's arrival and of a silent connection (ms); shorter ones for tests. */
+  timeouts?: { request?: number; connection?: number }
 }
 
 declare module 'fastify' {
@@ -98,7 +110,35 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
   }
 
+  const headers = securityHeaders(settings)
   const app = Fastify({
+    // a body that trickles in, or a connection that says nothing, is cut rather than held open
+    requestTimeout: options.timeouts?.request ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.timeouts?.connection ?? CONNECTION_TIMEOUT_MS,
+    // what fails before any route is reached (a malformed address, a bad content type) still answers the envelope
+    frameworkErrors: (err, req, reply) => {
+      const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_ASYNC_CONSTRAINT'
+      void headers
+        .apply(reply as FastifyReply)
+        .code(400)
+        .send(fail(req, 400, bad ? 'badUrl' : 'badBody'))
+    },
+    // a request cut off at the socket (timed out, malformed) is answered, when it still can be, with the envelope
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const code = timedOut ? 408 : 400
+      const body = JSON.stringify({
+        success: false,
+        code,
+        message: text('zh', timedOut ? 'requestTimeout' : 'badBody'),
+        data: null,
+      })
+      socket.end(
+        `HTTP/1.1 ${code} ${timedOut ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      )
+    },
     logger: options.logger
       ? {
           level: typeof options.logger === 'string' ? options.logger : 'info',
@@ -120,9 +160,19 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => db.close())
 
+  app.addHook('onRequest', headers)
+  const hostAllowed = hostAllowerFor(settings)
   app.addHook('onRequest', async (req, reply) => {
     req.ctx = readContext(req)
     req.member = null
+    // The published address comes from PUBLIC_URL, or from a Host this machine answers to: never from any Host.
+    if (!settings.publicUrl && !hostAllowed(req.headers.host))
+      return reply.code(400).send(fail(req, 400, 'unknownHost'))
+    // Development routes are for the service's own pages and for test tools, never for a page elsewhere.
+    if (req.url.startsWith('/dev/') || req.url === '/dev') {
+      if (!sameOriginRequest(req)) return reply.code(403).send(fail(req, 403, 'sameOriginOnly'))
+      return
+    }
     // The app may be served from another origin (the Vite dev server); no cookies are used, so any origin may call.
     reply.header('access-control-allow-origin', '*')
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
@@ -141,6 +191,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body)
     if (!text.trim()) return done(null, undefined)
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(new EnvelopeError(400, 'tooDeep'), undefined)
     void defaultJson(req, text, (err, value) =>
       err ? done(new EnvelopeError(400, 'badJson'), undefined) : done(null, value),
     )
@@ -175,6 +226,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     for (const file of API) if (file.routes) api.register(file.routes, { prefix: file.prefix })
     // Every member route sits in this scope: a request without a valid sign-in token is refused before its handler.
     api.register(async (member) => {
+      // a member's answers are theirs alone: no cache along the way keeps them
+      member.addHook('onRequest', async (_req, reply) => void reply.header('cache-control', 'no-store'))
       member.addHook('preHandler', memberGuard(svc))
       for (const file of API)
         if (file.memberRoutes) member.register(file.memberRoutes, { prefix: file.prefix })
@@ -193,6 +246,7 @@ function bodyObject(body: unknown, contentType = ''): unknown {
   if (body === undefined || body === null) return {}
   if (typeof body !== 'string' || /^application\/json/i.test(contentType)) return body
   if (!body.trim()) return {}
+  if (jsonDepth(body) > MAX_JSON_DEPTH) throw new EnvelopeError(400, 'tooDeep')
   try {
     return JSON.parse(body)
   } catch {

@@ -38,6 +38,11 @@ export interface ServiceSettings {
   mapEmbedHosts: string[]
   /** DOCUMENT_HOST, e.g. https://docs.example.org: where the terms documents live; absent: this service. */
   documentHost: string | null
+  /**
+   * ALLOWED_HOSTS (comma or space separated): host names, besides localhost, 127.0.0.1 and this machine's own
+   * names and addresses, whose Host header the service takes for its published address when PUBLIC_URL is unset.
+   */
+  allowedHosts: string[]
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -58,8 +63,10 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   localeDir: join(SERVER_DIR, '..', 'app', 'src', 'locale'),
   mapEmbedHosts: ['www.google.com', 'maps.google.com'],
   documentHost: null,
+  allowedHosts: [],
 }
 
+const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
 const SMS_KEY = /^[A-Za-z0-9]{10}$/
 const SMS_IV = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -76,6 +83,8 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     throw new Error('DOCUMENT_HOST must be an http(s) origin without a path')
   if (s.mapEmbedHosts.some((h) => !/^[a-z0-9.-]+(:\d+)?$/i.test(h)))
     throw new Error('MAP_EMBED_HOSTS must be host names separated by commas')
+  if (s.allowedHosts.some((h) => !HOST_NAME.test(h)))
+    throw new Error('ALLOWED_HOSTS must be host names or addresses, without scheme or port')
   return s
 }
 
@@ -89,6 +98,8 @@ function latestAppVersion(): string {
     return DEFAULT_SETTINGS.latestVersion
   }
 }
+
+const words = (v: string | undefined): string[] => (v ? v.split(/[\s,]+/).filter(Boolean) : [])
 
 /** Settings from the environment; every variable is optional. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -124,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
         .map((h) => h.trim().toLowerCase())
         .filter(Boolean) ?? DEFAULT_SETTINGS.mapEmbedHosts,
     documentHost: text('DOCUMENT_HOST')?.replace(/\/+$/, '') ?? null,
+    allowedHosts: words(text('ALLOWED_HOSTS')).map((h) => h.toLowerCase()),
   })
 }

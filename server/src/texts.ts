@@ -11,6 +11,15 @@ const TEXTS = {
   badField: { zh: '資料格式不正確：{field}', en: 'Invalid value: {field}' },
   missingField: { zh: '請提供資料：{field}', en: 'Missing value: {field}' },
   tooLarge: { zh: '請求內容過大', en: 'The request body is too large.' },
+  tooDeep: { zh: '請求內容層次過多', en: 'The request body is nested too deeply.' },
+  badUrl: { zh: '請求地址格式不正確', en: 'The request address is not valid.' },
+  unknownHost: { zh: '不接受此主機名稱', en: 'This host name is not accepted.' },
+  sameOriginOnly: { zh: '只接受本站的請求', en: 'Only requests from this site are accepted.' },
+  tooManyFromAddress: {
+    zh: '此網絡登入失敗次數過多，請稍後再試',
+    en: 'Too many failed sign-ins from this network. Please try again later.',
+  },
+  requestTimeout: { zh: '請求逾時', en: 'The request took too long.' },
   serverError: { zh: '系統繁忙，請稍後再試', en: 'The service is busy. Please try again later.' },
   loginFailed: { zh: '手機號碼或密碼不正確', en: 'Incorrect mobile number or password.' },
   loginLocked: {

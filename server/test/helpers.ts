@@ -5,6 +5,8 @@ import { appPasswordDigest } from '../src/secrets.js'
 export const DEMO = { code: 0, phone: '91234567', password: 'Demo1234' }
 export const SECOND = { code: 0, phone: '98765432', password: 'Demo5678' }
 
+export const TEST_HOSTS = ['m.test', 'shop.test', 'market.test']
+
 /** A clock the tests move by hand. */
 export function fakeClock(start = Date.UTC(2025, 5, 15, 4, 0, 0)) {
   let t = start
@@ -12,7 +14,11 @@ export function fakeClock(start = Date.UTC(2025, 5, 15, 4, 0, 0)) {
 }
 
 export function makeApp(options: BuildOptions = {}): FastifyInstance {
-  return buildApp({ ...options, settings: { localeDir: '/nonexistent', ...options.settings } })
+  return buildApp({
+    ...options,
+    // the test hosts stand for a service published under its own name
+    settings: { localeDir: '/nonexistent', allowedHosts: TEST_HOSTS, ...options.settings },
+  })
 }
 
 interface CallOptions {

@@ -1,4 +1,4 @@
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { platform } from '@/platform'
@@ -33,6 +33,8 @@ export function createPointsHistory() {
     market: null as MarketInfo | null,
     totalPage: 0,
     list: [] as PointRecord[],
+    /** the market list did not come, so no page was asked for */
+    marketsFailed: false,
   })
 
   async function loadPage(index: number, marketId: number): Promise<Page<PointRecord> | null> {
@@ -56,9 +58,11 @@ export function createPointsHistory() {
     try {
       res = await get<MarketInfo[]>({ url: api.GetMarket })
     } catch {
+      state.marketsFailed = true
       return
     }
-    const received = res.success && Array.isArray(res.data) ? res.data : []
+    state.marketsFailed = false
+    const received = res.success ? records<MarketInfo>(res.data) : []
     state.markets = [{ id: 0, name: t('common.allMarket') }, ...received]
     state.market = state.markets[0]
     await list.reload(Number(state.market.id) || 0)
@@ -69,5 +73,13 @@ export function createPointsHistory() {
     void list.more()
   }
 
-  return { state, list, getMarketList, bottomFunc }
+  /** What the page shows in place of rows, if anything. */
+  const blank = computed(() => (state.marketsFailed ? 'failed' : list.blank.value))
+
+  /** "Load again": the market list when it never came, otherwise the first page. */
+  function retry(): Promise<unknown> {
+    return state.marketsFailed ? getMarketList() : list.reload(Number(state.market?.id) || 0)
+  }
+
+  return { state, list, blank, retry, getMarketList, bottomFunc }
 }

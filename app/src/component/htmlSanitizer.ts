@@ -18,6 +18,14 @@ const FORBID_TAGS = [
   'meta',
   'noscript',
   'template',
+  // form controls: a formatted text asks for nothing, and must not look like the app asking
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'datalist',
 ]
 
 /** Attributes that carry an address. */
@@ -51,15 +59,33 @@ export function allowedAddress(value: string, tag: string, attr: string): boolea
   return tag === 'img' && attr === 'src' && IMAGE_DATA.test(compact)
 }
 
-/** Inline styles keep layout and colour; anything that loads, runs or lifts content over the app goes. */
-const UNSAFE_STYLE =
-  /expression|url\s*\(|image-set|javascript|vbscript|behaviou?r|binding|@import|\\|<|position/i
+/**
+ * Inline styles keep colour, weight, slant, decoration and alignment of the text, nothing else: no size, place or
+ * layer by which content could be laid over the page, nothing that loads or runs.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-decoration-line',
+  'text-align',
+])
+/** colour words and codes, rgb()/hsl(), numbers and keywords; no other function, no escape, no quote */
+const STYLE_VALUE = /^(?:[#a-z0-9.%\s,-]|(?:rgba?|hsla?)\(|\))+$/i
 
 export function safeStyle(style: string): string {
   return style
     .split(';')
-    .map((d) => d.trim())
-    .filter((d) => d && !UNSAFE_STYLE.test(d))
+    .map((d) => {
+      const colon = d.indexOf(':')
+      if (colon < 0) return ''
+      const property = d.slice(0, colon).trim().toLowerCase()
+      const value = d.slice(colon + 1).trim()
+      return STYLE_PROPERTIES.has(property) && value && STYLE_VALUE.test(value) ? `${property}: ${value}` : ''
+    })
+    .filter(Boolean)
     .join('; ')
 }
 
@@ -89,6 +115,8 @@ export function sanitizeHtml(html: unknown): string {
   return purifier.sanitize(text, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
+    // a removed control goes with its words: a button's label means nothing without the button
+    ADD_FORBID_CONTENTS: ['button', 'select', 'textarea', 'option', 'optgroup', 'datalist'],
     FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,

@@ -1,4 +1,4 @@
-import { shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type Ref } from 'vue'
 
 /** One page as a list's loader hands it over. */
 export interface Page<T> {
@@ -45,6 +45,8 @@ export function usePagedList<T, Q = undefined>(
   const state = shallowRef<PagedListState>('idle')
   /** the last page in the list; 0 before the first one */
   const page = shallowRef(0)
+  /** the last call came to nothing */
+  const failed = shallowRef(false)
   let shownQuery: Q | undefined
   let shownLast = false
   let ticket = 0
@@ -59,6 +61,7 @@ export function usePagedList<T, Q = undefined>(
       res = null
     }
     if (mine !== ticket) return 'dropped'
+    failed.value = !res
     if (!res) {
       // the list on screen stands, and so does where it had got to
       state.value = page.value > 0 && shownLast ? 'done' : 'idle'
@@ -77,6 +80,14 @@ export function usePagedList<T, Q = undefined>(
     items,
     state,
     page,
+    /**
+     * What to show in place of rows, once nothing is on its way and there are none: `failed` when the last call
+     * came to nothing, `empty` when the list arrived empty; null otherwise (rows, or nothing asked yet).
+     */
+    blank: computed((): 'empty' | 'failed' | null => {
+      if (state.value === 'loading' || items.value.length) return null
+      return failed.value ? 'failed' : page.value > 0 ? 'empty' : null
+    }),
     /** the query of the list on screen (undefined before its first page) */
     query: (): Q | undefined => shownQuery,
     reload: (query: Q): Promise<PageOutcome> => fetch(1, query),

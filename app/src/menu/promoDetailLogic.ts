@@ -8,7 +8,13 @@ import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
 import { blankIfFlagged } from '@/component/richTextSanitize'
 import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
-import { pictureList, records } from '@/utils/serviceData'
+import { isRecord, pictureList, records } from '@/utils/serviceData'
+
+/** A promotion worth a page: a title, a text or a picture. */
+const hasContent = (d: AdvertDetail) =>
+  shownText(d.title).trim() !== '' ||
+  shownText(d.content).trim() !== '' ||
+  pictureList(d.insidebannerurllist).length > 0
 
 /** Where the member came from, by the page's `source` query, as the analytics word. */
 export function sourceWord(source: unknown): string {
@@ -38,6 +44,8 @@ export function createPromoDetail() {
     detail: null as AdvertDetail | null,
     pictures: [] as string[],
     nowIdx: 0,
+    /** nothing to show: the answer held no promotion, or did not come */
+    blank: null as 'empty' | 'failed' | null,
   })
 
   function setQuery(query: Record<string, string | undefined>) {
@@ -45,18 +53,23 @@ export function createPromoDetail() {
     state.source = shownText(query.source)
   }
 
+  /** Once when the page is mounted, and at "load again"; a reload that fails keeps the promotion shown. */
   async function load(): Promise<void> {
     platform.feedback.showLoading()
+    state.blank = null
     let res
     try {
       res = await get<AdvertDetail>({ url: api.GetAdvertDetails, data: { AdvertNo: state.id } })
     } catch {
-      return
+      res = null
     }
     platform.feedback.hideLoading()
-    const data = res.data
-    // a refusal, or an answer without a record, leaves the page empty and sends no page view
-    if (!res.success || !data || typeof data !== 'object' || Array.isArray(data)) return
+    const data = res?.data
+    // a refusal, or an answer without a record, sends no page view
+    if (!res?.success || !isRecord(data) || !hasContent(data)) {
+      if (!state.detail) state.blank = res?.success ? 'empty' : 'failed'
+      return
+    }
     state.detail = { ...data, content: blankIfFlagged(data.content) }
     state.pictures = pictureList(data.insidebannerurllist)
     state.nowIdx = 0

@@ -1,4 +1,4 @@
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -35,6 +35,8 @@ export function createPromoList() {
     pageSize: PAGE_SIZE,
     Total: 0,
     listPromo: [] as AdvertItem[],
+    /** the categories did not come, so no list was asked for */
+    categoriesFailed: false,
   })
   const list = usePagedList(loadPage, {
     items: toRef(state, 'listPromo'),
@@ -81,9 +83,10 @@ export function createPromoList() {
     try {
       res = await post<unknown>({ url: api.getAdCategory })
     } catch {
-      return
+      res = null
     }
-    if (!res.success) return
+    state.categoriesFailed = !res?.success
+    if (!res?.success) return
     const categories = records<PromoCategory>(res.data).map((c) => ({ ...c, selected: false }))
     state.categories = categories
     if (categories.length) state.classifySelectedId = wholeNumber(categories[0].id, 0)
@@ -117,5 +120,15 @@ export function createPromoList() {
     followTarget(kind, item.opencontent, 'source.promo')
   }
 
-  return { state, list, start, selectCategory, bottomFunc, tapPromotion }
+  /** What the page shows in place of promotions, if anything. */
+  const blank = computed(() => (state.categoriesFailed ? 'failed' : list.blank.value))
+
+  /** "Load again": the categories when they never came, otherwise the selected category's first page. */
+  function retry(): Promise<void> {
+    if (state.categoriesFailed) return start()
+    platform.feedback.showLoading()
+    return loadCategory()
+  }
+
+  return { state, list, blank, start, retry, selectCategory, bottomFunc, tapPromotion }
 }

@@ -23,6 +23,8 @@ export interface PageEntry {
   visible: boolean
   /** this page replaced the whole stack: the back key leaves the app here */
   isRoot: boolean
+  /** on top while the app is in the background: its hide hooks have run, it stays on screen */
+  inBackground?: boolean
 }
 
 export interface PageStack {
@@ -80,13 +82,30 @@ function run<T extends unknown[]>(list: Array<(...a: T) => void>, ...args: T) {
 export function hidePage(entry: PageEntry | undefined) {
   if (!entry || !entry.visible) return
   entry.visible = false
-  run(entry.hooks.hide)
+  // a page covered while the app is away has heard its hide already
+  if (entry.inBackground) entry.inBackground = false
+  else run(entry.hooks.hide)
 }
 
 export function showPage(entry: PageEntry | undefined) {
   if (!entry || entry.visible) return
   entry.visible = true
+  entry.inBackground = false
   if (entry.started) run(entry.hooks.show)
+}
+
+/** The app went to the background: the top page hears its hide, and stays where it is on screen. */
+export function backgroundPage(entry: PageEntry | undefined) {
+  if (!entry || !entry.visible || entry.inBackground) return
+  entry.inBackground = true
+  if (entry.started) run(entry.hooks.hide)
+}
+
+/** The app came back: the top page hears its show again. */
+export function foregroundPage(entry: PageEntry | undefined) {
+  if (!entry || !entry.inBackground) return
+  entry.inBackground = false
+  if (entry.started && entry.visible) run(entry.hooks.show)
 }
 
 /** First load and show of a page, run once when it is about to mount. */
@@ -109,11 +128,23 @@ function unloadPage(entry: PageEntry) {
  * The app's own page stack. Pages below the top stay mounted (hidden) with their state. Queries live in memory
  * only; the address bar never shows them.
  */
-export function createPageStack(pages: Record<string, PageLoader>): PageStack {
+export interface PageStackOptions {
+  /** a page could not be loaded (its file did not arrive): the stack is as it was; tell the member */
+  failed?(route: string, err: unknown): void
+  /** pages that ship with the app itself, resolved without waiting */
+  kept?: Record<string, Component>
+}
+
+export function createPageStack(
+  pages: Record<string, PageLoader>,
+  options: PageStackOptions = {},
+): PageStack {
   const entries = shallowReactive<PageEntry[]>([])
   let nextId = 1
   let rootBack: (hint: string) => void = () => {}
-  const cache = new Map<string, Component>()
+  const cache = new Map<string, Component>(
+    Object.entries(options.kept ?? {}).map(([route, c]) => [route, markRaw(c as object) as Component]),
+  )
 
   async function resolve(route: string): Promise<Component> {
     const hit = cache.get(route)
@@ -143,7 +174,8 @@ export function createPageStack(pages: Record<string, PageLoader>): PageStack {
         isRoot,
       }) as PageEntry
     } catch (err) {
-      console.error('page stack:', (err as Error).message)
+      console.error('page stack:', (err as Error)?.message ?? err)
+      options.failed?.(route, err)
       return null
     }
   }

@@ -107,17 +107,20 @@ export function request<T = unknown>(
       const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
       appendLog(`${path}接口返回success为false:${message}`)
       platform.feedback.hideLoading()
-      if (!QUIET_PATHS.has(path)) {
+      // Whatever came, the caller meets an envelope: a body that is not one is a refusal with the
+      // network-problem text, so no caller ever reads a field of null, a text or a list.
+      const refusal: ServiceEnvelope<T> = isEnvelope(body)
+        ? { ...(body as ServiceEnvelope<T>), success: false, message }
+        : { success: false, code: res.status, message: t('common.noNetWork') }
+      if (!QUIET_PATHS.has(path) && refusal.message) {
         // after the caller has reacted, so this message is the one left on screen
-        const text = isEnvelope(body) ? message : t('common.noNetWork')
-        if (text) {
-          setTimeout(() => {
-            platform.feedback.toast(text, { duration: TOAST_MS })
-            setTimeout(() => platform.feedback.hideToast(), TOAST_MS)
-          }, 0)
-        }
+        const text = refusal.message
+        setTimeout(() => {
+          platform.feedback.toast(text, { duration: TOAST_MS })
+          setTimeout(() => platform.feedback.hideToast(), TOAST_MS)
+        }, 0)
       }
-      return body as ServiceEnvelope<T>
+      return refusal
     },
     (err: unknown) => {
       const fail = isTransportFailure(err) ? err : failure(String((err as Error)?.message ?? err))

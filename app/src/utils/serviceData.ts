@@ -9,9 +9,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Records only: anything else in a list (null, a text) is dropped instead of breaking the screen. */
+/** Records only: anything else in a list (null, a text, a list) is dropped instead of breaking the screen. */
 export function records<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null) : []
+  return Array.isArray(value) ? value.filter((v): v is T => isRecord(v)) : []
 }
 
 /** A finite number from a number or a numeric text; null for nothing, an empty text or anything unreadable. */

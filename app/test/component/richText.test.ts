@@ -117,6 +117,29 @@ describe('sanitised text runs nothing', () => {
   })
 })
 
+describe('sanitised text asks for nothing and lays nothing over the page', () => {
+  it.each([
+    ['a text field', '<p>a<input name="pwd" placeholder="密碼"></p>', '<p>a</p>'],
+    ['a button', '<p>a<button>確認</button></p>', '<p>a</p>'],
+    ['a choice', '<p>a<select><option>1</option></select></p>', '<p>a</p>'],
+    ['a text area', '<p>a<textarea>x</textarea></p>', '<p>a</p>'],
+    [
+      'text styles kept, everything else dropped',
+      '<p style="color: #d71921; background-color: rgb(255, 240, 240); font-weight: 700; font-style: italic; ' +
+        'text-decoration: underline; text-align: center; width: 100vw; z-index: 9; margin-top: -400px; ' +
+        'transform: translateY(-50%); opacity: 0; font-size: 90px">a</p>',
+      '<p style="color: #d71921; background-color: rgb(255, 240, 240); font-weight: 700; font-style: italic; ' +
+        'text-decoration: underline; text-align: center">a</p>',
+    ],
+    ['a colour that runs', '<p style="color: expression(alert(1))">a</p>', '<p>a</p>'],
+    [
+      'a colour from a variable',
+      '<p style="color: var(--brand); background-color: url(x)">a</p>',
+      '<p>a</p>',
+    ],
+  ])('%s', async (_name, html, expected) => expect(await sanitize(html)).toBe(expected))
+})
+
 describe('sanitised text keeps ordinary formatting', () => {
   it.each([
     '<p>段落</p><p>line<br>break</p>',

@@ -51,4 +51,41 @@ describe('paged list', () => {
     expect(await late).toBe('dropped')
     expect(r.list.items.value).toEqual(['y1a', 'y1b'])
   })
+
+  it.each([
+    ['nothing asked yet', [], null],
+    ['a first page that failed', [['x', false]], 'failed'],
+    ['a list that came empty', [['', true]], 'empty'],
+    [
+      'rows, then a new list that failed',
+      [
+        ['x', true],
+        ['y', false],
+      ],
+      null,
+    ],
+    [
+      'an empty list, then a new one that failed',
+      [
+        ['', true],
+        ['y', false],
+      ],
+      'failed',
+    ],
+    [
+      'a failure, then rows',
+      [
+        ['x', false],
+        ['x', true],
+      ],
+      null,
+    ],
+  ] as const)('in place of rows: %s', async (_n, calls, blank) => {
+    const list = usePagedList(
+      (_i: number, q: { query: string; ok: boolean }): Promise<Page<string> | null> =>
+        q.ok ? Promise.resolve({ items: q.query ? [q.query] : [], last: true }) : Promise.resolve(null),
+    )
+    for (const [query, ok] of calls) await list.reload({ query, ok })
+    expect(list.blank.value).toBe(blank)
+  })
 })

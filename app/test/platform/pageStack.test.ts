@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPageStack, parseUrl, PLATFORM_BACK_HINT, type PageStack } from '@/platform/pageStack'
+import {
+  backgroundPage,
+  createPageStack,
+  foregroundPage,
+  parseUrl,
+  PLATFORM_BACK_HINT,
+  type PageStack,
+  type PageStackOptions,
+} from '@/platform/pageStack'
 import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from '@/platform/page'
 import PageHost from '@/PageHost.vue'
 
@@ -21,13 +29,17 @@ function page(name: string) {
   })
 }
 
-async function mountStack() {
+async function mountStack(options?: PageStackOptions) {
   events.length = 0
-  const stack = createPageStack({
-    'a/a': async () => ({ default: page('a') }),
-    'b/b': async () => ({ default: page('b') }),
-    'c/c': async () => page('c'),
-  })
+  const stack = createPageStack(
+    {
+      'a/a': async () => ({ default: page('a') }),
+      'b/b': async () => ({ default: page('b') }),
+      'c/c': async () => page('c'),
+      'lost/css': () => Promise.reject(new Error('Unable to preload CSS for /assets/lost-1a2b.css')),
+    },
+    options,
+  )
   const wrapper = mount(
     defineComponent({ setup: () => () => stack.entries.map((e) => h(PageHost, { key: e.id, entry: e })) }),
     { attachTo: document.body },
@@ -96,6 +108,55 @@ describe('page stack', () => {
     await go(stack, settle, stack.reLaunch('/a/a'))
     await go(stack, settle, stack.navigateTo('/nowhere/page'))
     expect(stack.entries.map((e) => e.route)).toEqual(['a/a'])
+  })
+
+  it.each([
+    ['pushed', (s: PageStack) => s.navigateTo('/lost/css')],
+    ['redirected to', (s: PageStack) => s.redirectTo('/lost/css')],
+    ['opened in place of the stack', (s: PageStack) => s.reLaunch('/lost/css')],
+  ])('a page whose files do not arrive, %s, leaves the member where they were, told', async (_n, op) => {
+    const failed: string[] = []
+    const { stack, wrapper, settle } = await mountStack({ failed: (route) => failed.push(route) })
+    await go(stack, settle, stack.reLaunch('/a/a'))
+    await go(stack, settle, stack.navigateTo('/b/b'))
+    events.length = 0
+    await go(stack, settle, op(stack))
+    expect(stack.entries.map((e) => [e.route, e.visible])).toEqual([
+      ['a/a', false],
+      ['b/b', true],
+    ])
+    expect(wrapper.get('button.b').isVisible()).toBe(true)
+    expect(events).toEqual([])
+    expect(failed).toEqual(['lost/css'])
+  })
+
+  it('a page kept from the start opens without its loader', async () => {
+    const kept = page('k')
+    const { stack, wrapper, settle } = await mountStack({ kept: { 'k/k': kept } })
+    await go(stack, settle, stack.reLaunch('/k/k'))
+    expect(wrapper.find('button.k').exists()).toBe(true)
+  })
+
+  it('the app in the background: only the top page hears hide and show, and stays on screen', async () => {
+    const { stack, wrapper, settle } = await mountStack()
+    await go(stack, settle, stack.reLaunch('/a/a'))
+    await go(stack, settle, stack.navigateTo('/b/b'))
+    events.length = 0
+    const top = () => stack.entries[stack.entries.length - 1]
+    backgroundPage(top())
+    backgroundPage(top())
+    await settle()
+    expect(wrapper.get('button.b').isVisible()).toBe(true)
+    foregroundPage(top())
+    foregroundPage(top())
+    expect(events).toEqual(['b:hide', 'b:show'])
+    // a page opened while away (a notification tap) covers the top without a second hide
+    events.length = 0
+    backgroundPage(top())
+    await go(stack, settle, stack.navigateTo('/c/c'))
+    foregroundPage(top())
+    await go(stack, settle, stack.navigateBack())
+    expect(events).toEqual(['b:hide', 'c:load:{}', 'c:show', 'c:ready', 'c:unload', 'b:show'])
   })
 
   it('the back key goes back one page, and at a root page asks the application', async () => {

@@ -3,6 +3,7 @@ import { get, post, request, LOG_LIMIT } from '@/utils/request'
 import { formatPrototype } from '@/utils/formatPrototype'
 import { useAppStore } from '@/store'
 import { setupFakes } from '../helpers'
+import { t } from '@/locale'
 
 afterEach(() => vi.useRealTimers())
 
@@ -120,13 +121,25 @@ describe('answers', () => {
     ['cut-off JSON', '{"success": tr'],
     ['JSON without success', { data: [1] }],
     ['a list', [1, 2]],
-  ])('%s takes the refusal path without throwing', async (_name, body) => {
+    ['JSON null', null],
+    ['a bare number', 7],
+  ])('%s takes the refusal path and reaches the caller as an envelope', async (_name, body) => {
     const { feedbackLog, storage } = setupFakes({ http: () => ({ status: 502, data: body }) })
     const res = await get({ url: 'api/x' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(res).toEqual(body)
+    expect(res).toEqual({ success: false, code: 502, message: t('common.noNetWork') })
     expect((storage.get('logInfo') as Array<{ event: string }>)[0].event).toBe('api/x接口返回success为false:')
     expect(feedbackLog.some((f) => f.kind === 'toast' && f.text)).toBe(true)
+  })
+
+  it.each([
+    ['success as a text', { success: 'true', message: 'ok', data: [1] }, 'ok'],
+    ['a message that is not a text', { success: false, code: 500, message: { x: 1 } }, ''],
+  ])('an envelope with %s is a refusal a caller can test', async (_name, body, message) => {
+    setupFakes({ http: () => body })
+    const res = await get({ url: 'api/x' })
+    expect(res.success).toBe(false)
+    expect(res.message).toBe(message)
   })
 
   it('401 signs out, opens the login page and never answers the caller', async () => {

@@ -7,8 +7,14 @@ export interface AnalyticsHit {
   body: string
 }
 
+/** The newest hits kept; older ones make room. */
+export const MAX_HITS = 2000
+
 export class AnalyticsRepo {
   private readonly insert
+  private readonly trim
+  private readonly page
+  private readonly count
   private readonly all
   private readonly clear
 
@@ -18,10 +24,25 @@ export class AnalyticsRepo {
       'SELECT * FROM analytics_hit ORDER BY id',
     )
     this.clear = db.prepare('DELETE FROM analytics_hit')
+    this.trim = db.prepare(
+      'DELETE FROM analytics_hit WHERE id <= (SELECT id FROM analytics_hit ORDER BY id DESC LIMIT 1 OFFSET ?)',
+    )
+    this.page = db.prepare<
+      [number, number],
+      { id: number; received_at: number; query_json: string; body: string }
+    >('SELECT * FROM analytics_hit ORDER BY id LIMIT ? OFFSET ?')
+    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM analytics_hit')
   }
 
   record(receivedAt: number, query: Record<string, unknown>, body: string): void {
     this.insert.run(receivedAt, JSON.stringify(query), body)
+    this.trim.run(MAX_HITS)
+  }
+
+  /** One page of the hits kept, oldest first, and how many there are. */
+  listPage(index: number, size: number): { total: number; hits: AnalyticsHit[] } {
+    const rows = this.page.all(size, (index - 1) * size)
+    return { total: this.count.get()!.n, hits: rows.map(toHit) }
   }
 
   list(): AnalyticsHit[] {
@@ -37,3 +58,10 @@ export class AnalyticsRepo {
     return this.clear.run().changes
   }
 }
+
+const toHit = (r: { id: number; received_at: number; query_json: string; body: string }): AnalyticsHit => ({
+  id: r.id,
+  receivedAt: r.received_at,
+  query: JSON.parse(r.query_json) as Record<string, unknown>,
+  body: r.body,
+})

@@ -32,7 +32,12 @@ export interface MemberRow {
   created_at: number
 }
 
+/** Live sign-ins a member may hold at once; a new one beyond this ends the oldest. */
+export const MAX_LIVE_SESSIONS = 10
+
 export class MemberRepo {
+  private readonly purge
+  private readonly trim
   private readonly byPhone
   private readonly byId
   private readonly insertSession
@@ -54,6 +59,12 @@ export class MemberRepo {
     this.revoke = db.prepare(
       'UPDATE member_session SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     )
+    // expired and ended sign-ins are of no use to anyone: they go
+    this.purge = db.prepare('DELETE FROM member_session WHERE expires_at <= ? OR revoked_at IS NOT NULL')
+    this.trim = db.prepare(
+      `DELETE FROM member_session WHERE member_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM member_session WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
   }
 
   findByPhone(countryCodeId: string, phoneNo: string): MemberRow | undefined {
@@ -64,10 +75,12 @@ export class MemberRepo {
     return this.byId.get(id)
   }
 
-  /** A new sign-in token; only its hash is kept. */
+  /** A new sign-in token; only its hash is kept. The member's oldest beyond MAX_LIVE_SESSIONS end. */
   startSession(memberId: number, now: number, ttlMs: number): string {
     const token = newToken()
+    this.purge.run(now)
     this.insertSession.run(tokenHash(token), memberId, now, now + ttlMs)
+    this.trim.run(memberId, memberId, MAX_LIVE_SESSIONS)
     return token
   }
 
@@ -85,13 +98,26 @@ export class MemberRepo {
 export const MAX_FAILURES = 5
 export const WINDOW_MS = 15 * 60 * 1000
 export const LOCK_MS = 15 * 60 * 1000
+/** Failed sign-ins per client address, whatever the numbers: past this many within WINDOW_MS it is refused. */
+export const MAX_ADDRESS_FAILURES = 20
 
+/** What a sign-in attempt may do next: go on to the password check, or stop with the reason. */
+export type Admission =
+  { go: true } | { go: false; reason: 'number'; until: number } | { go: false; reason: 'address' }
+
+/**
+ * Sign-in limits. Attempts for one number take turns (one password check at a time), so parallel guesses cannot
+ * get past the limit, and only a wrong password is ever counted: any number of correct sign-ins may run at once.
+ * Attempts from one address count the failures and the checks still running against its limit.
+ */
 export class LoginGuard {
   private readonly lockOf
   private readonly setLock
   private readonly failures
   private readonly addFailure
   private readonly clear
+  private readonly turns = new Map<string, Promise<unknown>>()
+  private readonly running = new Map<string, number>()
 
   constructor(db: Db) {
     this.lockOf = db.prepare<[string, number], { locked_until: number }>(
@@ -114,23 +140,46 @@ export class LoginGuard {
   }
 
   /**
-   * Counts the attempt as failed before the password is checked, so parallel guesses cannot get past the limit;
-   * returns the lock end when this attempt is one too many.
+   * Runs one attempt for `key` from `address` once the attempts before it for the same number are over; `attempt`
+   * checks the password only when `admit` says it may.
    */
-  begin(key: string, now: number): number | null {
-    const locked = this.lockedUntil(key, now)
-    if (locked !== null) return locked
-    if (this.failures.get(key, now - WINDOW_MS)!.n >= MAX_FAILURES) return this.lock(key, now)
+  async turn<T>(key: string, address: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(key) ?? Promise.resolve()
+    const addressKey = `address:${address}`
+    this.running.set(addressKey, (this.running.get(addressKey) ?? 0) + 1)
+    const mine = before.then(attempt, attempt)
+    const settled = mine.catch(() => {})
+    this.turns.set(key, settled)
+    try {
+      return await mine
+    } finally {
+      const n = (this.running.get(addressKey) ?? 1) - 1
+      if (n > 0) this.running.set(addressKey, n)
+      else this.running.delete(addressKey)
+      if (this.turns.get(key) === settled) this.turns.delete(key)
+    }
+  }
+
+  /** Inside a turn: whether this attempt may check the password. */
+  admit(key: string, address: string, now: number): Admission {
+    const until = this.lockedUntil(key, now)
+    if (until !== null) return { go: false, reason: 'number', until }
+    const addressKey = `address:${address}`
+    const others = (this.running.get(addressKey) ?? 1) - 1
+    if (this.failures.get(addressKey, now - WINDOW_MS)!.n + others >= MAX_ADDRESS_FAILURES)
+      return { go: false, reason: 'address' }
+    return { go: true }
+  }
+
+  /** After a wrong password: counted for the number and the address; the fifth for the number locks it. */
+  failed(key: string, address: string, now: number): number | null {
     this.addFailure.run(key, now)
-    return null
-  }
-
-  /** After a wrong password: the fifth failure within the window locks the number. */
-  failed(key: string, now: number): number | null {
+    this.addFailure.run(`address:${address}`, now)
     if (this.failures.get(key, now - WINDOW_MS)!.n >= MAX_FAILURES) return this.lock(key, now)
     return null
   }
 
+  /** The number's failures are forgotten; the address keeps its own. */
   succeeded(key: string, now: number): void {
     this.clear.run(key, now - WINDOW_MS)
   }

@@ -7,7 +7,7 @@ export class PushRepo {
   constructor(db: Db) {
     this.upsert = db.prepare(
       `INSERT INTO push_device (push_token, member_id, market_id, language, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (push_token) DO UPDATE SET member_id = COALESCE(excluded.member_id, push_device.member_id),
+       ON CONFLICT (push_token) DO UPDATE SET member_id = excluded.member_id,
          market_id = excluded.market_id, language = excluded.language, updated_at = excluded.updated_at`,
     )
     this.unread = db.prepare<[number, number, number], { n: number }>(
@@ -17,7 +17,10 @@ export class PushRepo {
     )
   }
 
-  /** Remembers the device; a signed-in call ties it to the member, a signed-out one keeps the earlier tie. */
+  /**
+   * Remembers the device; a signed-in call ties it to the member, a signed-out one unties it, so a member who has
+   * signed out on a device gets no more of their messages there.
+   */
   saveDevice(
     pushToken: string,
     memberId: number | null,

@@ -42,16 +42,21 @@ async function checkPassword(
   const { loginGuard } = svc.repos
   const key = loginKey(m)
   const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-  const locked = loginGuard.begin(key, svc.now())
-  if (locked !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(locked) })
-  const valid = await verifyPasswordDigest(digestSent, m.password_hash)
-  if (!valid || !matches) {
-    const lockedNow = loginGuard.failed(key, svc.now())
-    if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-    return fail(req, 400, wrongText)
-  }
-  loginGuard.succeeded(key, svc.now())
-  return null
+  return loginGuard.turn(key, req.ip, async () => {
+    const admission = loginGuard.admit(key, req.ip, svc.now())
+    if (!admission.go)
+      return admission.reason === 'number'
+        ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
+        : fail(req, 429, 'tooManyFromAddress')
+    const valid = await verifyPasswordDigest(digestSent, m.password_hash)
+    if (!valid || !matches) {
+      const lockedNow = loginGuard.failed(key, req.ip, svc.now())
+      if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+      return fail(req, 400, wrongText)
+    }
+    loginGuard.succeeded(key, svc.now())
+    return null
+  })
 }
 
 /** The member's own account: password, promotion choices and termination. */

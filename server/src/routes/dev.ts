@@ -1,7 +1,8 @@
 import type { RuntimeSwitches, RouteFile } from '../context.js'
 import { ok } from '../envelope.js'
 import { catalogueTimeText } from '../catalogue.js'
-import { anything, body, envelopeOf, int, obj, sentAs } from '../schema.js'
+import { anything, body, envelopeOf, int, intIn, obj, sentAs } from '../schema.js'
+import { MAX_HITS } from '../db/analytics.js'
 
 type Localised = RuntimeSwitches['versionTitle']
 
@@ -75,8 +76,23 @@ export const devRoutes: RouteFile = {
       ok(req, { removed: svc.outbox.clear() }),
     )
 
-    app.get('/analytics', { schema: { response: envelopeOf(anything) } }, async (req) =>
-      ok(req, svc.repos.analytics.list()),
+    // a page of the hits, oldest first; the total tells whether more pages follow
+    app.get<{ Querystring: { 'page-index': number; 'page-size': number } }>(
+      '/analytics',
+      {
+        schema: {
+          querystring: obj({
+            'page-index': intIn(1, 1_000_000, 1),
+            'page-size': intIn(1, MAX_HITS, MAX_HITS),
+          }),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req, reply) => {
+        const { total, hits } = svc.repos.analytics.listPage(req.query['page-index'], req.query['page-size'])
+        reply.header('x-total-count', String(total))
+        return ok(req, hits)
+      },
     )
 
     app.delete('/analytics', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>

@@ -31,7 +31,10 @@ export function documentOrigin(req: FastifyRequest, svc: Services): string {
   return svc.settings.documentHost ?? origin(req, svc.settings)
 }
 
-const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
+/** Asked again each time: the page, the settings and the service worker say which build and backend are current. */
+const noCache = (reply: FastifyReply) => reply.header('cache-control', 'no-cache')
+/** Built files carry their content hash in their name: a name never changes its content. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 
 /** The app's settings, the catalogue file, the seed pictures and the built app. */
 export const staticRoutes: RouteFile = {
@@ -41,7 +44,7 @@ export const staticRoutes: RouteFile = {
 
 async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
-    noStore(reply)
+    noCache(reply)
     return appSettings(req, svc)
   })
 
@@ -63,8 +66,12 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
       root: svc.appDist,
       prefix: '/',
       index: ['index.html'],
+      // the plugin's own max-age would keep index.html and sw.js past a new build
+      cacheControl: false,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        if (HASHED.test(path.split('\\').join('/')))
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'no-cache')
       },
     })
     servePictures(app, svc.appDist)

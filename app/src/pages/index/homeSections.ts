@@ -39,12 +39,21 @@ export interface HomeState {
   featuredList: FeaturedMerchant[]
   nowDots: number
   logoicon: string
+  /** how the last load went: every section answered, or at least one did not */
+  loaded: 'loading' | 'done' | 'failed'
 }
 
 export const BANNER_REQUEST = { 'page-index': 1, 'page-size': 5, 'advert-source': 2 } as const
 
 export function newHomeState(): HomeState {
-  return { bannerList: [], classificationList: [], featuredList: [], nowDots: 0, logoicon: '' }
+  return {
+    bannerList: [],
+    classificationList: [],
+    featuredList: [],
+    nowDots: 0,
+    logoicon: '',
+    loaded: 'loading',
+  }
 }
 
 /** The market logo of the header, from the persisted market record. */
@@ -57,20 +66,31 @@ export const marketLogo = () => picture(readRecord('marketInfo')?.logoicon)
 export function loadHome(state: HomeState, onBanners: () => void = () => {}): Promise<void> {
   const menu = get<unknown>({ url: api.GetMarketMenu }).then((res) => {
     if (res.success) state.classificationList = records(res.data)
+    return res.success
   })
-  const banners = post<{ items?: unknown }>({ url: api.GetAdvertMulti, data: { ...BANNER_REQUEST } }).then(
-    (res) => {
-      if (!res.success) return
-      state.bannerList = records(res.data?.items)
-      state.nowDots = 0
-      onBanners()
-    },
-  )
-  const featured = post<{ items?: unknown }>({ url: api.GetMerchantHome, data: {} }).then((res) => {
+  const banners = post<unknown>({ url: api.GetAdvertMulti, data: { ...BANNER_REQUEST } }).then((res) => {
+    if (!res.success) return false
+    state.bannerList = records(isRecord(res.data) ? res.data.items : null)
+    state.nowDots = 0
+    onBanners()
+    return true
+  })
+  const featured = post<unknown>({ url: api.GetMerchantHome, data: {} }).then((res) => {
     if (res.success && isRecord(res.data)) state.featuredList = records(res.data.items)
+    return res.success
   })
   state.logoicon = marketLogo()
-  return Promise.allSettled([menu, banners, featured]).then(() => {})
+  state.loaded = 'loading'
+  return Promise.allSettled([menu, banners, featured]).then((all) => {
+    state.loaded = all.every((a) => a.status === 'fulfilled' && a.value) ? 'done' : 'failed'
+  })
+}
+
+/** What the home page shows in place of its sections once a load is over and none has anything. */
+export function homeBlank(state: HomeState): 'empty' | 'failed' | null {
+  if (state.loaded === 'loading') return null
+  if (state.bannerList.length || state.classificationList.length || state.featuredList.length) return null
+  return state.loaded === 'failed' ? 'failed' : 'empty'
 }
 
 /** The carousel moved: an impression for the banner now shown; nothing when the index did not change. */

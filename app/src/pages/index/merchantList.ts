@@ -1,4 +1,4 @@
-import { toRef } from 'vue'
+import { computed, toRef } from 'vue'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -39,6 +39,8 @@ export interface MerchantListState {
   pageIndex: number
   /** null until the first page has been answered */
   Total: number | null
+  /** the categories did not come, so no list was asked for */
+  categoriesFailed: boolean
 }
 
 export function newMerchantListState(nowClassId: unknown = 0): MerchantListState {
@@ -50,6 +52,7 @@ export function newMerchantListState(nowClassId: unknown = 0): MerchantListState
     storeList: [],
     pageIndex: 1,
     Total: null,
+    categoriesFailed: false,
   }
 }
 
@@ -95,17 +98,27 @@ export function createMerchantList(state: MerchantListState) {
   })
   const request = () => list.reload({ content: state.searchKey, category: state.nowTag }).then(() => {})
 
+  /** On creation: the categories, then the first page; nothing more when the categories are refused. */
+  async function start(): Promise<void> {
+    let res
+    try {
+      res = await post<unknown>({ url: api.GetMerchantCategroy })
+    } catch {
+      res = null
+    }
+    state.categoriesFailed = !res?.success
+    if (!res?.success) return
+    state.categroyList = records(res.data)
+    await request()
+  }
+
   return {
-    /** On creation: the categories, then the first page; nothing more when the categories are refused. */
-    async start(): Promise<void> {
-      try {
-        const res = await post<unknown>({ url: api.GetMerchantCategroy })
-        if (!res.success) return
-        state.categroyList = records(res.data)
-      } catch {
-        return
-      }
-      await request()
+    start,
+    /** What the page shows in place of merchants, if anything. */
+    blank: computed(() => (state.categoriesFailed ? 'failed' : list.blank.value)),
+    /** "Load again": the categories when they never came, otherwise the list asked for last. */
+    retry(): Promise<void> {
+      return state.categoriesFailed ? start() : request()
     },
     /** The search field's confirm key or its icon. */
     search(text?: unknown): Promise<void> {

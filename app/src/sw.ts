@@ -1,0 +1,99 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker: keeps the built app on the device (Workbox precache), so the start page, the network error
+ * page and the member card open with no network at all, also on a cold start. A new build waits until the app is
+ * next launched, so a running session never mixes two builds. Service answers (api/) always go to the network and
+ * are never kept; settings.json is asked of the network first, with the last copy as the fallback. Push
+ * notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
+ */
+import { clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { NetworkFirst } from 'workbox-strategies'
+
+declare let self: ServiceWorkerGlobalScope
+
+const SCOPE = new URL('./', self.location.href)
+const APP_NAME = '澄嶺街市'
+const ICON = new URL('static/iconIndex/logo_Corvale.png', SCOPE).href
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// the first install takes the page that installed it, so that page already works offline; a later build is
+// waiting, and only takes over once no window runs the old one
+clientsClaim()
+
+const SETTINGS = new URL('settings.json', SCOPE).href
+const SETTINGS_CACHE = 'corvale-settings'
+
+registerRoute(({ url }) => url.href === SETTINGS, new NetworkFirst({ cacheName: SETTINGS_CACHE }))
+
+// the page that installs the worker fetched its settings before the worker was there: keep a copy now, so the
+// next start without network has them too
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(new Request(SETTINGS, { cache: 'no-store' })))
+      .catch(() => {}),
+  )
+})
+
+// any address of the app opens the kept app; the service's own addresses are never answered from here
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/],
+  }),
+)
+// answers of the service (api/) pass straight through: no route matches them
+
+function parsePayload(data: PushMessageData | null): unknown {
+  if (!data) return null
+  try {
+    return data.json() as unknown
+  } catch {
+    return data.text()
+  }
+}
+
+async function tellApp(client: Client, kind: 'click' | 'receive', payload: unknown) {
+  client.postMessage({ type: 'push', kind, payload })
+}
+
+const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+
+self.addEventListener('push', (event) => {
+  const payload = parsePayload(event.data)
+  const info = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
+  const title = typeof info.title === 'string' && info.title ? info.title : APP_NAME
+  const body =
+    typeof info.body === 'string'
+      ? info.body
+      : typeof info.content === 'string'
+        ? info.content
+        : typeof payload === 'string'
+          ? payload
+          : ''
+  event.waitUntil(
+    Promise.all([
+      self.registration.showNotification(title, { body, icon: ICON, data: payload }),
+      windows().then((list) => Promise.all(list.map((client) => tellApp(client, 'receive', payload)))),
+    ]),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const payload: unknown = event.notification.data ?? null
+  event.waitUntil(
+    windows().then(async (list) => {
+      const open = list.find((client) => client.url.startsWith(SCOPE.href)) ?? list[0]
+      if (open) {
+        await open.focus().catch(() => {})
+        return tellApp(open, 'click', payload)
+      }
+      const opened = await self.clients.openWindow(SCOPE.href)
+      if (opened) await tellApp(opened, 'click', payload)
+    }),
+  )
+})
