@@ -93,6 +93,20 @@ describe('step 2: the code', () => {
     expect(w.get('.status').text()).toBe('密碼錯誤，重新輸入')
     expect(pageLog.filter((l) => l.op === 'navigateTo')).toEqual([])
   })
+  it('no answer to the check is no verdict: the countdown goes on and no Resend shows', async () => {
+    const http = onboardingService({
+      'api/appuser/smscode-check': () => {
+        throw { errMsg: 'request:fail timeout' }
+      },
+    })
+    const { w, pageLog } = await open(2, { storage, http })
+    await w.get('#verify-code').setValue('0000')
+    await w.get('.next').trigger('click')
+    await flushPromises()
+    expect(w.get('.status').text()).toMatch(/^\(\d+s\)$/)
+    expect(w.find('.resend').exists()).toBe(false)
+    expect(pageLog.filter((l) => l.op === 'navigateTo')).toEqual([])
+  })
 })
 
 describe('step 3: the card', () => {
