@@ -170,6 +170,25 @@ describe('card activation', () => {
     for (const u of wasm) expect(u.startsWith(j.origin)).toBe(true)
   })
 
+  it('the back key closes the camera and leaves the member on the card step, the field usable', async () => {
+    // a camera that sees no code
+    const { page } = await start(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+    await page.locator('.start-account .next').click()
+    await waitForRoute(page, 'startAccount/verifyAccount')
+    await enterNumber(page, CHEUNG.phone)
+    await expect.poll(() => step(page).getAttribute('class')).toContain('step-3')
+    await step(page).locator('.scan').click()
+    await page.locator('.code-scanner').waitFor()
+    await page.goBack()
+    await page.locator('.code-scanner').waitFor({ state: 'detached' })
+    expect(await step(page).getAttribute('class')).toContain('step-3')
+    await step(page).locator('#verify-card').fill(CHEUNG.card)
+    expect(await step(page).locator('#verify-card').inputValue()).toBe(CHEUNG.card)
+    // the next back press is the page's again
+    await page.goBack()
+    await expect.poll(() => step(page).getAttribute('class')).toContain('step-1')
+  })
+
   it('the assistance form reaches customer service and starts over at sign-in', async () => {
     const { j, page } = await start()
     await page.locator('.start-account .answer.no').click()

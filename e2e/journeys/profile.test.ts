@@ -20,22 +20,10 @@ afterEach(async () => {
   j = undefined
 })
 
-/**
- * The profile page through an in-app link: the market's first home shortcut is made to name the route key, as the
- * content team would set it up.
- */
-async function linkProfileFromHome(page: Page) {
-  await page.route('**/api/market/get-Menu**', async (route) => {
-    const res = await route.fetch()
-    const json = (await res.json()) as { data?: Array<Record<string, unknown>> }
-    const first = json.data?.[0]
-    if (first) for (const key of Object.keys(first)) if (/jump/i.test(key)) first[key] = 'AccountDetails'
-    await route.fulfill({ response: res, json })
-  })
-}
-
+/** The profile page from the Account tab's "Profile" entry, as a member reaches it. */
 async function openProfile(page: Page) {
-  await page.locator('.page-host:visible .shortcut').first().click()
+  await page.locator('.page-host:visible .tab-item[data-index="4"]').last().click()
+  await page.locator('.page-host:visible .account-page .entry.profile').last().click()
   await waitForRoute(page, 'account/accountDetails')
   await expect.poll(() => page.locator('#ad-last-en').inputValue()).not.toBe('')
 }
@@ -57,9 +45,7 @@ describe('profile details', () => {
     await pastLandingAdvert(j.context)
     const { page, origin } = j
     const consoleLines = recordConsole(page)
-    await linkProfileFromHome(page)
     await signInThroughECard(page, origin, LEE)
-    await page.locator('.tab-item[data-index="0"]').click()
     await openProfile(page)
     await checkAccessible(page, 'profile details')
     expect(await page.locator('.completion .count').textContent()).toBe('11/13')
@@ -90,7 +76,6 @@ describe('profile details', () => {
 
     // saved again a minute later, complete as before: a plain update, no second bonus
     later = 61_000
-    await page.locator('.page-host:visible .tab-item[data-index="0"]').last().click()
     await openProfile(page)
     expect(await page.locator('.completion').count()).toBe(0)
     const again = await saveWithCode(j)

@@ -142,6 +142,10 @@ const TEXTS = {
     zh: '嘗試次數過多，請於一小時後再試或聯絡客戶服務',
     en: 'Too many attempts. Please try again in an hour or contact customer service.',
   },
+  cardCheckNeeded: {
+    zh: '請重新輸入實體會員卡號碼及已登記之電話號碼',
+    en: 'Please enter your physical card number and registered phone number again.',
+  },
   marketUnknown: { zh: '請選擇街市', en: 'Please select a market.' },
   optionUnknown: { zh: '請重新選擇：{field}', en: 'Please choose again: {field}' },
   emailInvalid: { zh: '電郵地址格式錯誤', en: 'Please enter a valid email address' },

@@ -215,6 +215,7 @@ describe('activation of a physical card', () => {
   it('a fixed-line member: the card, then a new mobile proven by its code becomes the sign-in number', async () => {
     app = makeApp()
     expect((await sendSms(app, FIXED_CARD, 4)).success).toBe(true)
+    expect((await cardCheck(FIXED_CARD.phone, FIXED_CARD.card)).success).toBe(true)
     const mobile = { code: 0, phone: '67778888' }
     const token = await proof(app, mobile, 0)
     expect((await activate(token, mobile, FIXED_CARD.card)).success).toBe(true)
@@ -251,9 +252,39 @@ describe('activation of a physical card', () => {
     ['an unknown card', NEW, 0, NEW, '8852000000000', /Invalid entity membership card/],
   ])('refuses %s', async (_, proven, type, n, card, message) => {
     app = makeApp()
+    // the fixed-line card has passed its check against the registered number
+    await cardCheck(FIXED_CARD.phone, FIXED_CARD.card)
     const token = await proof(app, proven, type)
     expect((await activate(token, n, card)).message).toMatch(message)
     expect(count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
+  })
+
+  it.each([
+    ['without the card check', null],
+    ['30 minutes after the card check', 30 * MINUTE],
+  ])('a fixed-line card is not activated %s', async (_, wait) => {
+    const clock = fakeClock()
+    app = makeApp({ now: clock.now })
+    if (wait !== null) {
+      await cardCheck(FIXED_CARD.phone, FIXED_CARD.card)
+      clock.advance(wait)
+    }
+    const mobile = { code: 0, phone: '67778888' }
+    const res = await activate(await proof(app, mobile, 0), mobile, FIXED_CARD.card)
+    expect(res).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/card number and registered/),
+    })
+    expect(count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
+  })
+
+  it('card numbers tried at activation count towards the 10 wrong ones an hour', async () => {
+    app = makeApp()
+    const mobile = { code: 0, phone: '67778888' }
+    const token = await proof(app, mobile, 0)
+    for (let i = 0; i < 10; i++) await activate(token, mobile, `885200000000${i}`)
+    expect(await activate(token, mobile, FIXED_CARD.card)).toMatchObject({ success: false, code: 429 })
+    expect(await cardCheck(FIXED_CARD.phone, FIXED_CARD.card)).toMatchObject({ success: false, code: 429 })
   })
 
   it('stores a salted hash of the new password, never the digest', async () => {

@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { takeBackKey } from './browserBack'
 import { SCAN_FORMATS, type ScanOutcome, type ScanTexts } from './scanner'
 
 interface Detected {
@@ -96,9 +97,12 @@ export async function scanWithCamera(texts: ScanTexts): Promise<ScanOutcome> {
   return new Promise<ScanOutcome>((resolve) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | null = null
+    // the back key cancels the scan and leaves the page under it where it is
+    const giveBackKey = takeBackKey(() => finish({ kind: 'cancelled' }))
     const finish = (outcome: ScanOutcome) => {
       if (done) return
       done = true
+      giveBackKey()
       if (timer !== null) clearTimeout(timer)
       close()
       resolve(outcome)

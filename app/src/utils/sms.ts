@@ -60,20 +60,20 @@ export interface SmsCheck {
 }
 
 /**
- * Checks a typed code; the proof it hands back goes with the request that needs it. Null when the code was
- * refused (the request layer shows why) or no answer came.
+ * Checks a typed code; the proof it hands back goes with the request that needs it. 'refused' when the service
+ * turned the code down (the request layer shows why), 'noAnswer' when no answer came.
  */
 export async function checkSmsCode(
   code: string | number,
   phone: string,
   smsCode: string,
-): Promise<SmsCheck | null> {
+): Promise<SmsCheck | 'refused' | 'noAnswer'> {
   try {
     const res = await post({
       url: api.CheckSms,
       data: { 'country-code-id': code, 'phone-no': phone, 'sms-code': smsCode },
     })
-    if (!res.success) return null
+    if (!res.success) return 'refused'
     const data = isRecord(res.data) ? res.data : {}
     return {
       smstoken: typeof data.smstoken === 'string' ? data.smstoken : '',
@@ -82,6 +82,6 @@ export async function checkSmsCode(
       data,
     }
   } catch {
-    return null
+    return 'noAnswer'
   }
 }

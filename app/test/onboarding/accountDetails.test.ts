@@ -54,6 +54,28 @@ async function saveWith(w: Awaited<ReturnType<typeof open>>['w'], code = '1234')
 afterEach(() => new Promise((r) => setTimeout(r, 0)))
 
 describe('profile details', () => {
+  it.each([
+    ['refused', () => ({ success: false, message: '請稍後再試' })],
+    [
+      'unanswered',
+      () => {
+        throw { errMsg: 'request:fail timeout' }
+      },
+    ],
+  ])('a profile %s leaves the form empty, to be filled from the service’s lists', async (_n, answer) => {
+    const area = [{ name: '香港島', value: '1', region: [{ name: '中西區', value: '101' }] }]
+    const { w } = await open(FULL, {
+      http: {
+        'api/appuser/user-info-get': answer,
+        'api/appuser/get-selectinitdata': () => ({ success: true, data: { area } }),
+      },
+    })
+    expect((w.get('#ad-last-en').element as HTMLInputElement).value).toBe('')
+    const district = w
+      .findAllComponents({ name: 'pickerField' })
+      .find((p) => p.props('fieldId') === 'ad-area')
+    expect(district?.props('options')).toEqual(area)
+  })
   it('a complete profile shows no completion box; with no income group, 12 of 13 at about 92 %', async () => {
     expect((await open(FULL)).w.find('.completion').exists()).toBe(false)
     const { w } = await open({ ...FULL, incomegroup: undefined }, { storage: { improvepoint: 50 } })

@@ -110,4 +110,18 @@ describe('countdowns', () => {
     vi.advanceTimersByTime(5000)
     expect(c.seconds.value).toBe(55)
   })
+  // timers held back while the member is away (phone locked, reading the SMS): the next tick tells the time
+  it.each([
+    ['wrap', 30_000, [29, true]],
+    ['wrap', 120_000, [60, false]],
+    ['stop', 30_000, [29, true]],
+    ['stop', 120_000, [0, false]],
+  ] as const)('%s: %i ms away, then one tick', (mode, away, expected) => {
+    vi.useFakeTimers()
+    const { c } = run(mode)
+    c.start()
+    vi.setSystemTime(Date.now() + away)
+    vi.advanceTimersByTime(1000)
+    expect([c.seconds.value, c.running.value]).toEqual(expected)
+  })
 })

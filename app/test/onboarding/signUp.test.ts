@@ -42,7 +42,7 @@ describe('opening', () => {
 
 describe('requesting a code', () => {
   it('sends the opened token with the number and type 0, then counts down from 60', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { w, sent, type, toasts } = await open()
     await type('signup-phone', '91234567')
     await w.get('.request-code').trigger('click')

@@ -59,6 +59,20 @@ describe('step 1: the registered number', () => {
     expect(sent('api/push/get-token')).toHaveLength(0)
   })
 
+  it.each([
+    ['請稍候再試', '請稍候再試'],
+    ['', '網絡連線出現問題，請重新連接'],
+  ])('a refused request with the text %j says %j and stays', async (message, text) => {
+    const http = onboardingService({ 'api/appuser/send-sms': () => ({ success: false, message }) })
+    const { w, toasts, pageLog, storage } = await open(1, { http })
+    await w.get('#verify-phone').setValue('61234567')
+    await w.get('.next').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([text])
+    expect(storage.get('startInfo')).toBeFalsy()
+    expect(pageLog.filter((l) => l.op === 'navigateTo')).toEqual([])
+  })
+
   it('step 4 refuses a fixed line for signing in', async () => {
     const { w, toasts } = await open(4)
     await w.get('#verify-phone').setValue('21234567')
@@ -91,6 +105,20 @@ describe('step 2: the code', () => {
     await w.get('.next').trigger('click')
     await flushPromises()
     expect(w.get('.status').text()).toBe('密碼錯誤，重新輸入')
+    expect(pageLog.filter((l) => l.op === 'navigateTo')).toEqual([])
+  })
+  it('no answer to the check is no verdict: the countdown goes on and no Resend shows', async () => {
+    const http = onboardingService({
+      'api/appuser/smscode-check': () => {
+        throw { errMsg: 'request:fail timeout' }
+      },
+    })
+    const { w, pageLog } = await open(2, { storage, http })
+    await w.get('#verify-code').setValue('0000')
+    await w.get('.next').trigger('click')
+    await flushPromises()
+    expect(w.get('.status').text()).toMatch(/^\(\d+s\)$/)
+    expect(w.find('.resend').exists()).toBe(false)
     expect(pageLog.filter((l) => l.op === 'navigateTo')).toEqual([])
   })
 })

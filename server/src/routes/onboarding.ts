@@ -15,6 +15,11 @@ import { anything, body, envelopeOf, list, obj, requiredText, sentAs, textOnly }
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
 const CARD_CHECKS_PER_HOUR = 10
+/**
+ * How long a card found to belong to its registered number may be activated in: a fixed-line member, who cannot
+ * receive a code there, is proven by that check alone.
+ */
+const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
 
 /** An optional value sent as text, number or null; absent or null reads as null. */
@@ -114,6 +119,10 @@ export const onboardingRoutes: RouteFile = {
   async routes(app) {
     const svc = app.services
     const { members, accounts, sms, markets, config } = svc.repos
+    /** card member id → until when its passed card check lets it be activated (kept in memory) */
+    const cardChecked = new Map<number, number>()
+    const cardGuessesLeft = (phoneNo: string, address: string, now: number) =>
+      accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS) < CARD_CHECKS_PER_HOUR
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -270,8 +279,7 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const phoneNo = phoneText(req.body['phone-no'])
         const cardNo = phoneText(req.body['card-no'])
-        if (accounts.cardCheckFailures(phoneNo, req.ip, now - HOUR_MS) >= CARD_CHECKS_PER_HOUR)
-          throw new EnvelopeError(429, 'cardCheckLocked')
+        if (!cardGuessesLeft(phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
         const member = accounts.findByCard(cardNo)
         if (member?.activated) throw new EnvelopeError(400, 'alreadyActivated')
         if (!member || member.phone_no !== phoneNo) {
@@ -281,6 +289,7 @@ export const onboardingRoutes: RouteFile = {
             ? { ...fail(req, 400, 'cardMismatch'), data: '1' }
             : { ...fail(req, 400, 'cardNotFound'), data: '0' }
         }
+        cardChecked.set(member.id, now + CARD_CHECK_MS)
         return ok(req, null)
       },
     )
@@ -307,12 +316,19 @@ export const onboardingRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = numberOf(b)
+        // card numbers tried here count as guesses as they do at the card check
+        if (!cardGuessesLeft(n.phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
         const member = accounts.findByCard(phoneText(b['card-no']))
-        if (!member) throw new EnvelopeError(400, 'cardNotFound')
+        if (!member) {
+          accounts.cardCheckFailed(n.phoneNo, req.ip, now)
+          throw new EnvelopeError(400, 'cardNotFound')
+        }
         if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
         const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
         if (isFixedLine(member.phone_no)) {
-          // A fixed line cannot receive a code: the member signs in with a mobile number proven by its own code.
+          // A fixed line cannot receive a code: the card checked against it proves the member, who then signs in
+          // with a mobile number proven by its own code.
+          if ((cardChecked.get(member.id) ?? 0) <= now) throw new EnvelopeError(400, 'cardCheckNeeded')
           if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
           requireProof(svc, b['sms-token'], n, PURPOSE.register)
           const holder = members.findByPhone(n.countryCodeId, n.phoneNo)
@@ -327,6 +343,7 @@ export const onboardingRoutes: RouteFile = {
           const login = { country_code_id: n.countryCodeId, phone_no: n.phoneNo, password_hash: hash }
           if (!accounts.activateCard(member.id, login)) throw new EnvelopeError(400, 'alreadyActivated')
           accounts.revokeSessions(member.id, now)
+          cardChecked.delete(member.id)
           const activated = members.get(member.id)!
           return loginRecord(req, activated, signIn(req, svc, activated, pushTokenOf(b.pushToken)))
         })()
