@@ -153,3 +153,19 @@ it('a swipe in from the right edge opens the side menu', async () => {
   await touch('touchend', 200)
   expect(openMenu).toHaveBeenCalledTimes(1)
 })
+
+it('shows the member summary fetched again while it stays built, and redraws the code for a new card', async () => {
+  const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+  await flushPromises()
+  useAppStore().appConfigObjFunc({ ...SUMMARY, point: 1250 })
+  await flushPromises()
+  expect(r.w.get('.balance-value').text()).toBe('1250')
+  expect(r.image).toHaveBeenCalledTimes(1)
+  useAppStore().appConfigObjFunc({ ...SUMMARY, physicalcardid: '8852025009873' })
+  await flushPromises()
+  expect(r.image).toHaveBeenLastCalledWith('8852025009873', expect.anything())
+  // an emptied summary (a sign-out on its way) leaves the card as it was
+  useAppStore().appConfigObjFunc({})
+  await flushPromises()
+  expect(r.w.get('.balance-value').text()).toBe('1200')
+})
