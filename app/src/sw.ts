@@ -82,10 +82,11 @@ self.addEventListener('install', (event) => {
   )
 })
 
-// any address of the app opens the kept app; the service's own addresses are never answered from here
+// any address of the app opens the kept app; the service's own addresses (its calls, the documents shown in a
+// frame, the demo pictures, the catalogue) are never answered from here
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/],
+    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/, /\/docs\//, /\/seed\//, /\/lang\//],
   }),
 )
 // answers of the service (api/) pass straight through: no route matches them
