@@ -185,10 +185,10 @@ describe('without network', () => {
       expect(await page.locator('.no-network-hint').textContent()).toBe('(成功連接後，系統會自動連線)')
       // its pictures are kept with the code: none falls back to the stand-in
       await expect
-        .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)))
+        .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
         .toBe(true)
       expect(
-        await page.evaluate(() => [...document.images].flatMap((img) => img.dataset.failed ?? [])),
+        await page.evaluate(() => Array.from(document.images).flatMap((img) => img.dataset.failed ?? [])),
       ).toEqual([])
       await expectAccessible(page, 'network error page')
     }
