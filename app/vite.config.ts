@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadStartPage, startShell } from './build/preloadStart.ts'
+import { firstScreenPictures } from './src/router/firstScreens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -60,6 +61,19 @@ function staticPictures(): Plugin {
   }
 }
 
+/**
+ * The files the service worker keeps on install: the code, and the first screens' pictures — as their WebP copy
+ * where one exists, which is what the browser is answered with. Every other picture is kept at run time.
+ */
+function precachedFiles(): string[] {
+  const pictures = firstScreenPictures.map((address) => {
+    const file = address.replace(/^\//, '')
+    const copy = file.replace(/\.(png|jpe?g|gif)$/i, '.webp')
+    return copy !== file && existsSync(join(root, copy)) ? copy : file
+  })
+  return ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,svg,ico}', ...pictures]
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -80,7 +94,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        globPatterns: precachedFiles(),
         // the settings are asked of the network first, never precached
         globIgnores: ['settings.json', 'sw.js', '.vite/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

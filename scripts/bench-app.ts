@@ -20,10 +20,12 @@ const CPU_SLOWDOWN = 4
 
 /**
  * Round trips a cold launch cannot avoid, one after the other: the document, the script it names, the version
- * service (which hands out the base address) and the home tab's lists (which need that address). Everything else
- * could travel beside one of these.
+ * service (which hands out the base address), the configuration (asked of that address; it names the catalogue),
+ * the catalogue (which the launch waits for before the main screen) and the home tab's lists. Everything else could
+ * travel beside one of these.
  */
-const SEQUENTIAL_ROUND_TRIPS = 4
+const SEQUENTIAL = ['document', 'entry script', 'version', 'configuration', 'catalogue', "home tab's lists"]
+const SEQUENTIAL_ROUND_TRIPS = SEQUENTIAL.length
 
 type Figure = { name: string; value: number; unit: string; budget?: number; atMost?: boolean; note?: string }
 const resultsFile = process.env.BENCH_RESULTS
@@ -190,6 +192,7 @@ async function coldLaunch() {
     `\ncold launch to the home tab's data (${RTT_MS} ms RTT, ${(DOWN_BYTES_PER_S * 8) / 1e6} Mbps down, CPU ${CPU_SLOWDOWN}x):`,
   )
   printWaterfall(requests, marks.homeData)
+  console.log(`  sequential by the launch rules: ${SEQUENTIAL.join(' → ')}`)
   console.log(
     `  ${marks.homeData.toFixed(0)} ms; limit ${SEQUENTIAL_ROUND_TRIPS} x ${RTT_MS} ms + ${kb(bytes)} KB / 1.6 Mbps = ${limit.toFixed(0)} ms; ` +
       `ratio ${(marks.homeData / limit).toFixed(2)}`,

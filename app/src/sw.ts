@@ -2,14 +2,23 @@
 /**
  * The service worker: keeps the built app on the device (Workbox precache), so the start page, the network error
  * page and the member card open with no network at all, also on a cold start. A new build waits until the app is
- * next launched, so a running session never mixes two builds. Service answers (api/) always go to the network and
+ * next launched, so a running session never mixes two builds. Only the code and the first screens' pictures are
+ * kept on install; other pictures and the scanner's reader are kept when first used. Service answers (api/) always go to the network and
  * are never kept; settings.json is asked of the network first, with the last copy as the fallback. Push
  * notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
  */
 import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { ExpirationPlugin } from 'workbox-expiration'
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { NetworkFirst } from 'workbox-strategies'
+import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 
 declare let self: ServiceWorkerGlobalScope
 
@@ -22,6 +31,40 @@ cleanupOutdatedCaches()
 // the first install takes the page that installed it, so that page already works offline; a later build is
 // waiting, and only takes over once no window runs the old one
 clientsClaim()
+
+// the first screens' pictures are kept as their WebP copy (what the service answers a browser that takes WebP);
+// the page still asks for the original's address
+const STATIC = new URL('static/', SCOPE).href
+const PICTURE = /\.(png|jpe?g|gif)$/i
+const webpCopy = (url: URL) => url.href.split(/[?#]/)[0].replace(PICTURE, '.webp')
+
+// every other picture of the app, and the camera scanner's reader, are kept the first time they are fetched
+const kept = (cacheName: string, maxEntries: number) =>
+  new CacheFirst({
+    cacheName,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries, maxAgeSeconds: 60 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  })
+
+const pictures = kept('corvale-pictures', 400)
+
+registerRoute(
+  ({ url, request }) =>
+    url.href.startsWith(STATIC) &&
+    PICTURE.test(url.pathname) &&
+    (request.headers.get('accept') ?? '').includes('image/webp') &&
+    getCacheKeyForURL(webpCopy(url)) !== undefined,
+  async ({ url, request, event }) =>
+    (await matchPrecache(webpCopy(url))) ?? pictures.handle({ request, event }),
+)
+
+registerRoute(({ url }) => url.href.startsWith(STATIC), pictures)
+registerRoute(
+  ({ url }) => url.href.startsWith(new URL('assets/', SCOPE).href) && url.pathname.endsWith('.wasm'),
+  kept('corvale-scanner', 2),
+)
 
 const SETTINGS = new URL('settings.json', SCOPE).href
 const SETTINGS_CACHE = 'corvale-settings'
@@ -39,10 +82,11 @@ self.addEventListener('install', (event) => {
   )
 })
 
-// any address of the app opens the kept app; the service's own addresses are never answered from here
+// any address of the app opens the kept app; the service's own addresses (its calls, the documents shown in a
+// frame, the demo pictures, the catalogue) are never answered from here
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/],
+    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/, /\/docs\//, /\/seed\//, /\/lang\//],
   }),
 )
 // answers of the service (api/) pass straight through: no route matches them

@@ -183,6 +183,13 @@ describe('without network', () => {
       expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
       expect(await page.locator('.no-network').textContent()).toBe('網絡連線出現問題，請重新連接')
       expect(await page.locator('.no-network-hint').textContent()).toBe('(成功連接後，系統會自動連線)')
+      // its pictures are kept with the code: none falls back to the stand-in
+      await expect
+        .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
+        .toBe(true)
+      expect(
+        await page.evaluate(() => Array.from(document.images).flatMap((img) => img.dataset.failed ?? [])),
+      ).toEqual([])
       await expectAccessible(page, 'network error page')
     }
 

@@ -1,10 +1,11 @@
 /**
  * Draws the seed pictures (market pictures, landing advert, demo profile picture, and the markets' shortcuts,
- * adverts, pop-ups and merchants of scripts/draw-market-content.ts) into static/seed/.
+ * adverts, pop-ups and merchants of scripts/draw-market-content.ts) into static/seed/, each with its WebP copy.
  * Run: npm run draw-seed -w server (the PNGs are committed; run again only after changing a drawing).
  */
 import { join } from 'node:path'
-import { C, esc, png as rasterise, svg, writePicture } from '../../tools/pictures/lib.ts'
+import { existsSync, rmSync } from 'node:fs'
+import { C, esc, png as rasterise, svg, webpCopy, writePicture } from '../../tools/pictures/lib.ts'
 import { SEED_DIR } from '../src/routes/static.js'
 import { SEED_MARKETS } from '../src/db/seed.js'
 import { marketContentPictures } from './draw-market-content.js'
@@ -15,8 +16,20 @@ const DARK_RED = '#A50F16'
 const FONT = 'Noto Sans CJK TC'
 const ACCENTS: Record<number, string> = { 1: '#0F8B7D', 2: '#2563A8', 3: '#E38B00' }
 
+const copies: Promise<void>[] = []
+
+/** The PNG, and beside it its WebP copy (same name, .webp) where that is worth it; the service picks by Accept. */
 function png(name: string, doc: string): void {
-  writePicture(join(SEED_DIR, name), rasterise(doc))
+  const file = join(SEED_DIR, name)
+  const bytes = rasterise(doc)
+  writePicture(file, bytes)
+  const target = file.replace(/\.png$/, '.webp')
+  copies.push(
+    webpCopy(bytes).then((copy) => {
+      if (copy) writePicture(target, copy)
+      else if (existsSync(target)) rmSync(target)
+    }),
+  )
 }
 
 /** A market stall awning: alternating stripes with scalloped edge. */
@@ -169,3 +182,4 @@ for (const lang of ['zh', 'en'] as const)
 png('member-chan-tai-man.png', avatar())
 for (const p of marketContentPictures()) png(p.name, p.svg)
 for (const p of contentPagePictures()) png(p.name, p.svg)
+await Promise.all(copies)

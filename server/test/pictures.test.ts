@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from './helpers.js'
 import { takesWebp } from '../src/routes/pictures.js'
+import { SEED_DIR } from '../src/routes/static.js'
 
 // a built app of three pictures: one with its WebP copy, one without, a GIF with its (animated) copy
 const dist = mkdtempSync(join(tmpdir(), 'pictures-'))
@@ -62,7 +63,20 @@ describe('pictures by what the browser takes', () => {
   })
 
   it.each([
+    ['takes WebP', CHROME, 'advert-101-zh.webp', 'image/webp'],
+    ['does not', 'image/png,*/*', 'advert-101-zh.png', 'image/png'],
+  ])('a demo picture to a browser that %s: as the static ones', async (_n, accept, file, type) => {
+    const res = await app.inject({ method: 'GET', url: '/seed/advert-101-zh.png', headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload).toEqual(readFileSync(join(SEED_DIR, file)))
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers.vary).toBe('accept')
+  })
+
+  it.each([
     ['a missing picture', '/static/icons/none.png'],
+    ['a missing demo picture', '/seed/none.png'],
+    ['a way out of the demo pictures', '/seed/..%2f..%2fpackage.json'],
     ['a way out of the folder', '/static/..%2f..%2fsecret.txt'],
     ['a copy asked for a way out', '/static/..%2fsecret.png'],
   ])('%s is refused, nothing outside the pictures read', async (_n, url) => {

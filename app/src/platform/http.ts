@@ -77,6 +77,27 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+let inFlight = 0
+let waiting: Array<() => void> = []
+
+/** Runs `task` once no service call of the app is on its way (at once when none is). */
+export function whenRequestsSettled(task: () => void): void {
+  if (inFlight === 0) task()
+  else waiting.push(task)
+}
+
+function tracked<T>(call: Promise<T>): Promise<T> {
+  inFlight++
+  const done = () => {
+    if (--inFlight > 0) return
+    const tasks = waiting
+    waiting = []
+    for (const task of tasks) task()
+  }
+  call.then(done, done)
+  return call
+}
+
 export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpClient {
   return {
     request({ url, method = 'GET', headers = {}, data, timeout = DEFAULT_TIMEOUT }) {
@@ -87,11 +108,13 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
       if (method === 'GET') target = withQuery(url, queryString(data))
       else if (typeof data === 'string') body = data
       else if (data !== undefined) body = JSON.stringify(data)
-      return withTimeout(timeout, async (signal) => {
-        const res = await fetchImpl(target, { method, headers: sent, body, signal })
-        const text = await res.text()
-        return { status: res.status, data: parseBody(text) }
-      })
+      return tracked(
+        withTimeout(timeout, async (signal) => {
+          const res = await fetchImpl(target, { method, headers: sent, body, signal })
+          const text = await res.text()
+          return { status: res.status, data: parseBody(text) }
+        }),
+      )
     },
     download(url, timeout = DEFAULT_TIMEOUT) {
       return withTimeout(timeout, async (signal) => {

@@ -129,8 +129,10 @@ describe('navNew events', () => {
     setupShell()
     const w = mountBar({ showMenu: true })
     const drawer = () => w.get('.menu-drawer').element as HTMLElement
-    expect(drawer().style.display).toBe('none')
+    // the menu is built when first opened
+    expect(w.find('.menu-drawer').exists()).toBe(false)
     await w.get('.menu').trigger('click')
+    await vi.waitFor(() => w.get('.menu-drawer'))
     expect(drawer().style.display).toBe('')
     await w.get('.menu-mask').trigger('click')
     expect(drawer().style.display).toBe('none')

@@ -23,20 +23,21 @@ function fileUnder(root: string, rel: string): boolean {
 }
 
 /**
- * The app's pictures under /static/: a picture with a WebP copy beside it (same name, .webp) is answered with the
- * copy when the browser takes WebP, and with the original otherwise. The address stays the original's, so stored
- * data and the asset table keep their paths; `Vary: Accept` tells caches that the answer depends on it.
+ * Pictures under `prefix`, read from `dir`: a picture with a WebP copy beside it (same name, .webp) is answered
+ * with the copy when the browser takes WebP, and with the original otherwise. The address stays the original's,
+ * so stored data and the asset table keep their paths; `Vary: Accept` tells caches that the answer depends on it.
+ * The scope must carry @fastify/static's `sendFile`.
  */
-export function servePictures(app: FastifyInstance, root: string): void {
-  app.get('/static/*', (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
-    const rel = `static/${req.params['*']}`
+export function servePictures(app: FastifyInstance, dir: string, prefix: '/static/' | '/seed/'): void {
+  app.get(`${prefix}*`, (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const rel = req.params['*']
     if (PICTURE.test(rel)) {
       const copy = rel.replace(PICTURE, '.webp')
-      if (fileUnder(root, copy)) {
+      if (fileUnder(dir, copy)) {
         reply.header('vary', 'accept')
-        if (takesWebp(req.headers.accept)) return reply.sendFile(copy)
+        if (takesWebp(req.headers.accept)) return reply.sendFile(copy, dir)
       }
     }
-    return reply.sendFile(rel)
+    return reply.sendFile(rel, dir)
   })
 }

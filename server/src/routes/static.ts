@@ -53,7 +53,11 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
     return svc.catalogue
   })
 
-  await app.register(fastifyStatic, { root: SEED_DIR, prefix: '/seed/', decorateReply: false })
+  // the demo pictures, with their WebP copies: in a scope of their own, which has its own sendFile
+  await app.register(async (seed) => {
+    await seed.register(fastifyStatic, { root: SEED_DIR, serve: false })
+    servePictures(seed, SEED_DIR, '/seed/')
+  })
   await app.register(fastifyStatic, {
     root: DOCS_DIR,
     prefix: '/docs/',
@@ -74,7 +78,7 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
         else reply.header('cache-control', 'no-cache')
       },
     })
-    servePictures(app, svc.appDist)
+    servePictures(app, join(svc.appDist, 'static'), '/static/')
   } else {
     app.get('/', async (_req, reply) =>
       reply

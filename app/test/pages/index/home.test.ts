@@ -387,7 +387,7 @@ describe('home page', () => {
     expect(w.find('.select-market').exists()).toBe(false)
 
     await w.get('.market-logo').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => w.get('.market-row'))
     await w.get('.market-row').trigger('click')
     expect(store.tabbarShow).toBe(true)
     expect(w.find('.select-market').exists()).toBe(false)
@@ -408,6 +408,7 @@ describe('home page', () => {
     const { w } = mountHome()
     const open = () => !hidden(w.get('.menu-drawer'))
     await w.get('.home-icon.menu').trigger('click')
+    await vi.waitFor(() => w.get('.menu-drawer'))
     expect(open()).toBe(true)
     await w.get('.menu-mask').trigger('click')
     expect(open()).toBe(false)
