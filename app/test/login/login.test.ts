@@ -105,6 +105,15 @@ describe('opening the page', () => {
     expect(r.sent('api/appuser/login')[0].data).toMatchObject({ 'country-code-id': 0 })
   })
 
+  it('a tap elsewhere on the page closes the drop-down, a tap on the list does not', async () => {
+    const r = await open()
+    await r.w.get('.code-btn').trigger('click')
+    await r.w.get('.code-list').trigger('click')
+    expect(r.w.find('.code-list').exists()).toBe(true)
+    await r.w.get('.login').trigger('click')
+    expect(r.w.find('.code-list').exists()).toBe(false)
+  })
+
   it('the drop-down lists every code; choosing one shows it, closes the list and is sent', async () => {
     const r = await open()
     await r.w.get('.code-btn').trigger('click')
