@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadStartPage, startShell } from './build/preloadStart.ts'
+import { screenChunks } from './build/screenChunks.ts'
 import { firstScreenPictures } from './src/router/firstScreens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
@@ -74,6 +75,18 @@ function precachedFiles(): string[] {
   return ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,svg,ico}', ...pictures]
 }
 
+const screens = screenChunks(
+  { start: 'src/pages/index/index.vue', 'main-screen': 'src/pages/index/mainPage.vue' },
+  {
+    // components come from Vant's index, each with its style import beside it (the resolver writes both)
+    barrel: /[\\/]vant[\\/]es[\\/]index\.mjs$/,
+    companion: (id) => {
+      const style = /^(.*[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/.exec(id)
+      return style ? `${style[1]}index.mjs` : null
+    },
+  },
+)
+
 export default defineConfig({
   root,
   base: './',
@@ -83,6 +96,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     ownIconFont(),
     staticPictures(),
+    screens.plugin,
     preloadStartPage('src/pages/index/index.vue'),
     startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
     VitePWA({
@@ -106,6 +120,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(pkg.build ?? 100),
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: { groups: screens.groups } } },
+  },
   server: { port: 5173 },
 })

@@ -13,6 +13,7 @@ import { installAppRequestHandlers } from './requestReactions'
 import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
+import { offlineCard } from './login/offlineCard'
 import './styles/base.css'
 
 async function loadSettings() {
@@ -51,6 +52,8 @@ async function boot() {
       },
     }),
   })
+  // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
+  if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
   initLocale(readKey('language'), readKey('Languagefile'))
   await Promise.all([loadSettings(), loadLanguage()])

@@ -1,11 +1,3 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-// toast styles without the icon font: our toasts carry no icon
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-
 export interface ToastOptions {
   /** milliseconds; the platform default is 1500 */
   duration?: number
@@ -20,46 +12,66 @@ export interface Feedback {
   hideLoading(): void
 }
 
-type Closable = { close(): void }
-
-// Vant draws every toast as a dialog; a passing message is a status, read out without taking the focus.
-const statusRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
-
 /**
- * Text toasts and the loading indicator are separate instances, so hiding the loading indicator never takes a
+ * Toasts and the loading indicator, drawn by the app itself (styles in styles/base.css): they are there from the
+ * first frame with no network, and a passing message is a status, read out without taking the focus.
+ *
+ * Text toasts and the loading indicator are separate layers, so hiding the loading indicator never takes a
  * refusal message away with it, and a new toast replaces the previous one.
  */
-export function createVantFeedback(): Feedback {
-  allowMultipleToast(true)
-  let current: Closable | null = null
-  let loading: Closable | null = null
+export function createFeedback(doc: Document = document): Feedback {
+  let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | null = null
+  let loading: HTMLElement | null = null
+
+  const layer = (kind: 'app-toast' | 'app-loading', text: string, mask: boolean) => {
+    const el = doc.createElement('div')
+    el.className = `app-feedback ${kind}${mask ? ' app-feedback--mask' : ''}`
+    const box = doc.createElement('div')
+    box.className = 'app-feedback-box'
+    box.setAttribute('role', 'status')
+    box.setAttribute('aria-live', 'polite')
+    if (kind === 'app-loading') {
+      const spinner = doc.createElement('span')
+      spinner.className = 'app-feedback-spinner'
+      spinner.setAttribute('aria-hidden', 'true')
+      box.append(spinner)
+    }
+    if (text !== '') {
+      const message = doc.createElement('span')
+      message.className = 'app-feedback-text'
+      message.textContent = text
+      box.append(message)
+    }
+    el.append(box)
+    doc.body.append(el)
+    return el
+  }
+
+  const hideToast = () => {
+    if (!current) return
+    clearTimeout(current.timer)
+    current.el.remove()
+    current = null
+  }
+
   return {
     toast(text, { duration = 1500, mask = false } = {}) {
-      current?.close()
-      current = showToast({
-        message: text,
-        duration,
-        forbidClick: mask,
-        className: 'app-toast',
-        ...statusRole,
-      })
+      hideToast()
+      const el = layer('app-toast', String(text), mask)
+      const shown = { el, timer: undefined as ReturnType<typeof setTimeout> | undefined }
+      if (duration > 0)
+        shown.timer = setTimeout(() => {
+          if (current === shown) hideToast()
+        }, duration)
+      current = shown
     },
-    hideToast() {
-      current?.close()
-      current = null
-    },
+    hideToast,
     showLoading(text = '') {
-      loading?.close()
-      loading = showLoadingToast({
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        className: 'app-loading',
-        ...statusRole,
-      })
+      loading?.remove()
+      loading = layer('app-loading', String(text), true)
     },
     hideLoading() {
-      loading?.close()
+      loading?.remove()
       loading = null
     },
   }

@@ -1,7 +1,7 @@
 import { createWebStorage, type KeyValueStore } from './storage'
 import { createWebSecureStore, type SecureStore } from './secureStorage'
 import { createWebHttp, type HttpClient } from './http'
-import { createVantFeedback, type Feedback } from './feedback'
+import { createFeedback, type Feedback } from './feedback'
 import { createWebDevice, type Device } from './device'
 import { createWebNetwork, type Network } from './network'
 import { createWebDialler, createWebShare, type Dialler, type ShareSheet } from './contact'
@@ -66,7 +66,7 @@ export function installPlatform(parts: Partial<Platform>): () => void {
 
 /** The browser's implementation of every facility but the page stack (the app builds that from its page list). */
 export function installWebPlatform() {
-  const feedback = createVantFeedback()
+  const feedback = createFeedback()
   installPlatform({
     storage: createWebStorage(),
     secure: createWebSecureStore(),

@@ -1,5 +1,4 @@
-// part of the app's first file: the offline card draws its code with no network at all
-import QRCode, { type QRCodeSegment } from 'qrcode'
+import type { QRCodeSegment } from 'qrcode'
 
 export interface QrOptions {
   typeNumber?: number
@@ -10,15 +9,38 @@ export interface QrOptions {
 export interface QrGenerator {
   /** a PNG data address of the code */
   image(text: string, options?: QrOptions): Promise<string>
+  /**
+   * Fetches the encoder ahead, so that a code can be drawn later with no network: called at start when a card is
+   * kept on this device (the offline card needs it), and harmless to call again.
+   */
+  prepare(): Promise<void>
 }
 
+type Encoder = Pick<typeof import('qrcode'), 'toDataURL'>
+
+// a CommonJS module: its functions sit on the default export
+const loadEncoder = () => import('qrcode').then((m) => (m.default ?? m) as Encoder)
+
 /**
- * Codes are drawn at the asked version; a text that does not fit takes the smallest version that holds it. The
- * empty text, which the encoder refuses as text, is drawn as an empty byte segment: a code that reads as "".
+ * The encoder is its own file, fetched the first time a code is drawn or asked for ahead; a failed fetch is asked
+ * again at the next use.
  */
-export function createQrGenerator(): QrGenerator {
+export function createQrGenerator(load: () => Promise<Encoder> = loadEncoder): QrGenerator {
+  let encoder: Promise<Encoder> | null = null
+  const ready = () => {
+    encoder ??= load().catch((err: unknown) => {
+      encoder = null
+      throw err
+    })
+    return encoder
+  }
   return {
+    /**
+     * Codes are drawn at the asked version; a text that does not fit takes the smallest version that holds it.
+     * The empty text, which the encoder refuses as text, is drawn as an empty byte segment: a code that reads as "".
+     */
     async image(text, { typeNumber = 3, level = 'M', size = 300 } = {}) {
+      const QRCode = await ready()
       const content: string | QRCodeSegment[] =
         text === '' ? [{ data: new Uint8Array(0), mode: 'byte' }] : text
       // four modules of white all round, the quiet zone scanners need whatever colour the page has
@@ -33,6 +55,9 @@ export function createQrGenerator(): QrGenerator {
       } catch {
         return QRCode.toDataURL(content, base)
       }
+    },
+    async prepare() {
+      await ready()
     },
   }
 }

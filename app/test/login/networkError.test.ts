@@ -31,7 +31,7 @@ function open(storage: Record<string, unknown>) {
   const image = vi.fn(async (text: string) => `data:qr,${text}`)
   const listeners = new Set<(s: NetworkState) => void>()
   installPlatform({
-    qr: { image },
+    qr: { image, prepare: async () => {} },
     network: {
       getNetworkType: async () => ({ isConnected: false, networkType: 'none' }),
       onChange(l) {

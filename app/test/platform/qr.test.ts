@@ -41,3 +41,17 @@ describe('QR codes', () => {
     },
   )
 })
+
+describe('the encoder file', () => {
+  it('is fetched once for many codes, and asked again after a failed fetch', async () => {
+    const real = (await import('qrcode')).default
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    load.mockResolvedValue(real)
+    const qr = createQrGenerator(load)
+    await expect(qr.prepare()).rejects.toThrow('Failed to fetch')
+    await expect(qr.image('8852025001234')).resolves.toMatch(/^data:image\/png/)
+    await qr.prepare()
+    await expect(qr.image('1')).resolves.toMatch(/^data:image\/png/)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})

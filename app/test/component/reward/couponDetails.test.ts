@@ -33,7 +33,7 @@ const DETAIL: MyRewardDetail = {
 function open(detail: Partial<MyRewardDetail> = {}, activation: unknown = { success: true, data: null }) {
   const fakes = setupShell({ http: byPath({ 'api/reward/use-product': activation }) })
   const image = vi.fn(async (text: string) => `data:qr,${text}`)
-  installPlatform({ qr: { image } })
+  installPlatform({ qr: { image, prepare: async () => {} } })
   const w = mount(couponDetails, { props: { dialogData: { ...DETAIL, ...detail } }, attachTo: document.body })
   const uses = () => fakes.calls.filter((c) => c.url.endsWith('api/reward/use-product'))
   return { ...fakes, w, image, uses }

@@ -29,7 +29,7 @@ function open(storage: Record<string, unknown>, signedIn = true) {
   const fakes = setupFakes({ storage, http: () => ({ success: true, data: null }) })
   restore = fakes.restore
   const image = vi.fn(async (t: string) => `data:qr,${t}`)
-  installPlatform({ qr: { image } })
+  installPlatform({ qr: { image, prepare: async () => {} } })
   useAppStore().loginApp(signedIn)
   const w = mount(AccountPage, { global: { stubs: { navNew: NavStub } } })
   return { ...fakes, w, image }

@@ -40,7 +40,7 @@ function open(
 ) {
   const fakes = setupFakes({ storage })
   const image = vi.fn(qr)
-  installPlatform({ qr: { image } })
+  installPlatform({ qr: { image, prepare: async () => {} } })
   useAppStore().loginApp(signedIn)
   const w = mount(MemberPage, { global: { stubs: { navNew: NavStub } } })
   return { ...fakes, w, image }

@@ -106,7 +106,7 @@ function open(
     storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 }, ...storage },
     http: service(s),
   })
-  installPlatform({ qr: { image: async (t: string) => `data:qr,${t}` } })
+  installPlatform({ qr: { image: async (t: string) => `data:qr,${t}`, prepare: async () => {} } })
   useAppStore().loginApp(signedIn)
   const w = mount(RewardPage, { props, global: { stubs: { navNew: NavStub } }, attachTo: document.body })
   const bodies = (path: string) =>
