@@ -4,6 +4,7 @@ interface OutChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds?: string[]
   isEntry: boolean
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
@@ -22,13 +23,27 @@ export function preloadStartPage(page: string): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as OutChunk[]
-        const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page))
+        const isPage = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(page)
+        // the page's own chunk, or the file of its screen that holds it
+        const start =
+          chunks.find((c) => isPage(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(isPage))
         if (!start) throw new Error(`preload-start-page: no chunk for ${page}`)
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // what the entry imports, index.html names already
+        const withEntry = new Set<string>()
+        const entryImports = (chunk: OutChunk) => {
+          for (const name of chunk.imports) {
+            const next = byName.get(name)
+            if (!next || withEntry.has(name)) continue
+            withEntry.add(name)
+            entryImports(next)
+          }
+        }
+        for (const chunk of chunks) if (chunk.isEntry) entryImports(chunk)
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const visit = (chunk: OutChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
+          if (chunk.isEntry || withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return
           scripts.add(chunk.fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const name of chunk.imports) {

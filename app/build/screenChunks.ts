@@ -64,7 +64,7 @@ export function screenChunks(
       )
       for (const id of taken) owner.set(id, 'app')
       for (const [name, page] of Object.entries(screens)) {
-        const start = ids.find((id) => id.replace(/\\/g, '/').split('?')[0].endsWith(page))
+        const start = ids.find((id) => id.replace(/\\/g, '/').endsWith(page))
         if (!start) throw new Error(`screen-chunks: no module for ${page}`)
         for (const id of closure([start], taken)) {
           owner.set(id, name)

@@ -26,8 +26,12 @@ async function loadSettings() {
   }
 }
 
-/** The stored language's texts before the first page; without them (no connection) this run starts in Chinese. */
+/**
+ * The stored language's texts before the first page: English from its own file (without it, no connection, this
+ * run starts in Chinese); Chinese starts from the texts that come with the app.
+ */
 async function loadLanguage() {
+  if (getLanguage() === 'zh') return
   try {
     await loadTexts(getLanguage())
   } catch (err) {

@@ -1,19 +1,20 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
-import zh from './zh.json'
 import { appTexts } from './appTexts'
+import { firstZh } from './firstTexts'
 
 export type Lang = 'zh' | 'en'
 export type Catalogue = Record<string, Record<string, string>>
 
 /**
- * The catalogues shipped with the app. Chinese, the language of a first start, comes with the app's entry; English
- * is its own file, loaded when it is first needed (at start when it is the stored choice, or before a switch).
+ * The catalogues shipped with the app, each its own file, loaded when it is first needed: at start when it is the
+ * stored choice (English) or when the launch goes on without a downloaded catalogue, or before a switch. Until the
+ * Chinese one is here, the texts a start can show come with the app's entry (firstTexts.ts).
  */
 const builtinLoaders: Record<Lang, () => Promise<Catalogue>> = {
-  zh: () => Promise.resolve(zh),
+  zh: () => import('./zh.json').then((m) => m.default as Catalogue),
   en: () => import('./en.json').then((m) => m.default as Catalogue),
 }
-const builtin = shallowRef<Partial<Record<Lang, Catalogue>>>({ zh })
+const builtin = shallowRef<Partial<Record<Lang, Catalogue>>>({})
 const asked = new Map<Lang, Promise<Catalogue>>()
 
 /** Stands for "the built-in catalogue of this language" until a downloaded one replaces it. */
@@ -81,7 +82,10 @@ export function t(key: string): string {
     return typeof own === 'string' ? own : key
   }
   const stored = active.value[language.value]
-  const catalogue = stored === BUILTIN ? builtin.value[language.value] : stored
+  const catalogue =
+    stored !== BUILTIN
+      ? stored
+      : (builtin.value[language.value] ?? (language.value === 'zh' ? firstZh : undefined))
   const text = member(member(catalogue, key.slice(0, dot)), key.slice(dot + 1))
   return typeof text === 'string' ? text : key
 }

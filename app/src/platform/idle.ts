@@ -16,6 +16,35 @@ export function whenNetworkQuiet(task: () => void, timeout = 3000): void {
   else window.addEventListener('load', quiet, { once: true })
 }
 
+/**
+ * Runs `task` once the pictures on the page have arrived (or failed), at most `maxMs` later: work that is not for
+ * this screen waits for the screen's own pictures instead of sharing a slow connection with them. Pictures left
+ * to load when they come near the view are not waited for.
+ */
+export function whenPicturesIn(task: () => void, maxMs = 5000, doc: Document = document): void {
+  const pending = Array.from(doc.querySelectorAll('img')).filter(
+    (img) => img.src !== '' && !img.complete && img.loading !== 'lazy',
+  )
+  let left = pending.length
+  let done = false
+  const finish = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    task()
+  }
+  const timer = setTimeout(finish, maxMs)
+  if (left === 0) return finish()
+  const one = () => {
+    left -= 1
+    if (left === 0) finish()
+  }
+  for (const img of pending) {
+    img.addEventListener('load', one, { once: true })
+    img.addEventListener('error', one, { once: true })
+  }
+}
+
 /** Runs `task` just after the next frame has been painted. */
 export function afterNextPaint(task: () => void): void {
   if (typeof window.requestAnimationFrame !== 'function') {

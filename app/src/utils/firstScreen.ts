@@ -1,7 +1,7 @@
 /**
- * Work of the launch that the member does not wait for (the offline card's picture) is held until the first
- * screen after it (the main screen, or the landing advert) has painted, so it never competes with the calls and
- * pictures of that screen on a slow connection.
+ * Work that the member does not wait for (the offline card's picture, the home tab's later banners) is held until
+ * the first screen after the launch (the main screen, or the landing advert) is shown with its calls answered and
+ * its pictures in, so it never competes with that screen on a slow connection.
  */
 const held: Array<() => void> = []
 let shown = false

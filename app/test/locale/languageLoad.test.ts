@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 // a module graph of its own per case, in which the English file has not been loaded yet
 afterEach(() => {
   vi.doUnmock('@/locale/en.json')
+  vi.doUnmock('@/locale/zh.json')
   vi.resetModules()
 })
 
@@ -26,7 +27,7 @@ describe('the English texts, their own file', () => {
     ],
   ])('with %s: English can show at once only when it is here', async (_n, file, atOnce) => {
     const { locale } = await freshApp({ Languagefile: file })
-    expect(locale.hasTexts('zh')).toBe(true)
+    expect(locale.hasTexts('zh')).toBe(atOnce)
     expect(locale.hasTexts('en')).toBe(atOnce)
     await locale.loadTexts('en')
     locale.setLanguage('en')
@@ -62,4 +63,39 @@ describe('the English texts, their own file', () => {
     expect(locale.getLanguage()).toBe('zh')
     expect(storage.get('language')).toBe('')
   })
+})
+
+describe('the Chinese texts before their file is here', () => {
+  it('the start page, the offline card and the network messages read from the texts the entry carries', async () => {
+    const zh = (
+      await vi.importActual<{ default: Record<string, Record<string, string>> }>('@/locale/zh.json')
+    ).default
+    const { firstZh } = await import('@/locale/firstTexts')
+    expect(firstZh).toEqual({ common: zh.common, memberLang: zh.memberLang })
+
+    const { locale } = await freshApp()
+    expect(locale.t('common.loading')).toBe(zh.common.loading)
+    expect(locale.t('memberLang.MembershipCardTitle')).toBe(zh.memberLang.MembershipCardTitle)
+    expect(locale.t('tabbar.Home')).toBe('tabbar.Home')
+    await locale.loadTexts('zh')
+    expect(locale.t('tabbar.Home')).toBe(zh.tabbar.Home)
+  })
+
+  it.each([
+    ['arrives', false, '/pages/index/mainPage'],
+    ['cannot be fetched', true, '/login/networkError'],
+  ])(
+    'a launch without a downloaded catalogue fetches the file before the main screen: when it %s',
+    async (_n, fails, next) => {
+      if (fails)
+        vi.doMock('@/locale/zh.json', () => {
+          throw new TypeError('Failed to fetch dynamically imported module')
+        })
+      const { locale, pageLog } = await freshApp()
+      const { createLaunch } = await import('@/pages/index/launch')
+      await createLaunch().toHome()
+      expect(pageLog).toEqual([{ op: 'reLaunch', url: next }])
+      expect(locale.t('tabbar.Home')).toBe(fails ? 'tabbar.Home' : '主頁')
+    },
+  )
 })

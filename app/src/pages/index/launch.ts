@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { DEFAULT_TIMEOUT, type HttpResponse } from '@/platform/http'
 import { NETWORK_ERROR_PAGE, routes } from '@/router'
-import { restoreCatalogues, t } from '@/locale'
+// (the launch's own getLanguage downloads the catalogue file)
+import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@/locale'
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { formatPrototype, get, languageHeader, post } from '@/utils/request'
@@ -287,6 +288,17 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
         () => console.log('添加推送设备失败'),
       )
     }
+    // without a downloaded catalogue the built-in one is fetched now; with no network even for that file, the
+    // offline card is what can be shown
+    try {
+      await loadTexts(shownLanguage())
+    } catch {
+      if (!isActive()) return
+      writeKey('network', 1)
+      await platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+      return
+    }
+    if (!isActive()) return
     const landing = readKey('landingpage')
     await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
   }

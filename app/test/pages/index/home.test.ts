@@ -17,10 +17,14 @@ import { hidePage, showPage } from '@/platform/pageStack'
 import { assets } from '@/router/assets'
 import { useAppStore } from '@/store'
 import type { HttpRequest } from '@/platform/http'
+import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { byPath, click, onPage, pageEntry, setupShell } from '../../component/shell'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  resetFirstScreen()
+})
 
 const MARKET = { id: 1, tagname: 'corvaleplaza', logoicon: 'https://svc.test/m1-logo.png' }
 const view = (path: string, title: string) => `en=page_view&_ee=1&ep.page_path=/${path}&dt=${title}`
@@ -323,6 +327,10 @@ describe('home page', () => {
     expect(w.find('.home-icon.menu').exists()).toBe(true)
     // a banner or shortcut without picture is still there, as a blank to tap
     expect(w.findAll('.banner-item')).toHaveLength(3)
+    // the later banners' pictures wait until the screen is in
+    expect(w.findAll('.banner-img')).toHaveLength(1)
+    firstScreenShown()
+    await flushPromises()
     expect(w.findAll('.banner-img')).toHaveLength(2)
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([true, false, false])
     expect(w.findAll('.shortcut-name').map((s) => s.text())).toEqual(['蔬菜', '網頁'])
