@@ -9,6 +9,7 @@ import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { afterFirstScreen } from './utils/firstScreen'
 import { installAppRequestHandlers } from './requestReactions'
 import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
@@ -69,4 +70,6 @@ async function boot() {
 }
 
 void boot()
-void registerServiceWorker()
+// the worker keeps the app on the device; its first download of the app's files waits until the first screen is
+// in, so that it does not share a slow connection with the launch (the offline card comes with the entry)
+afterFirstScreen(() => void registerServiceWorker())
