@@ -158,23 +158,25 @@ put('iconMenu/logo_ambrel.png', () =>
   ),
 )
 
-// loading spinner: twelve dots, the bright one walking round
+// loading spinner: eight dots, the bright one walking round with a short tail. The start page shows it 44 px wide:
+// drawn at twice that. Only the dots that change tint differ between frames, and their tints sit on the GIF's five
+// shades, so each later frame is a small patch.
 put('iconIndex/icon_loading.gif', () => {
-  const n = 12
+  const n = 8
+  const tail = [1, 0.6, 0.4]
   const frames = []
   for (let k = 0; k < n; k++) {
     let dots = ''
     for (let i = 0; i < n; i++) {
-      const age = (k - i + n) % n
-      const op = Math.max(0.14, 1 - age / (n * 0.75))
+      const op = tail[(k - i + n) % n] ?? 0.2
       const a = (i / n) * Math.PI * 2 - Math.PI / 2
       const x = 60 + 42 * Math.cos(a)
       const y = 60 + 42 * Math.sin(a)
-      dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="${(7 + 2 * (1 - age / n)).toFixed(2)}" fill="${C.red}" opacity="${op.toFixed(3)}"/>`
+      dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="9" fill="${C.red}" opacity="${op}"/>`
     }
-    frames.push(svg(120, 120, dots))
+    frames.push(svg(88, 88, dots, '0 0 120 120'))
   }
-  return gif(frames, { delay: 80 })
+  return gif(frames, { delay: 100, levels: 5 })
 })
 
 // ---------- navigation bar (white on the red header) ----------

@@ -116,7 +116,9 @@ export function halvernMark(x: number, y: number, size: number, { bg = C.red, fg
   </g>`
 }
 
-const { GIFEncoder } = gifenc
+// Node loads gifenc's CommonJS build, whose default export holds the encoder; Vite (the tests) its ES build, whose
+// default export is the encoder
+const GIFEncoder = typeof gifenc === 'function' ? gifenc : gifenc.GIFEncoder
 
 const FONT_OPTS = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK TC' }
 
@@ -143,31 +145,94 @@ export function jpg(doc: string, quality = 88): Buffer {
   return jpeg.encode({ data, width, height }, quality).data
 }
 
+/** One frame of a GIF: palette indices of a `width` × `height` rectangle placed at `left`, `top`. */
+interface GifFrame {
+  index: Uint8Array
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
 /**
- * Looping GIF of single-hue frames over transparency. Each pixel's coverage picks one of `levels` blends of
- * `color` toward white, so the edges stay smooth on the white page the animation sits on.
+ * Looping GIF of single-hue frames over transparency. Each pixel's coverage picks one of `levels` + 1 blends of
+ * `color` toward white, so the edges stay smooth on the white page the animation sits on. The first frame is whole;
+ * each later one holds only the rectangle that differs from the frame before it, its unchanged pixels transparent
+ * (kept from the frame before), so a figure whose frames differ in few pixels weighs little more than one frame.
  */
-export function gif(frames: string[], { color = [0xd7, 0x19, 0x21], delay = 80, levels = 31 } = {}): Buffer {
+export function gif(frames: string[], { color = [0xd7, 0x19, 0x21], delay = 80, levels = 14 } = {}): Buffer {
+  // 0: transparent (the page in the first frame, the frame before in later ones); 1 + i: coverage i / levels
   const palette: number[][] = [[255, 255, 255]]
-  for (let i = 1; i <= levels; i++) {
+  for (let i = 0; i <= levels; i++) {
     const a = i / levels
     palette.push(color.map((c) => Math.round(255 * (1 - a) + c * a)))
   }
-  const enc = GIFEncoder()
-  frames.forEach((doc, n) => {
+  if (palette.length > 256) throw new Error('a GIF holds at most 256 colours')
+  const cover = frames.map((doc) => {
     const img = rasterise(doc)
-    const px = img.pixels
-    const index = new Uint8Array(img.width * img.height)
-    for (let p = 0; p < index.length; p++) {
-      const a = px[p * 4 + 3] / 255
-      index[p] = a < 0.06 ? 0 : Math.max(1, Math.round(a * levels))
+    const level = new Uint8Array(img.width * img.height)
+    for (let p = 0; p < level.length; p++) level[p] = Math.round((img.pixels[p * 4 + 3] / 255) * levels)
+    return { level, width: img.width, height: img.height }
+  })
+  const { width, height } = cover[0]
+  if (cover.some((c) => c.width !== width || c.height !== height))
+    throw new Error('GIF frames differ in size')
+  const parts: GifFrame[] = cover.map(({ level }, n) => {
+    if (n === 0) {
+      const index = level.map((l) => (l === 0 ? 0 : l + 1))
+      return { index, left: 0, top: 0, width, height }
     }
-    // one global palette: only the first frame carries it
-    const opts = { delay, transparent: true, transparentIndex: 0, repeat: 0 }
-    enc.writeFrame(index, img.width, img.height, n === 0 ? { ...opts, palette } : opts)
+    const before = cover[n - 1].level
+    let [x0, y0, x1, y1] = [width, height, -1, -1]
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        if (level[y * width + x] !== before[y * width + x]) {
+          x0 = Math.min(x0, x)
+          x1 = Math.max(x1, x)
+          y0 = Math.min(y0, y)
+          y1 = Math.max(y1, y)
+        }
+    // an unchanged frame still shows for its time: one kept pixel
+    if (x1 < 0) return { index: new Uint8Array(1), left: 0, top: 0, width: 1, height: 1 }
+    const w = x1 - x0 + 1
+    const h = y1 - y0 + 1
+    const index = new Uint8Array(w * h)
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const p = (y0 + y) * width + x0 + x
+        // a changed pixel that turns to background is painted white: transparency would keep the old one
+        index[y * w + x] = level[p] === before[p] ? 0 : level[p] + 1
+      }
+    return { index, left: x0, top: y0, width: w, height: h }
+  })
+  return gifFile(parts, palette, delay)
+}
+
+/**
+ * Writes the frames with gifenc, which codes the pixels but places every frame at the top left corner: each later
+ * frame's position is written into its image descriptor afterwards. Frames are kept, never disposed.
+ */
+function gifFile(parts: GifFrame[], palette: number[][], delay: number): Buffer {
+  const colorDepth = Math.max(2, Math.ceil(Math.log2(palette.length)))
+  const enc = GIFEncoder()
+  const placed: [number, GifFrame][] = []
+  parts.forEach((part, n) => {
+    const at = enc.bytesView().length
+    const opts = { delay, transparent: true, transparentIndex: 0, dispose: 1, colorDepth }
+    enc.writeFrame(part.index, part.width, part.height, n === 0 ? { ...opts, palette, repeat: 0 } : opts)
+    if (n > 0) placed.push([at, part])
   })
   enc.finish()
-  return Buffer.from(enc.bytes())
+  const bytes = Buffer.from(enc.bytes())
+  for (const [at, part] of placed) {
+    // graphic control extension (8 bytes), then the image separator and the frame's left and top
+    const d = at + 8
+    if (bytes[at] !== 0x21 || bytes[at + 1] !== 0xf9 || bytes[d] !== 0x2c)
+      throw new Error('unexpected GIF layout')
+    bytes.writeUInt16LE(part.left, d + 1)
+    bytes.writeUInt16LE(part.top, d + 3)
+  }
+  return bytes
 }
 
 /** A copy only pays when it saves this much of the original. */
