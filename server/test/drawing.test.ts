@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { gif, png, svg } from '../../tools/pictures/lib.ts'
+import { flatPng, gif, png, svg } from '../../tools/pictures/lib.ts'
 
 const RED = [0xd7, 0x19, 0x21]
 const LEVELS = 5
@@ -54,5 +54,41 @@ describe('animated GIF', () => {
       { levels: LEVELS },
     ).length
     expect(twelve).toBeLessThan(one * 2)
+  })
+})
+
+describe('flat drawings', () => {
+  const badge = svg(
+    40,
+    40,
+    '<circle cx="20" cy="20" r="17" fill="#D71921"/><circle cx="20" cy="20" r="7" fill="#FFFFFF"/>',
+  )
+  const edges: [string, string | null][] = [
+    ['#D71921', null],
+    ['#FFFFFF', '#D71921'],
+  ]
+
+  it('keeps the inks exact and snaps the edges to a few blends', async () => {
+    const { data, info } = await sharp(await flatPng(badge, edges, 3))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const at = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4),
+    ]
+    expect(at(0, 0)[3]).toBe(0)
+    expect([at(20, 20), at(20, 8)]).toEqual([
+      [255, 255, 255, 255],
+      [0xd7, 0x19, 0x21, 255],
+    ])
+    const colours = new Set<number>()
+    for (let i = 0; i < data.length; i += 4) colours.add(data[i + 3] === 0 ? 0 : data.readUInt32BE(i))
+    // the ground, two inks, three blends on each of the two edges
+    expect(colours.size).toBeLessThanOrEqual(9)
+    expect(colours.size).toBeGreaterThan(5)
+  })
+
+  it('refuses a drawing with an ink the list leaves out', async () => {
+    await expect(flatPng(badge, [['#D71921', null]])).rejects.toThrow(/none of the inks/)
   })
 })

@@ -92,15 +92,15 @@ export function ticketPath(
 }
 
 /**
- * The market's mark: a rounded tile with a scalloped awning over a leaf, on a 100-unit square.
+ * The market's mark: a rounded tile with a scalloped awning over a leaf, on a 100-unit square. The awning is one
+ * shape, so no seam shows where its roof meets the scallops.
  * `bg` is the tile, `fg` the awning and leaf.
  */
 export function corvaleMark(x: number, y: number, size: number, { bg = C.red, fg = C.white } = {}): string {
   const s = size / 100
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <rect width="100" height="100" rx="24" fill="${bg}"/>
-    <path d="M18 22 H82 L86 36 H14 Z" fill="${fg}"/>
-    <path d="M14 36 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 a9 9 0 0 0 18 0 Z" fill="${fg}"/>
+    <path d="M18 22 H82 L86 36 a9 9 0 0 1 -18 0 a9 9 0 0 1 -18 0 a9 9 0 0 1 -18 0 a9 9 0 0 1 -18 0 Z" fill="${fg}"/>
     <path d="M50 86 C30 80 28 60 60 50 C66 66 64 80 50 86 Z" fill="${fg}"/>
     <path d="M50 86 C52 74 55 64 60 56" fill="none" stroke="${bg}" stroke-width="3.5" stroke-linecap="round"/>
   </g>`
@@ -128,6 +128,74 @@ function rasterise(doc: string) {
 
 export function png(doc: string): Buffer {
   return rasterise(doc).asPng()
+}
+
+/** An ink of a flat drawing and what it meets at its edges: another ink, or null for the transparent ground. */
+export type Edge = [ink: string, under: string | null]
+
+type Rgba = [number, number, number, number]
+const rgba = (hex: string): Rgba =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(255) as Rgba
+
+/** The inks of `edges`, the transparent ground, and `steps` blends of each ink over what it meets. */
+function flatPalette(edges: Edge[], steps: number): Rgba[] {
+  const palette: Rgba[] = [[0, 0, 0, 0]]
+  const add = (c: Rgba) => {
+    if (!palette.some((p) => p.every((v, i) => v === c[i]))) palette.push(c)
+  }
+  for (const [ink, under] of edges) {
+    const top = rgba(ink)
+    const below: Rgba = under ? rgba(under) : [0, 0, 0, 0]
+    add(top)
+    if (under) add(below)
+    for (let k = 1; k <= steps; k++) {
+      const t = k / (steps + 1)
+      const a = t * top[3] + (1 - t) * below[3]
+      const mix = (i: number) => Math.round((t * top[i] * top[3] + (1 - t) * below[i] * below[3]) / a)
+      add([mix(0), mix(1), mix(2), Math.round(a)])
+    }
+  }
+  return palette
+}
+
+/**
+ * PNG of a flat drawing: every pixel snapped to one of its inks or to one of `steps` blends where two inks meet
+ * (`edges`). Its few colours pack tight in a palette PNG and in the lossless WebP copy (two pixels a byte for 16 or
+ * fewer), and at 2–3× the size shown three blends make an edge as smooth as the full 255. A pixel far from every
+ * colour means an ink or an edge is missing from the list, and stops the drawing.
+ */
+export async function flatPng(doc: string, edges: Edge[], steps = 3): Promise<Buffer> {
+  const palette = flatPalette(edges, steps)
+  if (palette.length > 256) throw new Error('a palette holds at most 256 colours')
+  const pre = palette.map(([r, g, b, a]) => [(r * a) / 255, (g * a) / 255, (b * a) / 255, a])
+  const { data, info } = await sharp(png(doc)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const out = Buffer.alloc(data.length)
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3]
+    const px = [(data[i] * a) / 255, (data[i + 1] * a) / 255, (data[i + 2] * a) / 255, a]
+    let best = 0
+    let bestDistance = Infinity
+    pre.forEach((c, n) => {
+      const d = (c[0] - px[0]) ** 2 + (c[1] - px[1]) ** 2 + (c[2] - px[2]) ** 2 + (c[3] - px[3]) ** 2
+      if (d < bestDistance) [best, bestDistance] = [n, d]
+    })
+    // farther from every colour than a pixel halfway between two blends is (a blend step on each channel) and then
+    // some: a colour the list does not know
+    if (bestDistance > 2 * (255 / (steps + 1)) ** 2) {
+      const [x, y] = [(i / 4) % info.width, Math.floor(i / 4 / info.width)]
+      throw new Error(`pixel ${x},${y} (${[...data.subarray(i, i + 4)]}) is none of the inks: list its edge`)
+    }
+    out.set(palette[best], i)
+  }
+  return sharp(out, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png({
+      palette: true,
+      colours: palette.length <= 16 ? 16 : 256,
+      dither: 0,
+      effort: 10,
+      compressionLevel: 9,
+    })
+    .toBuffer()
 }
 
 /** Writes one picture (any of the encoders above) and says so. */
@@ -242,18 +310,20 @@ const WEBP_GAIN = 0.8
  * The WebP copy of a PNG, JPEG or (animated) GIF picture, served in its place to browsers that take WebP; null
  * when the picture is small or the copy would save little.
  */
-export async function webpCopy(bytes: Buffer, minBytes = 2048): Promise<Buffer | null> {
+export async function webpCopy(bytes: Buffer, minBytes = 1024): Promise<Buffer | null> {
   if (bytes.length < minBytes) return null
   const animated = bytes.subarray(0, 3).toString('latin1') === 'GIF'
   const encode = (options: sharp.WebpOptions) =>
     sharp(bytes, { animated })
       .webp({ effort: 6, ...options })
       .toBuffer()
-  // flat drawings pack best losslessly, photo-like washes lossy: the smaller one is kept
-  const [exact, lossy] = await Promise.all([
+  // flat drawings pack best losslessly, photo-like washes lossy: the smallest is kept. For lossless WebP the quality
+  // is the effort spent packing, and the most effort is not always the smallest
+  const copies = await Promise.all([
+    encode({ lossless: true, quality: 100 }),
     encode({ lossless: true }),
     encode({ quality: 86, alphaQuality: 90, smartSubsample: true }),
   ])
-  const copy = exact.length <= lossy.length ? exact : lossy
+  const copy = copies.reduce((a, b) => (b.length < a.length ? b : a))
   return copy.length <= bytes.length * WEBP_GAIN ? copy : null
 }
