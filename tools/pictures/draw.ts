@@ -12,27 +12,30 @@ import {
   corvaleMark,
   halvernMark,
   png,
+  flatPng,
   jpg,
   gif,
   webpCopy,
+  type Edge,
 } from './lib.ts'
 import { g, solid } from './glyphs.ts'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static')
 
 /** path under /static → function returning the file's bytes */
-const pictures = new Map<string, () => Buffer>()
-const put = (path: string, make: () => Buffer) => {
+const pictures = new Map<string, () => Buffer | Promise<Buffer>>()
+const put = (path: string, make: () => Buffer | Promise<Buffer>) => {
   if (pictures.has(path)) throw new Error(`drawn twice: ${path}`)
   pictures.set(path, make)
 }
 
 // ---------- building blocks ----------
 
+/** A line icon: one ink on the transparent ground, so a handful of colours. */
 const line =
   (size: number, color: string, glyph: string, sw = 2) =>
   () =>
-    png(lineIcon(size, color, g[glyph](color), sw))
+    flatPng(lineIcon(size, color, g[glyph](color), sw), [[color, null]])
 
 /** A glyph centred on a disc, for dialog headers and the account entries. */
 interface DiscStyle {
@@ -56,16 +59,29 @@ function disc(
   return () => png(svg(size, size, body, '0 0 24 24'))
 }
 
-/** The deep red header wash with soft light shapes, shared by the nav headers and the red cards. */
+/** The deep red wash with soft light shapes of the red cards and banners. */
 function redWash(w: number, h: number, id = 'wash') {
   return (
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#E3272F"/><stop offset="1" stop-color="#BF1219"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#${id})"/>` +
-    `<circle cx="${w * 0.92}" cy="${h * 0.1}" r="${h * 0.55}" fill="#FFFFFF" opacity="0.07"/>` +
-    `<circle cx="${w * 0.78}" cy="${h * 0.02}" r="${h * 0.28}" fill="#FFFFFF" opacity="0.06"/>` +
-    `<circle cx="${w * 0.06}" cy="${h * 0.98}" r="${h * 0.42}" fill="#FFFFFF" opacity="0.06"/>`
+    lightCircles(w, h)
   )
 }
+
+const lightCircles = (w: number, h: number) =>
+  `<circle cx="${w * 0.92}" cy="${h * 0.1}" r="${h * 0.55}" fill="#FFFFFF" opacity="0.07"/>` +
+  `<circle cx="${w * 0.78}" cy="${h * 0.02}" r="${h * 0.28}" fill="#FFFFFF" opacity="0.06"/>` +
+  `<circle cx="${w * 0.06}" cy="${h * 0.98}" r="${h * 0.42}" fill="#FFFFFF" opacity="0.06"/>`
+
+/**
+ * The ground of the red page headers (home, the e-card, the other pages, the side menu): flat brand red, the colour
+ * the header shows before its picture arrives, under the wash's light circles and a faint awning along the top. At
+ * that faintness a hard edge shows no steps, so the shapes are drawn without blended edges: the header packs to
+ * a few hundred bytes where a gradient under blended edges took kilobytes.
+ */
+const headerWash = (w: number, h: number, { r = 25, op = 0.08 } = {}) =>
+  `<rect width="${w}" height="${h}" fill="${C.red}"/>` +
+  `<g shape-rendering="crispEdges">${lightCircles(w, h)}${scallops(0, w, 0, r, C.white, op)}</g>`
 
 /** A row of awning scallops hanging from y, white at `op` opacity. */
 function scallops(x0: number, x1: number, y: number, r: number, fill: string = C.white, op = 1) {
@@ -76,8 +92,13 @@ function scallops(x0: number, x1: number, y: number, r: number, fill: string = C
 
 // ---------- logos ----------
 
+// the logos and the tab bar are flat drawings of two or three inks: their edges are snapped to a few blends
+const RED_MARK: Edge[] = [
+  [C.red, null],
+  [C.white, C.red],
+]
 put('iconIndex/logo_Corvale.png', () =>
-  png(
+  flatPng(
     svg(
       480,
       420,
@@ -85,10 +106,11 @@ put('iconIndex/logo_Corvale.png', () =>
         text(240, 305, '澄嶺街市', { size: 72, weight: 700, fill: C.red, spacing: 6 }) +
         text(240, 372, 'Corvale Market', { size: 40, fill: C.text, weight: 500, spacing: 1 }),
     ),
+    [...RED_MARK, [C.text, null]],
   ),
 )
 // the tab's icon: the mark alone, small, for index.html's one <link rel=icon>
-put('iconIndex/favicon.png', () => png(svg(48, 48, corvaleMark(2, 2, 44))))
+put('iconIndex/favicon.png', () => flatPng(svg(48, 48, corvaleMark(2, 2, 44)), RED_MARK))
 put('iconNav/logo_Corvale_large.png', () =>
   png(
     svg(
@@ -125,7 +147,7 @@ put('corvaleIndex/logo2.png', () =>
   ),
 )
 put('iconIndex/logo_halvern.png', () =>
-  png(
+  flatPng(
     svg(
       360,
       100,
@@ -133,10 +155,15 @@ put('iconIndex/logo_halvern.png', () =>
         text(100, 56, '衡匯', { size: 40, weight: 700, fill: C.grey, anchor: 'start', spacing: 4 }) +
         text(102, 88, 'HALVERN', { size: 24, weight: 500, fill: C.greyMid, anchor: 'start', spacing: 5 }),
     ),
+    [
+      [C.greyMid, null],
+      [C.white, C.greyMid],
+      [C.grey, null],
+    ],
   ),
 )
 put('iconNav/logo_halvern_s.png', () =>
-  png(
+  flatPng(
     svg(
       240,
       72,
@@ -144,6 +171,10 @@ put('iconNav/logo_halvern_s.png', () =>
         text(76, 38, '衡匯', { size: 30, weight: 700, fill: C.white, anchor: 'start', spacing: 3 }) +
         text(77, 64, 'HALVERN', { size: 18, weight: 500, fill: C.white, anchor: 'start', spacing: 4 }),
     ),
+    [
+      [C.white, null],
+      [C.red, C.white],
+    ],
   ),
 )
 put('iconMenu/logo_ambrel.png', () =>
@@ -158,33 +189,31 @@ put('iconMenu/logo_ambrel.png', () =>
   ),
 )
 
-// loading spinner: twelve dots, the bright one walking round
+// loading spinner: eight dots, the bright one walking round with a short tail. The start page shows it 44 px wide:
+// drawn at twice that. Only the dots that change tint differ between frames, and their tints sit on the GIF's five
+// shades, so each later frame is a small patch.
 put('iconIndex/icon_loading.gif', () => {
-  const n = 12
+  const n = 8
+  const tail = [1, 0.6, 0.4]
   const frames = []
   for (let k = 0; k < n; k++) {
     let dots = ''
     for (let i = 0; i < n; i++) {
-      const age = (k - i + n) % n
-      const op = Math.max(0.14, 1 - age / (n * 0.75))
+      const op = tail[(k - i + n) % n] ?? 0.2
       const a = (i / n) * Math.PI * 2 - Math.PI / 2
       const x = 60 + 42 * Math.cos(a)
       const y = 60 + 42 * Math.sin(a)
-      dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="${(7 + 2 * (1 - age / n)).toFixed(2)}" fill="${C.red}" opacity="${op.toFixed(3)}"/>`
+      dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="9" fill="${C.red}" opacity="${op}"/>`
     }
-    frames.push(svg(120, 120, dots))
+    frames.push(svg(88, 88, dots, '0 0 120 120'))
   }
-  return gif(frames, { delay: 80 })
+  return gif(frames, { delay: 100, levels: 5 })
 })
 
 // ---------- navigation bar (white on the red header) ----------
 
-put('iconNav/bg_halvernStyle.png', () =>
-  png(svg(750, 440, redWash(750, 440) + scallops(0, 750, 0, 25, C.white, 0.08))),
-)
-put('iconNav/bg_header_short.png', () =>
-  png(svg(750, 176, redWash(750, 176, 'short') + scallops(0, 750, 0, 25, C.white, 0.08))),
-)
+put('iconNav/bg_halvernStyle.png', () => png(svg(750, 440, headerWash(750, 440))))
+put('iconNav/bg_header_short.png', () => png(svg(750, 176, headerWash(750, 176))))
 put('iconNav/goback_button.png', line(72, C.white, 'chevronLeft', 2.2))
 put('iconNav/navigation_button.png', line(72, C.white, 'hamburger', 2.2))
 put('iconNav/icon_share.png', line(72, C.white, 'share', 2))
@@ -205,7 +234,10 @@ put('iconNav/icon_message2.png', () =>
 // ---------- tab bar ----------
 
 function tabPair(dir: string, on: string, off: string, glyph: string) {
-  put(`${dir}/${on}`, () => png(svg(96, 96, solid[glyph](C.red, C.white), '0 0 24 24')))
+  // the gaps in a solid glyph let white meet the transparent ground too
+  put(`${dir}/${on}`, () =>
+    flatPng(svg(96, 96, solid[glyph](C.red, C.white), '0 0 24 24'), [...RED_MARK, [C.white, null]]),
+  )
   put(`${dir}/${off}`, line(96, C.grey, glyph, 1.6))
 }
 tabPair('corvaleTabbar', 'icon_home.png', 'icon_home_hide.png', 'house')
@@ -214,7 +246,7 @@ tabPair('corvaleTabbar', 'icon_reward_1_1.png', 'icon_reward_1.png', 'gift')
 tabPair('corvaleTabbar', 'Icon_account_1_1.png', 'Icon_account_1.png', 'person')
 // the e-card tab is the raised round button in the middle of the bar
 const qrButton = (on: boolean) => () =>
-  png(
+  flatPng(
     svg(
       144,
       144,
@@ -222,6 +254,13 @@ const qrButton = (on: boolean) => () =>
         `<g transform="translate(5.4 5.4) scale(0.55)" fill="none" stroke="${on ? C.white : C.grey}" stroke-width="2.4" stroke-linejoin="round">${g.qr(on ? C.white : C.grey)}</g>`,
       '0 0 24 24',
     ),
+    on
+      ? RED_MARK
+      : [
+          [C.grey2, null],
+          [C.white, C.grey2],
+          [C.grey, C.white],
+        ],
   )
 put('corvaleTabbar/icon_qrcode2.png', qrButton(true))
 put('corvaleTabbar/icon_qrcode.png', qrButton(false))
@@ -265,8 +304,7 @@ put('corvaleMenu/bg_menu.png', () =>
     svg(
       600,
       360,
-      redWash(600, 360, 'menu') +
-        scallops(0, 600, 0, 20, C.white, 0.1) +
+      headerWash(600, 360, { r: 20, op: 0.1 }) +
         `<g opacity="0.12">${corvaleMark(430, 190, 150, { bg: C.white, fg: C.red })}</g>`,
     ),
   ),
@@ -309,8 +347,7 @@ put('iconMember/bg_member.png', () =>
       1100,
       `<rect width="750" height="1100" fill="${C.grey1}"/>` +
         `<clipPath id="top"><path d="M0 0 H750 V380 C560 440 190 440 0 380 Z"/></clipPath>` +
-        `<g clip-path="url(#top)">${redWash(750, 440, 'mem')}</g>` +
-        scallops(0, 750, 0, 25, C.white, 0.08),
+        `<g clip-path="url(#top)">${headerWash(750, 440)}</g>`,
     ),
   ),
 )
@@ -796,7 +833,11 @@ let copies = 0
 for (const [path, make] of pictures) {
   const file = join(OUT, path)
   mkdirSync(dirname(file), { recursive: true })
-  const data = make()
+  const data = await Promise.resolve()
+    .then(make)
+    .catch((err: Error) => {
+      throw new Error(`${path}: ${err.message}`, { cause: err })
+    })
   writeFileSync(file, data)
   bytes += data.length
   const target = webpOf(file)

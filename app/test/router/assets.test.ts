@@ -254,7 +254,8 @@ describe('asset table', () => {
     const file = fileOf(url)
     expect(existsSync(file), `missing ${file}`).toBe(true)
     const bytes = readFileSync(file)
-    expect(bytes.length).toBeGreaterThan(256)
+    // a blank palette picture packs to some 120 bytes; the plainest drawn icon, a one-ink chevron, to some 180
+    expect(bytes.length).toBeGreaterThan(140)
     const pic = readPicture(bytes)
     expect(pic?.kind).toBe(url.split('.').pop())
     expect(pic!.width).toBeGreaterThan(16)
