@@ -29,8 +29,47 @@ const SEQUENTIAL_ROUND_TRIPS = SEQUENTIAL.length
 
 type Figure = { name: string; value: number; unit: string; budget?: number; atMost?: boolean; note?: string }
 const resultsFile = process.env.BENCH_RESULTS
+/** While a measurement is repeated, its lines and figures are kept here instead of printed and recorded. */
+let capture: { lines: string[]; figures: Figure[] } | null = null
 function report(f: Figure) {
-  if (resultsFile) appendFileSync(resultsFile, `${JSON.stringify(f)}\n`)
+  if (capture) capture.figures.push(f)
+  else if (resultsFile) appendFileSync(resultsFile, `${JSON.stringify(f)}\n`)
+}
+function say(line: string) {
+  if (capture) capture.lines.push(line)
+  else console.log(line)
+}
+
+/**
+ * Timings on a shared machine vary from run to run, so each browser measurement runs RUNS times (BENCH_RUNS,
+ * default 3): every figure recorded is the median of its runs, and the run printed is the one whose `key` figure
+ * is the median.
+ */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
+async function repeated(key: string, measure: () => Promise<void>) {
+  const runs: Array<{ lines: string[]; figures: Figure[] }> = []
+  for (let i = 0; i < RUNS; i++) {
+    capture = { lines: [], figures: [] }
+    try {
+      await measure()
+    } finally {
+      runs.push(capture)
+      capture = null
+    }
+  }
+  const value = (run: (typeof runs)[number], name: string) =>
+    run.figures.find((f) => f.name === name)?.value ?? NaN
+  const byKey = [...runs].sort((a, b) => value(a, key) - value(b, key))
+  for (const line of byKey[Math.floor((byKey.length - 1) / 2)].lines) console.log(line)
+  const shown = (v: number) => (Math.abs(v) >= 10 ? v.toFixed(0) : v.toFixed(2))
+  console.log(
+    `  (${RUNS} runs; ${key}: ${runs.map((r) => shown(value(r, key))).join(', ')}; the median run is shown)`,
+  )
+  for (const f of runs[0].figures) report({ ...f, value: median(runs.map((r) => value(r, f.name))) })
 }
 const kb = (n: number) => (n / 1024).toFixed(1)
 
@@ -188,12 +227,12 @@ async function coldLaunch() {
   const needed = requests.filter((r) => r.end <= marks.homeData)
   const bytes = sum(needed, 'wire')
   const limit = SEQUENTIAL_ROUND_TRIPS * RTT_MS + (bytes / DOWN_BYTES_PER_S) * 1000
-  console.log(
+  say(
     `\ncold launch to the home tab's data (${RTT_MS} ms RTT, ${(DOWN_BYTES_PER_S * 8) / 1e6} Mbps down, CPU ${CPU_SLOWDOWN}x):`,
   )
   printWaterfall(requests, marks.homeData)
-  console.log(`  sequential by the launch rules: ${SEQUENTIAL.join(' → ')}`)
-  console.log(
+  say(`  sequential by the launch rules: ${SEQUENTIAL.join(' → ')}`)
+  say(
     `  ${marks.homeData.toFixed(0)} ms; limit ${SEQUENTIAL_ROUND_TRIPS} x ${RTT_MS} ms + ${kb(bytes)} KB / 1.6 Mbps = ${limit.toFixed(0)} ms; ` +
       `ratio ${(marks.homeData / limit).toFixed(2)}`,
   )
@@ -210,10 +249,10 @@ async function coldLaunch() {
     ['home tab paints', marks.homePaint, 85],
   ] as const) {
     const list = before(t)
-    console.log(`\nbytes in before the ${label} at ${t.toFixed(0)} ms (gzip -9 of each body):`)
-    for (const r of list) console.log(`  ${kb(r.gzip).padStart(7)} KB  ${shortUrl(r.url)}`)
+    say(`\nbytes in before the ${label} at ${t.toFixed(0)} ms (gzip -9 of each body):`)
+    for (const r of list) say(`  ${kb(r.gzip).padStart(7)} KB  ${shortUrl(r.url)}`)
     const total = sum(list, 'gzip')
-    console.log(`  ${kb(total).padStart(7)} KB  total`)
+    say(`  ${kb(total).padStart(7)} KB  total`)
     report({ name: `bytes before the ${label}`, value: total / 1024, unit: 'KB gzip', budget, atMost: true })
   }
   await context.close()
@@ -229,7 +268,7 @@ function printWaterfall(list: Fetched[], until: number) {
     const from = Math.floor(r.start * scale)
     const to = Math.max(from + 1, Math.min(width, Math.ceil(r.end * scale)))
     const bar = ' '.repeat(from) + '█'.repeat(Math.max(1, to - from))
-    console.log(
+    say(
       `  ${r.start.toFixed(0).padStart(5)}-${r.end.toFixed(0).padEnd(5)} ${kb(r.wire).padStart(6)} KB ${bar.padEnd(width)} ${r.method} ${shortUrl(r.url)}`,
     )
   }
@@ -276,11 +315,11 @@ async function interactions() {
         ),
       from,
     )
-    console.log(`  ${worst ? `${worst.toFixed(0)} ms` : '< 16 ms'}  ${label}`)
+    say(`  ${worst ? `${worst.toFixed(0)} ms` : '< 16 ms'}  ${label}`)
     return worst
   }
 
-  console.log(`\nlongest interaction (Event Timing), CPU ${CPU_SLOWDOWN}x:`)
+  say(`\nlongest interaction (Event Timing), CPU ${CPU_SLOWDOWN}x:`)
   const names = ['home', 'merchants', 'e-card', 'wallet', 'account']
   let worstFirst = 0
   let worstLater = 0
@@ -338,7 +377,7 @@ async function lighthouseRuns() {
             lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
         )
         .map((a) => a.id)
-      console.log(
+      say(
         `\nLighthouse ${lhr.lighthouseVersion} mobile, ${label}: performance ${perf}, accessibility ${a11y}, CLS ${cls.toFixed(3)}` +
           `\n  FCP ${lhr.audits['first-contentful-paint']?.displayValue}, LCP ${lhr.audits['largest-contentful-paint']?.displayValue}, TBT ${lhr.audits['total-blocking-time']?.displayValue}` +
           (failing.length ? `\n  accessibility audits short: ${failing.join(', ')}` : ''),
@@ -419,10 +458,10 @@ async function serviceLoad() {
 }
 
 try {
-  await coldLaunch()
-  await interactions()
+  await repeated('cold launch / its physical limit', coldLaunch)
+  await repeated('longest first tap on a tab', interactions)
   await browser.close()
-  await lighthouseRuns()
+  await repeated('Lighthouse performance, home tab', lighthouseRuns)
   await serviceLoad()
 } finally {
   await browser.close().catch(() => {})

@@ -61,7 +61,13 @@ async function boot() {
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
   initLocale(readKey('language'), readKey('Languagefile'))
+  // the start page's code (index.html has it on its way) asks the launch's first call before the app mounts
+  const launchCode = import('./pages/index/launch')
   await Promise.all([loadSettings(), loadLanguage()])
+  await launchCode.then(
+    (launch) => launch.askVersionEarly(),
+    () => undefined,
+  )
   startAnalytics()
   const app = createApp(App)
   app.use(createPinia())

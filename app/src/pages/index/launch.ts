@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { DEFAULT_TIMEOUT, type HttpResponse } from '@/platform/http'
+import { DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { NETWORK_ERROR_PAGE, routes } from '@/router'
 // (the launch's own getLanguage downloads the catalogue file)
 import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@/locale'
@@ -93,6 +93,39 @@ export function isNewerCatalogue(newTime: unknown, oldTime: unknown): boolean {
 
 const webAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/\S+$/i.test(v.trim())
 
+/** The version number this build reports: its name, or its build number without one. */
+function appVersionOf(): string {
+  const name = platform.device.versionName()
+  return typeof name === 'string' && name !== '' ? name : String(platform.device.versionCode())
+}
+
+function versionRequest(appVersion: string): HttpRequest {
+  return {
+    url: api.getVersion,
+    method: 'GET',
+    headers: { 'content-type': 'application/json', language: languageHeader() },
+    data: {
+      Version: appVersion,
+      mobileType: platform.device.platformName() === 'android' ? '0' : '1',
+    },
+    timeout: DEFAULT_TIMEOUT,
+  }
+}
+
+/** The version call asked while the app mounts, until the start page's launch takes it (once). */
+let early: { request: string; answer: Promise<HttpResponse> } | null = null
+
+/**
+ * Asks the version service at once, before the app has mounted: the start page's launch takes this answer when
+ * it would ask the same, instead of asking once its page is up.
+ */
+export function askVersionEarly(): void {
+  const request = versionRequest(appVersionOf())
+  const answer = platform.http.request(request)
+  answer.catch(() => undefined)
+  early = { request: JSON.stringify(request), answer }
+}
+
 /**
  * The start page's launch: version service, update dialog, remote configuration, catalogue refresh, push
  * registration and the hand-over to the main screen or the landing advert. Every step runs only when the one
@@ -116,24 +149,17 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 
   /** On mount. */
   function start(): Promise<void> {
-    const name = platform.device.versionName()
-    state.appVersion = typeof name === 'string' && name !== '' ? name : String(platform.device.versionCode())
+    state.appVersion = appVersionOf()
     return getVersion()
   }
 
   async function getVersion(): Promise<void> {
+    const request = versionRequest(state.appVersion)
+    const asked = early?.request === JSON.stringify(request) ? early.answer : null
+    early = null
     let res: HttpResponse
     try {
-      res = await platform.http.request({
-        url: api.getVersion,
-        method: 'GET',
-        headers: { 'content-type': 'application/json', language: languageHeader() },
-        data: {
-          Version: state.appVersion,
-          mobileType: platform.device.platformName() === 'android' ? '0' : '1',
-        },
-        timeout: DEFAULT_TIMEOUT,
-      })
+      res = await (asked ?? platform.http.request(request))
     } catch {
       // no answer: the member stays on the start page with its notice
       return

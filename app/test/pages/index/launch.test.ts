@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
+import { askVersionEarly, createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
 import { applySettings } from '@/utils/settings'
 import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { resetCatalogues, setLanguage, t } from '@/locale'
@@ -77,6 +77,25 @@ afterEach(() => {
 })
 
 describe('version service', () => {
+  it.each([
+    ['the same call', () => {}, 1],
+    ['for another version since', (r: ReturnType<typeof run>) => (r.device.versionName = () => '9.9.9'), 2],
+  ])(
+    'asked before the app mounts: the start page takes that answer when it would ask %s',
+    async (_n, between, versionCalls) => {
+      const r = run()
+      askVersionEarly()
+      between(r)
+      await r.launch.start()
+      await flush()
+      expect(r.paths().filter((p) => p === VERSION_URL)).toHaveLength(versionCalls)
+      expect(r.paths()).toContain('https://new.test/api/app-versions/get-Config')
+      // taken once: a later start (the connection back) asks again
+      await r.launch.start()
+      expect(r.paths().filter((p) => p === VERSION_URL)).toHaveLength(versionCalls + 1)
+    },
+  )
+
   it('is asked directly with the version, platform code and language, and nothing else', async () => {
     const r = run({ language: 'en', marketInfo: { id: 3 }, loginObjToken: { token: 'tok' } })
     r.device.versionName = () => ''
