@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installPlatform, type Platform } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage'
 import { createMemorySecureStore } from '@/platform/secureStorage'
@@ -132,4 +133,10 @@ export function pageEntry(route: string, query: Record<string, string> = {}, isR
     visible: true,
     isRoot,
   }) as PageEntry
+}
+
+/** Waits until after the next frame, where work deferred past the first paint runs, and for what it started. */
+export async function afterPaint(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await flushPromises()
 }

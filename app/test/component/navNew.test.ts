@@ -32,6 +32,14 @@ describe('navNew layout', () => {
     expect(w.findAll('.nav-right .nav-icon')).toHaveLength(0)
   })
 
+  it('the status bar is measured once for the run, not at every bar', () => {
+    const { device } = setupShell()
+    const measure = vi.spyOn(device, 'statusBarHeight').mockReturnValue(24)
+    const heights = [mountBar(), mountBar()].map((w) => w.get('.status-spacer').attributes('style'))
+    expect(heights).toEqual(['height: 24px;', 'height: 24px;'])
+    expect(measure).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [1, true, true],
     [3, true, false],

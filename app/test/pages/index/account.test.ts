@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import AccountPage from '@/pages/index/account.vue'
 import { installPlatform } from '@/platform'
 import { useAppStore } from '@/store'
-import { setupFakes } from '../../helpers'
+import { afterPaint, setupFakes } from '../../helpers'
 
 const SUMMARY = {
   point: 1200,
@@ -42,14 +42,14 @@ describe('account tab', () => {
     ['no market', { pointInfo: SUMMARY }, true],
   ])('%s: the login page replaces the stack', async (_n, storage, signedIn) => {
     const r = open(storage, signedIn)
-    await flushPromises()
+    await afterPaint()
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
     expect(r.w.find('.small-card').exists()).toBe(false)
   })
 
   it('shows the member summary fetched again while it stays built, and redraws the code for a new card', async () => {
     const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
-    await flushPromises()
+    await afterPaint()
     const shown = () => [
       r.w.get('.small-name').text(),
       r.w.get('.balance').text(),
@@ -58,18 +58,18 @@ describe('account tab', () => {
     expect(shown()).toEqual(['陳大文', '1200', '8852 0250 0123 4'])
 
     useAppStore().appConfigObjFunc({ ...SUMMARY, name: '陳小文', point: 800 })
-    await flushPromises()
+    await afterPaint()
     expect(shown()).toEqual(['陳小文', '800', '8852 0250 0123 4'])
     expect(r.image).toHaveBeenCalledTimes(1)
 
     useAppStore().appConfigObjFunc({ ...SUMMARY, name: '李小美', physicalcardid: '8852025009873' })
-    await flushPromises()
+    await afterPaint()
     expect(r.w.get('.small-number').text()).toBe('8852 0250 0987 3')
     expect(r.w.get('.small-qr img').attributes('src')).toBe('data:qr,8852025009873')
 
     // an emptied summary (a sign-out on its way) leaves the card as it was
     useAppStore().appConfigObjFunc({})
-    await flushPromises()
+    await afterPaint()
     expect(r.w.get('.small-name').text()).toBe('李小美')
   })
 })

@@ -5,8 +5,9 @@ import MemberPage from '@/pages/index/member.vue'
 import { installPlatform } from '@/platform'
 import { setLanguage } from '@/locale'
 import { useAppStore } from '@/store'
+import { drawCardCodeAhead } from '@/composables/cardCode'
 import { startAnalytics } from '@/utils/GA/GA4'
-import { setupFakes } from '../../helpers'
+import { afterPaint, setupFakes } from '../../helpers'
 
 const SUMMARY = {
   point: 1200,
@@ -34,6 +35,8 @@ const NavStub = defineComponent({
   },
 })
 
+const build = () => mount(MemberPage, { global: { stubs: { navNew: NavStub } } })
+
 function open(
   storage: Record<string, unknown>,
   { signedIn = true, qr = async (t: string) => `data:qr,${t}` } = {},
@@ -42,7 +45,7 @@ function open(
   const image = vi.fn(qr)
   installPlatform({ qr: { image, prepare: async () => {} } })
   useAppStore().loginApp(signedIn)
-  const w = mount(MemberPage, { global: { stubs: { navNew: NavStub } } })
+  const w = build()
   return { ...fakes, w, image }
 }
 
@@ -56,7 +59,7 @@ describe('building the e-card', () => {
     ['a summary that is not a record', { pointInfo: 'oops', marketInfo: MARKET }, true],
   ])('%s: the login page replaces the stack', async (_n, storage, signedIn) => {
     const r = open(storage, { signedIn })
-    await flushPromises()
+    await afterPaint()
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
     expect(r.calls.map((c) => c.url)).toEqual(['https://svc.test/api/appuser/verification'])
     expect(r.w.find('.card-face').exists()).toBe(false)
@@ -64,7 +67,7 @@ describe('building the e-card', () => {
 
   it('shows the card face of the stored summary on the market’s card picture', async () => {
     const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
-    await flushPromises()
+    await afterPaint()
     const nav = r.w.getComponent(NavStub)
     expect(nav.props()).toMatchObject({
       title: '會員卡',
@@ -89,7 +92,7 @@ describe('building the e-card', () => {
   it('in English', async () => {
     setLanguage('en')
     const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
-    await flushPromises()
+    await afterPaint()
     expect(r.w.getComponent(NavStub).props('title')).toBe('Membership Card')
     expect(r.w.get('.summary-label').text()).toBe('Points summary')
     expect(r.w.get('.expiry-date').text()).toBe('2024.06.30 To be Expired:')
@@ -99,14 +102,14 @@ describe('building the e-card', () => {
 
   it('without an expiry date: no date line, the expiring amount still shows', async () => {
     const r = open({ pointInfo: { ...SUMMARY, expiredpointdate: '', expiredpoint: 0 }, marketInfo: MARKET })
-    await flushPromises()
+    await afterPaint()
     expect(r.w.find('.expiry-date').exists()).toBe(false)
     expect(r.w.get('.expiring').text()).toBe('0分')
   })
 
   it('a card number stored with spaces is encoded with them and printed regrouped', async () => {
     const r = open({ pointInfo: { ...SUMMARY, physicalcardid: '8852 0250 0987 3' }, marketInfo: MARKET })
-    await flushPromises()
+    await afterPaint()
     expect(r.image.mock.calls[0][0]).toBe('8852 0250 0987 3')
     expect(r.w.get('.card-number').text()).toBe('8852 0250 0987 3')
   })
@@ -123,7 +126,7 @@ describe('building the e-card', () => {
       { pointInfo: { ...SUMMARY, ...over }, marketInfo: { id: 1 } },
       { qr: async () => Promise.reject(new Error('no input')) },
     )
-    await flushPromises()
+    await afterPaint()
     expect(r.image.mock.calls[0][0]).toBe('')
     expect(r.w.find('.card-number').exists()).toBe(false)
     expect(r.w.find('.qr img').exists()).toBe(false)
@@ -156,16 +159,68 @@ it('a swipe in from the right edge opens the side menu', async () => {
 
 it('shows the member summary fetched again while it stays built, and redraws the code for a new card', async () => {
   const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
-  await flushPromises()
+  await afterPaint()
   useAppStore().appConfigObjFunc({ ...SUMMARY, point: 1250 })
-  await flushPromises()
+  await afterPaint()
   expect(r.w.get('.balance-value').text()).toBe('1250')
   expect(r.image).toHaveBeenCalledTimes(1)
   useAppStore().appConfigObjFunc({ ...SUMMARY, physicalcardid: '8852025009873' })
-  await flushPromises()
+  await afterPaint()
   expect(r.image).toHaveBeenLastCalledWith('8852025009873', expect.anything())
   // an emptied summary (a sign-out on its way) leaves the card as it was
   useAppStore().appConfigObjFunc({})
-  await flushPromises()
+  await afterPaint()
   expect(r.w.get('.balance-value').text()).toBe('1200')
+})
+
+describe('the card code', () => {
+  const codeSrc = (w: ReturnType<typeof build>) => w.find('.qr img').attributes('src')
+
+  it('is drawn after the first frame, once for the run: the tab built again shows it in its first render', async () => {
+    const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+    expect(r.w.find('.card-face').exists()).toBe(true)
+    expect(r.image).not.toHaveBeenCalled()
+    await afterPaint()
+    expect(codeSrc(r.w)).toBe('data:qr,8852025001234')
+    r.w.unmount()
+    const again = build()
+    expect(codeSrc(again)).toBe('data:qr,8852025001234')
+    expect(r.image).toHaveBeenCalledTimes(1)
+  })
+
+  it('a drawing that failed is asked again at the next build', async () => {
+    let fail = true
+    const r = open(
+      { pointInfo: SUMMARY, marketInfo: MARKET },
+      { qr: async (t) => (fail ? Promise.reject(new Error('no encoder')) : `data:qr,${t}`) },
+    )
+    await afterPaint()
+    expect(r.w.find('.qr img').exists()).toBe(false)
+    r.w.unmount()
+    fail = false
+    const again = build()
+    await afterPaint()
+    expect(codeSrc(again)).toBe('data:qr,8852025001234')
+    expect(r.image).toHaveBeenCalledTimes(2)
+  })
+
+  it('drawn ahead for the signed-in member, it is there when the tab is first built', async () => {
+    const r = open({ pointInfo: SUMMARY, marketInfo: MARKET }, { signedIn: false })
+    r.w.unmount()
+    drawCardCodeAhead()
+    expect(r.image).not.toHaveBeenCalled()
+    useAppStore().loginApp(true)
+    drawCardCodeAhead()
+    await flushPromises()
+    expect(codeSrc(build())).toBe('data:qr,8852025001234')
+    expect(r.image).toHaveBeenCalledTimes(1)
+  })
+
+  it('a new card number before the first frame: only the newest code is drawn', async () => {
+    const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
+    useAppStore().appConfigObjFunc({ ...SUMMARY, physicalcardid: '8852025009873' })
+    await afterPaint()
+    expect(r.image.mock.calls.map((c) => c[0])).toEqual(['8852025009873'])
+    expect(codeSrc(r.w)).toBe('data:qr,8852025009873')
+  })
 })
