@@ -135,8 +135,13 @@ export function pageEntry(route: string, query: Record<string, string> = {}, isR
   }) as PageEntry
 }
 
-/** Waits until after the next frame, where work deferred past the first paint runs, and for what it started. */
+/**
+ * Waits until after the next frame, where work deferred past the first paint runs, and for what it started. Two
+ * frames: work a watcher defers in a microtask after the caller's change asks for its frame after this helper
+ * did, and would otherwise run after it.
+ */
 export async function afterPaint(): Promise<void> {
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  for (let frame = 0; frame < 2; frame++)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   await flushPromises()
 }
