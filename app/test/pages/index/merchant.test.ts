@@ -188,6 +188,26 @@ describe('merchant page', () => {
   const underlined = (w: ReturnType<typeof mountPage>['w']) =>
     w.findAll('.category.active').map((c) => c.text())
 
+  it.each([
+    [5, ['蔬菜']],
+    [0, []],
+  ])(
+    'class %i preselected: its category is brought into sight after the first frame, the first one is left',
+    async (classId, scrolled) => {
+      const seen: string[] = []
+      const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        seen.push(this.textContent?.trim() ?? '')
+      })
+      mountPage(25, classId)
+      await flushPromises()
+      expect(scroll).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(seen).toEqual(scrolled)
+    },
+  )
+
   it('class 5 preselected: title, search field, categories with 5 underlined, rows of merchants', async () => {
     const { w, bodies } = mountPage(25, 5)
     await flushPromises()
