@@ -17,7 +17,7 @@ export function whenNetworkQuiet(task: () => void, timeout = 3000): void {
 }
 
 /**
- * Runs `task` once the pictures on the page have arrived (or failed), at most `maxMs` later: work that is not for
+ * Runs `task` once the pictures on the page have arrived and been decoded (or failed), at most `maxMs` later: work that is not for
  * this screen waits for the screen's own pictures instead of sharing a slow connection with them. Pictures left
  * to load when they come near the view are not waited for.
  */
@@ -39,8 +39,13 @@ export function whenPicturesIn(task: () => void, maxMs = 5000, doc: Document = d
     left -= 1
     if (left === 0) finish()
   }
+  // a picture counts once it is decoded, ready to paint, not when its last byte is in
+  const decoded = (img: HTMLImageElement) => () => {
+    if (typeof img.decode === 'function') img.decode().then(one, one)
+    else one()
+  }
   for (const img of pending) {
-    img.addEventListener('load', one, { once: true })
+    img.addEventListener('load', decoded(img), { once: true })
     img.addEventListener('error', one, { once: true })
   }
 }

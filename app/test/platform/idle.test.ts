@@ -6,26 +6,34 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** A picture on its way: happy-dom never loads it, so `complete` stays false until the test says otherwise. */
+/**
+ * A picture on its way: happy-dom never loads it, so `complete` stays false; `decoded()` says it is ready to paint.
+ */
 function arriving(lazy = false) {
   const img = document.createElement('img')
   img.src = 'https://svc.test/banner.png'
   if (lazy) img.loading = 'lazy'
   Object.defineProperty(img, 'complete', { value: false })
+  let decoded = () => {}
+  img.decode = () => new Promise<void>((resolve) => (decoded = resolve))
   document.body.append(img)
-  return img
+  return Object.assign(img, { decoded: () => decoded() })
 }
 
 describe('work held until the pictures are in', () => {
-  it('waits for every picture on its way, loaded or failed, but not for one left to load near the view', () => {
+  it('waits for every picture on its way, loaded and decoded or failed, but not for one left to load near the view', async () => {
     vi.useFakeTimers()
     const [a, b] = [arriving(), arriving()]
     arriving(true)
     const task = vi.fn()
     whenPicturesIn(task)
-    a.dispatchEvent(new Event('load'))
-    expect(task).not.toHaveBeenCalled()
     b.dispatchEvent(new Event('error'))
+    a.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    // its bytes are in, but it is not ready to paint yet
+    expect(task).not.toHaveBeenCalled()
+    a.decoded()
+    await vi.advanceTimersByTimeAsync(0)
     expect(task).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(10000)
     expect(task).toHaveBeenCalledTimes(1)
