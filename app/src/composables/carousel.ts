@@ -1,5 +1,4 @@
-import { computed, nextTick, shallowRef, type Ref } from 'vue'
-import type { SwipeInstance } from 'vant'
+import { computed, shallowRef, type Ref } from 'vue'
 import { onPageHide, onPageShow } from '@/platform/page'
 
 export interface CarouselOptions {
@@ -14,25 +13,19 @@ export interface CarouselOptions {
 }
 
 /**
- * A Vant swipe of pictures: it turns only while its page is on top and it is not paused, so no picture is
- * counted that nobody saw, and it measures itself again each time its page shows (hidden, it measured zero).
+ * The state of a carousel of pictures (`slideTrack`): it turns only while its page is on top and it is not paused,
+ * so no picture is counted that nobody saw.
  *
  *   const banners = useCarousel({ interval: 3000, onTurn: (i) => countImpression(i) })
- *   <van-swipe :ref="banners.bind" :autoplay="banners.autoplay.value" @change="banners.change">
+ *   <slideTrack :count="n" :autoplay="banners.autoplay.value" @change="banners.change">
  *   <carouselDots :count="n" :active="banners.active.value" />
  */
 export function useCarousel(options: CarouselOptions = {}) {
-  const swipe = shallowRef<SwipeInstance | null>(null)
   const active = options.active ?? shallowRef(0)
   const pageVisible = shallowRef(true)
   const autoplay = computed(() =>
     options.interval && pageVisible.value && !options.paused?.() ? options.interval : 0,
   )
-
-  /** Measures again once the DOM is up to date: after the carousel has been shown again on its page. */
-  function resize() {
-    void nextTick(() => swipe.value?.resize())
-  }
 
   function change(index: number) {
     if (!Number.isInteger(index) || index === active.value) return
@@ -40,19 +33,8 @@ export function useCarousel(options: CarouselOptions = {}) {
     options.onTurn?.(index)
   }
 
-  onPageShow(() => {
-    pageVisible.value = true
-    resize()
-  })
+  onPageShow(() => (pageVisible.value = true))
   onPageHide(() => (pageVisible.value = false))
 
-  return {
-    /** the swipe component: `:ref="carousel.bind"` */
-    swipe,
-    bind: (el: unknown) => void (swipe.value = (el as SwipeInstance | null) ?? null),
-    autoplay,
-    active,
-    change,
-    resize,
-  }
+  return { autoplay, active, change }
 }

@@ -19,7 +19,7 @@ async function setup(answer: unknown) {
   const fakes = setupShell({ http: byPath({ 'api/advert/get-homepage-popup': answer }) })
   const w = mount(AdSwiper, { global: onPage(pageEntry('pages/index/mainPage')) })
   await flushPromises()
-  const carousel = () => w.findComponent({ name: 'van-swipe' })
+  const carousel = () => w.findComponent({ name: 'slideTrack' })
   const dots = () => w.findAll('.dot').map((d) => d.classes('active'))
   return { ...fakes, w, carousel, dots }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PromoDetail from '@/menu/promoDetail.vue'
+import SlideTrack from '@/component/slideTrack.vue'
 import { createPromoDetail, shareLink, sourceWord } from '@/menu/promoDetailLogic'
 import { installPlatform } from '@/platform'
 import { hidePage, showPage } from '@/platform/pageStack'
@@ -201,16 +202,6 @@ describe('the page', () => {
     props: ['html'],
     setup: (p) => () => h('div', { class: 'rich-stub' }, p.html),
   })
-  const SwipeStub = defineComponent({
-    name: 'van-swipe',
-    props: ['autoplay', 'loop'],
-    emits: ['change'],
-    setup: (_p, { slots, expose }) => {
-      expose({ resize: () => {} })
-      return () => h('div', { class: 'swipe-stub' }, slots.default?.())
-    },
-  })
-
   function mountPage(detail?: unknown, query = { id: '101', source: '1' }) {
     const r = open({ detail })
     const entry = pageEntry('menu/promoDetail', query)
@@ -220,8 +211,6 @@ describe('the page', () => {
         stubs: {
           navNew: NavStub,
           richText: RichStub,
-          'van-swipe': SwipeStub,
-          'van-swipe-item': { template: '<div><slot /></div>' },
         },
       },
     })
@@ -245,9 +234,9 @@ describe('the page', () => {
       'https://svc.test/seed/a-1.png',
       'https://svc.test/seed/a-2.png',
     ])
-    expect(r.w.getComponent(SwipeStub).props()).toMatchObject({ autoplay: 3000, loop: true })
+    expect(r.w.getComponent(SlideTrack).props()).toMatchObject({ autoplay: 3000, loop: true })
     expect(r.w.findAll('.dot').map((d) => d.classes('active'))).toEqual([true, false])
-    r.w.getComponent(SwipeStub).vm.$emit('change', 1)
+    r.w.getComponent(SlideTrack).vm.$emit('change', 1)
     await flushPromises()
     expect(r.w.findAll('.dot').map((d) => d.classes('active'))).toEqual([false, true])
     expect(r.w.get('.title').text()).toBe('週末鮮果節')
@@ -272,10 +261,10 @@ describe('the page', () => {
     await flushPromises()
     hidePage(r.entry)
     await flushPromises()
-    expect(r.w.getComponent(SwipeStub).props('autoplay')).toBe(0)
+    expect(r.w.getComponent(SlideTrack).props('autoplay')).toBe(0)
     showPage(r.entry)
     await flushPromises()
-    expect(r.w.getComponent(SwipeStub).props('autoplay')).toBe(3000)
+    expect(r.w.getComponent(SlideTrack).props('autoplay')).toBe(3000)
   })
 
   it('no pictures: no carousel; buttons asked for but none given: no buttons', async () => {

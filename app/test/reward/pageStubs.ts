@@ -11,18 +11,6 @@ export const NavStub = defineComponent({
   },
 })
 
-export const SwipeStub = defineComponent({
-  name: 'van-swipe',
-  props: ['autoplay', 'loop'],
-  emits: ['change'],
-  setup: (_p, { slots, expose }) => {
-    expose({ resize: () => {} })
-    return () => h('div', { class: 'swipe-stub' }, slots.default?.())
-  },
-})
-
 export const pageStubs = {
   navNew: NavStub,
-  'van-swipe': SwipeStub,
-  'van-swipe-item': { template: '<div class="swipe-item"><slot /></div>' },
 }

@@ -168,7 +168,7 @@ describe('the screen', () => {
     setup({ bannerurl: ZH })
     const { w } = mountPage()
     await flushPromises()
-    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    w.findComponent({ name: 'slideTrack' }).vm.$emit('change', 2)
     await flushPromises()
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([false, false, true])
   })

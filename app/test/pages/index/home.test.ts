@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomePage from '@/pages/index/home.vue'
+import SlideTrack from '@/component/slideTrack.vue'
 import {
   bannerChanged,
   loadHome,
@@ -83,30 +83,12 @@ function setup(over: { signedIn?: boolean; http?: (req: HttpRequest) => unknown;
   return { ...fakes, opened }
 }
 
-/** A stand-in carousel: its items, a change it can be told to report, and a resize to count. */
-const resize = vi.fn()
-const FakeSwipe = defineComponent({
-  name: 'van-swipe',
-  props: { autoplay: Number, loop: Boolean, duration: Number },
-  emits: ['change'],
-  setup(_p, { slots, expose }) {
-    expose({ resize })
-    return () => h('div', { class: 'fake-swipe' }, slots.default?.())
-  },
-})
-const FakeSwipeItem = defineComponent({
-  name: 'van-swipe-item',
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-})
 const hidden = (el: { element: Element }) => (el.element as HTMLElement).style.display === 'none'
 
 function mountHome() {
   const entry = pageEntry('pages/index/mainPage')
   const w = mount(HomePage, {
-    global: { ...onPage(entry), stubs: { 'van-swipe': FakeSwipe, 'van-swipe-item': FakeSwipeItem } },
+    global: onPage(entry),
   })
   return { w, entry }
 }
@@ -340,7 +322,7 @@ describe('home page', () => {
     expect(w.findAll('.featured-name').map((n) => n.text())).toEqual(['海昌魚檔', '福興肉食'])
     expect(w.findAll('.badge').map((b) => b.text())).toEqual(['人氣'])
 
-    w.findComponent(FakeSwipe).vm.$emit('change', 2)
+    w.findComponent(SlideTrack).vm.$emit('change', 2)
     await w.vm.$nextTick()
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([false, false, true])
     expect(r.hits().at(-1)).toBe(shown(''))
@@ -452,12 +434,11 @@ describe('home page', () => {
     expect(r.calls.filter((c) => c.url.endsWith('get-Menu')).map((c) => c.headers?.marketId)).toEqual([1, 2])
   })
 
-  it('the carousel stops while its page is hidden and measures again when shown', async () => {
+  it('the carousel stops while its page is hidden and turns again when shown', async () => {
     setup()
     const { w, entry } = mountHome()
     await flushPromises()
-    resize.mockClear()
-    const swipe = () => w.findComponent(FakeSwipe)
+    const swipe = () => w.findComponent(SlideTrack)
     expect(swipe().props('autoplay')).toBe(3000)
     hidePage(entry)
     await w.vm.$nextTick()
@@ -465,7 +446,6 @@ describe('home page', () => {
     showPage(entry)
     await flushPromises()
     expect(swipe().props('autoplay')).toBe(3000)
-    expect(resize).toHaveBeenCalled()
   })
 
   it('the pop-up comes with a home page until it has been closed once', async () => {
