@@ -1,5 +1,5 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
-import { appTexts } from './appTexts'
+import { appTextsZh } from './appTexts'
 import { firstZh } from './firstTexts'
 
 export type Lang = 'zh' | 'en'
@@ -45,14 +45,34 @@ export function builtinCatalogue(lang: Lang): Promise<Catalogue> {
   return pending
 }
 
-/** True when the texts of `lang` can be shown at once: its catalogue is a downloaded one or already loaded. */
-export function hasTexts(lang: Lang): boolean {
-  return active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined
+/** The app's own texts (appTexts.ts): the Chinese ones come with the app, the English ones with English. */
+const ownTexts = shallowRef<Partial<Record<Lang, Record<string, string>>>>({ zh: appTextsZh })
+let ownEnglish: Promise<void> | null = null
+
+function loadOwnTexts(lang: Lang): Promise<void> {
+  if (ownTexts.value[lang]) return Promise.resolve()
+  ownEnglish ??= import('./appTextsEn').then(
+    (m) => void (ownTexts.value = { ...ownTexts.value, en: m.appTextsEn }),
+    (err: unknown) => {
+      ownEnglish = null
+      throw err
+    },
+  )
+  return ownEnglish
 }
 
-/** Makes sure the texts of `lang` are here before it is shown; rejects when its file cannot be loaded. */
+/**
+ * True when the texts of `lang` can be shown at once: its catalogue is a downloaded one or already loaded, and
+ * the app's own texts in it are here.
+ */
+export function hasTexts(lang: Lang): boolean {
+  return (active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined) && !!ownTexts.value[lang]
+}
+
+/** Makes sure the texts of `lang` are here before it is shown; rejects when a file of them cannot be loaded. */
 export async function loadTexts(lang: Lang): Promise<void> {
-  if (!hasTexts(lang)) await builtinCatalogue(lang)
+  const catalogueHere = active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined
+  await Promise.all([catalogueHere ? undefined : builtinCatalogue(lang), loadOwnTexts(lang)])
 }
 
 /** The current language, for watchers; change it only through setLanguage. */
@@ -78,7 +98,7 @@ export function t(key: string): string {
   const dot = key.indexOf('.')
   if (dot < 0) return key
   if (key.slice(0, dot) === APP_NAMESPACE) {
-    const own = member(appTexts[language.value], key.slice(dot + 1))
+    const own = member(ownTexts.value[language.value], key.slice(dot + 1))
     return typeof own === 'string' ? own : key
   }
   const stored = active.value[language.value]

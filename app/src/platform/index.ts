@@ -1,5 +1,6 @@
 import { createWebStorage, type KeyValueStore } from './storage'
-import { createWebSecureStore, type SecureStore } from './secureStorage'
+import type { SecureStore } from './secureStorage'
+import { createLazySecureStore } from './secureLazy'
 import { createWebHttp, type HttpClient } from './http'
 import { createFeedback, type Feedback } from './feedback'
 import { createWebDevice, type Device } from './device'
@@ -69,7 +70,7 @@ export function installWebPlatform() {
   const feedback = createFeedback()
   installPlatform({
     storage: createWebStorage(),
-    secure: createWebSecureStore(),
+    secure: createLazySecureStore(),
     http: createWebHttp(),
     feedback,
     device: createWebDevice(),

@@ -2,6 +2,8 @@
  * Protected credential storage: values are sealed with AES-GCM under a non-extractable key that never leaves
  * IndexedDB, so a copy of localStorage alone reveals nothing.
  */
+import { SECURE_PREFIX } from './secureLazy'
+
 export interface SecureStore {
   get(name: string): Promise<string | null>
   set(name: string, value: string): Promise<void>
@@ -11,7 +13,6 @@ export interface SecureStore {
 const DB_NAME = 'corvale-secure'
 const STORE = 'keys'
 const KEY_ID = 'credential-key'
-const PREFIX = 'secure:'
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -61,7 +62,7 @@ export function createWebSecureStore(backing: () => Storage = () => localStorage
   return {
     async get(name) {
       try {
-        const sealed = backing().getItem(PREFIX + name)
+        const sealed = backing().getItem(SECURE_PREFIX + name)
         if (!sealed) return null
         const [iv, data] = sealed.split('.')
         const plain = await crypto.subtle.decrypt(
@@ -83,14 +84,14 @@ export function createWebSecureStore(backing: () => Storage = () => localStorage
           await credentialKey(),
           new TextEncoder().encode(value),
         )
-        backing().setItem(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`)
+        backing().setItem(SECURE_PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`)
       } catch (err) {
         console.warn('secure storage: could not save', (err as Error)?.name ?? 'error')
       }
     },
     async remove(name) {
       try {
-        backing().removeItem(PREFIX + name)
+        backing().removeItem(SECURE_PREFIX + name)
       } catch {
         /* nothing stored, nothing to do */
       }

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/device'
-import { followAppLink } from '@/utils/appLink'
+import { followAppLinkLater as followAppLink } from '@/utils/appLinkLater'
 import { gaEvents } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
 import { integer } from '@/utils/serviceData'

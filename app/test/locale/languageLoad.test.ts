@@ -25,13 +25,16 @@ describe('the English texts, their own file', () => {
       { lang: { zh: {}, en: { common: { skip: 'Skip!' } } } },
       true,
     ],
-  ])('with %s: English can show at once only when it is here', async (_n, file, atOnce) => {
+  ])('with %s: a language can show at once only when its texts are here', async (_n, file, zhAtOnce) => {
     const { locale } = await freshApp({ Languagefile: file })
-    expect(locale.hasTexts('zh')).toBe(atOnce)
-    expect(locale.hasTexts('en')).toBe(atOnce)
+    expect(locale.hasTexts('zh')).toBe(zhAtOnce)
+    // the app's own English texts come with English, whatever the catalogue
+    expect(locale.hasTexts('en')).toBe(false)
     await locale.loadTexts('en')
+    expect(locale.hasTexts('en')).toBe(true)
     locale.setLanguage('en')
     expect(locale.t('common.skip')).toBe(file ? 'Skip!' : 'Skip')
+    expect(locale.t('app.menu')).toBe('Menu')
   })
 
   it('a switch in the side menu waits for the file, then rebuilds in English', async () => {

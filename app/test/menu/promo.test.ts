@@ -231,6 +231,7 @@ describe('a promotion tap', () => {
     const external: string[] = []
     r.device.openExternal = (url: string) => (external.push(url), true)
     r.list.tapPromotion(item)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(r.pageLog).toEqual(pages)
     expect(external).toEqual(opened)
@@ -240,6 +241,7 @@ describe('a promotion tap', () => {
   it('an in-app link names the promotions as its source; a missing analytics name sends an empty one', async () => {
     const r = open()
     r.list.tapPromotion({ id: 5, opentype: 4, opencontent: 'Promo#0', tagname2: null })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(r.hits()).toEqual([
       click(''),

@@ -142,6 +142,7 @@ describe('buttons', () => {
     await r.detail.load()
     const [app, web, empty, unknown] = r.detail.buttons()
     for (const b of [empty, unknown, web, app]) r.detail.tapButton(b)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(r.opened).toEqual(['https://example.com/corvale/fruit-festival'])
     expect(r.hits().slice(1)).toEqual([

@@ -195,6 +195,7 @@ describe('taps', () => {
   ])('banner %s', async (_n, item, events, pages, outside) => {
     const r = setup({ signedIn: true })
     tapBanner(item)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(r.hits()).toEqual(events)
     expect(r.pageLog).toEqual(pages)
@@ -249,6 +250,7 @@ describe('taps', () => {
     async (_n, item, events, pages, outside) => {
       const r = setup({ signedIn: true })
       tapShortcut(item)
+      await vi.dynamicImportSettled()
       await flushPromises()
       expect(r.hits()).toEqual(events)
       expect(r.pageLog).toEqual(pages)
@@ -262,6 +264,7 @@ describe('taps', () => {
   ])('signed out, MainPage#2: %s', async (_n, answer, pages) => {
     const r = setup({ http: byPath({ 'api/appuser/verification': answer }) })
     tapShortcut({ type: 1, jumpaddress: 'MainPage#2', tagname: 'card' })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(r.api()).toEqual(['GET api/appuser/verification'])
     expect(r.pageLog).toEqual(pages)
