@@ -19,6 +19,9 @@ async function setup(answer: unknown) {
   const fakes = setupShell({ http: byPath({ 'api/advert/get-homepage-popup': answer }) })
   const w = mount(AdSwiper, { global: onPage(pageEntry('pages/index/mainPage')) })
   await flushPromises()
+  // the pictures' view is a file of its own, fetched with an answer that has pictures
+  await vi.dynamicImportSettled()
+  await flushPromises()
   const carousel = () => w.findComponent({ name: 'slideTrack' })
   const dots = () => w.findAll('.dot').map((d) => d.classes('active'))
   return { ...fakes, w, carousel, dots }

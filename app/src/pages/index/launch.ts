@@ -7,7 +7,6 @@ import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
-import { imgUrl2Base64 } from '@/utils/pictureData'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
@@ -257,10 +256,12 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       writeKey('marketInfo', market)
       // nobody waits for it: it travels once the main screen has painted
       afterFirstScreen(() =>
-        imgUrl2Base64(market.membercardbackground).then(
-          (picture) => writeKey('offlineBgi', picture),
-          (err: unknown) => console.log('卡面圖片轉換失敗', err),
-        ),
+        import('@/utils/pictureData')
+          .then((m) => m.imgUrl2Base64(market.membercardbackground))
+          .then(
+            (picture) => writeKey('offlineBgi', picture),
+            (err: unknown) => console.log('卡面圖片轉換失敗', err),
+          ),
       )
     }
     if (Array.isArray(data.specialcharacterslist))

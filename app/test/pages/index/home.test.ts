@@ -458,9 +458,14 @@ describe('home page', () => {
     const popups = () => r.api().filter((c) => c.endsWith('get-homepage-popup')).length
     const first = mountHome().w
     await flushPromises()
+    // the pop-up's view comes in its own file
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(first.find('.ad-swiper').exists()).toBe(true)
     first.unmount()
     const second = mountHome().w
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(popups()).toBe(2)
     await second.get('.ad-close').trigger('click')

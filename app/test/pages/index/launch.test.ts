@@ -196,6 +196,8 @@ describe('remote configuration', () => {
     expect(r.paths()).not.toContain(CARD_URL)
     expect(r.storage.get('offlineBgi')).toBe('')
     firstScreenShown()
+    // the conversion's code is fetched then
+    await vi.dynamicImportSettled()
     await flush()
     expect(r.storage.get('selectData')).toEqual({ countrycode: [{ name: '+852', value: '1' }] })
     expect(r.storage.get('landingpage')).toEqual({
