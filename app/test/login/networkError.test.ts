@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import NetworkError from '@/login/networkError.vue'
 import { installPlatform } from '@/platform'
 import type { NetworkState } from '@/platform/network'
@@ -11,20 +10,6 @@ import { pageEntry, setupFakes } from '../helpers'
 
 const TOKEN = { token: 't', cardno: '8852 025001234', firstnameen: 'Tai Man', lastnameen: 'Chan' }
 const BGI = 'data:image/png;base64,iVBORw0KGgo='
-
-const NavStub = defineComponent({
-  props: {
-    title: { type: String, default: '' },
-    showBack: Boolean,
-    showMenu: Boolean,
-    showMsg: Boolean,
-    backgroupType: { type: Number, default: 1 },
-  },
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('div', slots.navContent?.()),
-})
 
 function open(storage: Record<string, unknown>) {
   const fakes = setupFakes({ storage })
@@ -42,7 +27,7 @@ function open(storage: Record<string, unknown>) {
   })
   const entry = pageEntry('login/networkError')
   const w = mount(NetworkError, {
-    global: { provide: { [PAGE_KEY as symbol]: entry }, stubs: { navNew: NavStub } },
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
   })
   startPage(entry)
   const report = (isConnected: boolean) =>
@@ -57,11 +42,11 @@ describe('the offline card', () => {
   it('shows the card of the last sign-in, its QR code, the label, the number as stored and both messages', async () => {
     const r = open({ loginObjToken: TOKEN, offlineBgi: BGI, pointInfo: { physicalcardid: '999' } })
     await flushPromises()
-    expect(r.w.getComponent(NavStub).props()).toMatchObject({
-      title: '會員卡',
-      showBack: false,
-      backgroupType: 3,
-    })
+    // the tall red header with the title alone: no back button, no icons, no white content area
+    expect(r.w.get('.nav-title').text()).toBe('會員卡')
+    expect(r.w.find('.nav-new.tall .nav-bg').exists()).toBe(true)
+    expect(r.w.findAll('.nav-header button')).toHaveLength(0)
+    expect(r.w.get('.nav-content').classes()).toEqual(['nav-content'])
     expect(r.image).toHaveBeenCalledWith('8852 025001234', { typeNumber: 3, level: 'M', size: 300 })
     expect(r.w.get('.qr img').attributes('src')).toBe('data:qr,8852 025001234')
     expect(r.w.get('.card-bg').attributes('src')).toBe(BGI)

@@ -13,6 +13,7 @@ const SCREENS = [
   'pages/index/index.vue',
   'pages/index/home.vue',
   'component/navNew.vue',
+  'component/navFrame.vue',
   'component/tabbarItems.ts',
   'component/adSwiper.vue',
   'component/menu/myMenu.vue',
