@@ -8,7 +8,6 @@ import { applySettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { afterFirstScreen } from './utils/firstScreen'
 import { installAppRequestHandlers } from './requestReactions'
 import { showNetworkError } from './appLifecycle'
@@ -78,4 +77,9 @@ async function boot() {
 void boot()
 // the worker keeps the app on the device; its first download of the app's files waits until the first screen is
 // in, so that it does not share a slow connection with the launch (the offline card comes with the entry)
-afterFirstScreen(() => void registerServiceWorker())
+afterFirstScreen(() => {
+  import('./platform/serviceWorker').then(
+    (m) => m.registerServiceWorker(),
+    () => {},
+  )
+})

@@ -1,12 +1,8 @@
-import { t } from '@/locale'
-import { platform } from '@/platform'
-import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
-import { followAppLinkLater as followAppLink } from '@/utils/appLinkLater'
-import { gaEvents, sendEvent } from '@/utils/GA/GA4'
+import { sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
 import { shownText } from '@/utils/member'
-import { LINK_APP, LINK_DETAIL, LINK_WEB, homeImpression, linkKind, type AdvertItem } from '@/utils/advert'
+import { homeImpression, type AdvertItem } from '@/utils/advert'
 import { isRecord, picture, records } from '@/utils/serviceData'
 import { get, post } from '@/utils/request'
 
@@ -99,49 +95,6 @@ export function bannerChanged(state: HomeState, index: number): void {
   state.nowDots = index
   const banner = state.bannerList[index]
   if (banner) sendEvent(homeImpression(banner.tagname))
-}
-
-export function tapBanner(banner: AdvertItem): void {
-  const tagname = shownText(banner.tagname)
-  if (tagname) sendEvent(gaEvents.click(tagname))
-  const target = shownText(banner.opencontent).trim()
-  switch (linkKind(banner.opentype)) {
-    case LINK_DETAIL:
-      void platform.pages.navigateTo(withQuery(routes.PromoDetail, { id: shownText(banner.id), source: 3 }))
-      break
-    case LINK_WEB:
-      if (target) platform.device.openExternal(target)
-      break
-    case LINK_APP:
-      if (target) followAppLink(target, 'source.Hero_banner', 'standard').catch(() => {})
-      break
-  }
-}
-
-export function tapShortcut(shortcut: HomeShortcut): void {
-  sendEvent(gaEvents.click(shownText(shortcut.tagname)))
-  const target = shownText(shortcut.jumpaddress).trim()
-  if (!target) return
-  if (linkKind(shortcut.type) === 1)
-    followAppLink(target, 'source.homepage_shortcut', 'shortcut').catch(() => {})
-  else platform.device.openExternal(target)
-}
-
-export function tapMore(): void {
-  sendEvent(gaEvents.click(t('ga.homepage_featuredmerchants_morebutton')))
-  void platform.pages.reLaunch(withQuery(routes.MainPage, { index: 1 }))
-}
-
-export function tapFeatured(merchant: FeaturedMerchant): void {
-  const name = `${shownText(merchant.tagname)}_src-${t('source.feature_merchants')}`
-  sendEvent(gaEvents.click(name, '点击', '进入商户', '商户'))
-  sendEvent(gaEvents.pageView('merchantDetails', name))
-  void platform.pages.navigateTo(withQuery(routes.MerchantDetails, { id: shownText(merchant.merchantid) }))
-}
-
-export function tapMessages(): void {
-  sendEvent(gaEvents.click(`${t('ga.message_shortcuticon')}_src-${t('source.home')}`))
-  void platform.pages.navigateTo(routes.MemberMsg)
 }
 
 /** Badge text of a featured merchant, or '' for none: tag 1 carries no badge, nor does an empty name. */

@@ -1,9 +1,7 @@
-import { platform } from '@/platform'
-import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isPresent, readKey, readRecord, removeKey } from '@/utils/keys'
+import { isPresent, readKey, readRecord } from '@/utils/keys'
 import { shownText, withDefaultPicture } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
 
@@ -36,44 +34,9 @@ export function readMainQuery(query: Record<string, string | undefined>): MainQu
   }
 }
 
-/** A stored target: the JSON text of a record, as the lifecycle writes it; null when it does not read. */
-function readTarget(value: unknown): Record<string, unknown> | null {
-  let target = value
-  if (typeof value === 'string') {
-    try {
-      target = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  return target && typeof target === 'object' && !Array.isArray(target)
-    ? (target as Record<string, unknown>)
-    : null
-}
-
-/**
- * Opens what a share link or a push notification left for the main screen at a cold start: the promotion
- * first, then the member messages above it. A share target goes once tried; a push target for anywhere but the
- * messages stays stored.
- */
-export async function openPendingTargets(): Promise<void> {
-  const share = readKey('shareInfo')
-  if (isPresent(share)) {
-    const target = readTarget(share)
-    if (target?.routerPath === 'PromoDetail') {
-      const url = withQuery(routes.PromoDetail, { id: shownText(target.shareParams), source: 2 })
-      await platform.pages.navigateTo(url).catch(() => {})
-    }
-    removeKey('shareInfo')
-  }
-  const push = readKey('pushMsgInfo')
-  if (isPresent(push)) {
-    const target = readTarget(push)
-    if (target?.routerPath === 'MemberMsg') {
-      await platform.pages.navigateTo(routes.MemberMsg).catch(() => {})
-      removeKey('pushMsgInfo')
-    }
-  }
+/** True when a share link or a push notification left something for the main screen to open. */
+export function hasPendingTargets(): boolean {
+  return isPresent(readKey('shareInfo')) || isPresent(readKey('pushMsgInfo'))
 }
 
 /** The chosen market's id for the unread count, or null when none is stored or it is no whole number. */

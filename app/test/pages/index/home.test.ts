@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomePage from '@/pages/index/home.vue'
 import SlideTrack from '@/component/slideTrack.vue'
-import {
-  bannerChanged,
-  loadHome,
-  newHomeState,
-  tapBanner,
-  tapFeatured,
-  tapMore,
-  tapShortcut,
-  type HomeShortcut,
-} from '@/pages/index/homeSections'
+import { bannerChanged, loadHome, newHomeState, type HomeShortcut } from '@/pages/index/homeSections'
+import { tapBanner, tapFeatured, tapMore, tapShortcut } from '@/pages/index/homeTaps'
 import type { AdvertItem } from '@/utils/advert'
 import { hidePage, showPage } from '@/platform/pageStack'
 import { assets } from '@/router/assets'
@@ -330,6 +322,8 @@ describe('home page', () => {
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([false, false, true])
     expect(r.hits().at(-1)).toBe(shown(''))
     await w.findAll('.banner-item')[0].trigger('click')
+    // the taps' code is a file of its own
+    await vi.dynamicImportSettled()
     expect(r.pageLog.at(-1)).toEqual({ op: 'navigateTo', url: '/menu/promoDetail?id=101&source=3' })
   })
 
@@ -343,6 +337,8 @@ describe('home page', () => {
     await w.vm.$nextTick()
     expect(w.get('.home-icon.msg img').attributes('src')).toBe(assets.msgEmpty)
     await w.get('.home-icon.msg').trigger('click')
+    // the taps' code is a file of its own
+    await vi.dynamicImportSettled()
     expect(r.hits().at(-1)).toBe(click('msg_icon_src-home'))
     expect(r.pageLog).toEqual([{ op: 'navigateTo', url: '/account/memberMsg' }])
   })

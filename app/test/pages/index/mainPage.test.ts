@@ -112,6 +112,9 @@ describe('pending targets', () => {
     const fakes = setupShell({ storage })
     mountMain()
     await flushPromises()
+    // what opens them is a file of its own, fetched only when something is pending
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(fakes.pageLog.map((p) => p.url)).toEqual(opened)
     const dump = fakes.storage.dump()
     expect(['shareInfo', 'pushMsgInfo'].filter((k) => k in dump)).toEqual(left)
