@@ -104,6 +104,43 @@ describe('home of the chosen market, and of another after a switch', () => {
     expect(seen).toEqual(seen.map((_, k) => HERO_1[(start + k) % 5]))
   })
 
+  it('a finger drags the banners: the next one shows and is counted, nothing opens, and the next tap still taps', async () => {
+    const { page } = j
+    // the pop-up is closed by an earlier case; run alone, this case closes it itself once it has come
+    await page.waitForLoadState('networkidle')
+    if (await home(page).locator('.ad-swiper').count()) await closePopup(page)
+    const cdp = await page.context().newCDPSession(page)
+    const box = (await home(page).locator('.banner-swipe').boundingBox())!
+    const y = box.y + box.height / 2
+    const drag = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+      for (let i = 1; i <= 8; i++) {
+        const x = from + ((to - from) * i) / 8
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const start = await bannerDot(page)
+    await resetAnalytics(j)
+    await drag(box.x + box.width - 20, box.x + 40)
+    const next = (start + 1) % 5
+    await poll(() => bannerDot(page)).toBe(next)
+    await poll(() => bannerImpressions(j)).toContain(HERO_1[next])
+    // the carousel may have turned on by itself since; a drag to the right goes back one from where it is
+    const shown = await bannerDot(page)
+    await drag(box.x + 40, box.x + box.width - 20)
+    await poll(() => bannerDot(page)).toBe((shown + 4) % 5)
+    // neither drag was taken for a tap on the banner under the finger
+    expect(await stack(page)).toEqual([MAIN])
+    await cdp.detach()
+    // and the next tap, anywhere, is a tap: the drags left no scroll behind to swallow it
+    const h = home(page)
+    await h.locator('.market-arrow').tap()
+    await h.locator('.home-chooser').waitFor()
+    await h.locator('.market-logo').tap()
+    await h.locator('.home-content').waitFor()
+  })
+
   it('the chooser takes the content’s place without tab bar; a pick restarts on the other market’s home', async () => {
     const { page } = j
     const h = home(page)

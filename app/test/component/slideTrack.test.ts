@@ -121,6 +121,23 @@ describe('slideTrack following a finger', () => {
     expect(r.row().style.transform).toContain('+ 0px')
   })
 
+  it.each([
+    ['sideways: its touch is kept from the page, which would fling and eat the next tap', -40, 0, true],
+    ['vertical: the page scrolls with it', -4, 40, false],
+  ])('a drag %s', (_name, dx, dy, kept) => {
+    const r = setup()
+    const root = r.w.get('.slide-track').element
+    const at = (type: string, x: number, y: number) =>
+      root.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true }),
+      )
+    at('pointerdown', 200, 100)
+    at('pointermove', 200 + dx, 100 + dy)
+    const touch = new Event('touchmove', { bubbles: true, cancelable: true })
+    root.dispatchEvent(touch)
+    expect(touch.defaultPrevented).toBe(kept)
+  })
+
   it('a sideways drag does not tap the slide it started on; a tap does', async () => {
     const r = setup()
     r.drag(-160, 2000)
