@@ -76,7 +76,12 @@ function precachedFiles(): string[] {
 }
 
 const screens = screenChunks(
-  { start: 'src/pages/index/index.vue', 'main-screen': 'src/pages/index/mainPage.vue' },
+  {
+    // the app's own code with the start page's is one file, fetched beside the small entry that asks the
+    // launch's first calls
+    start: ['src/boot.ts', 'src/pages/index/index.vue'],
+    'main-screen': 'src/pages/index/mainPage.vue',
+  },
   {
     // components come from Vant's index, each with its style import beside it (the resolver writes both)
     barrel: /[\\/]vant[\\/]es[\\/]index\.mjs$/,
@@ -125,6 +130,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    // every browser the app runs on preloads modules itself; without support the files come when imported
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rolldownOptions: { output: { codeSplitting: { groups: screens.groups } } },
   },

@@ -172,16 +172,22 @@ function recordRequests(cdp: CDPSession) {
 
 /**
  * In the page: when the home tab first shows and when its three lists are in. A text, not a function: the script
- * runner's helpers would not exist in the page.
+ * runner's helpers would not exist in the page. The bench waits on a promise of the page's own, so nothing of the
+ * driver runs in the page while the launch is measured (a polling wait installs a script of ~50 ms at CPU 4x).
  */
 const MARKS = `(() => {
+  let done
+  window.__homeDataIn = new Promise((resolve) => (done = resolve))
   const look = () => {
     if (document.querySelector('.home-page') && !window.__homePaint) window.__homePaint = performance.now()
     const filled =
       document.querySelector('.home-page .banner-img') &&
       document.querySelector('.home-page .shortcut') &&
       document.querySelector('.home-page .featured-item')
-    if (filled && !window.__homeData) window.__homeData = performance.now()
+    if (filled && !window.__homeData) {
+      window.__homeData = performance.now()
+      done()
+    }
     if (!window.__homeData) requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
@@ -194,12 +200,15 @@ async function coldLaunch() {
   })
   await throttle(cdp, true)
   const requests = recordRequests(cdp)
-  await page.goto(origin)
-  await page
-    .waitForFunction(() => (window as unknown as Record<string, number>).__homeData, null, {
-      timeout: 60000,
-      polling: 200,
-    })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out after 60 s')), 60000)
+  })
+  await page.goto(origin, { waitUntil: 'commit' })
+  // one raw evaluation that settles when the page says so: nothing polls the page while it launches
+  const homeData = cdp.send('Runtime.evaluate', { expression: 'window.__homeDataIn', awaitPromise: true })
+  await Promise.race([homeData, timedOut])
+    .finally(() => clearTimeout(timer))
     .catch(async (err) => {
       const route = await page
         .locator('.page-host:visible')
@@ -457,12 +466,15 @@ async function serviceLoad() {
   }
 }
 
+/** BENCH_ONLY (a comma list of cold, taps, lighthouse, service) measures a part while it is being worked on. */
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wanted = (part: string) => only.length === 0 || only.includes(part)
 try {
-  await repeated('cold launch / its physical limit', coldLaunch)
-  await repeated('longest first tap on a tab', interactions)
+  if (wanted('cold')) await repeated('cold launch / its physical limit', coldLaunch)
+  if (wanted('taps')) await repeated('longest first tap on a tab', interactions)
   await browser.close()
-  await repeated('Lighthouse performance, home tab', lighthouseRuns)
-  await serviceLoad()
+  if (wanted('lighthouse')) await repeated('Lighthouse performance, home tab', lighthouseRuns)
+  if (wanted('service')) await serviceLoad()
 } finally {
   await browser.close().catch(() => {})
   await service.close()

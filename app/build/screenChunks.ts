@@ -27,7 +27,8 @@ export interface ScreenChunkOptions {
 }
 
 export function screenChunks(
-  screens: Record<string, string>,
+  /** each file's name, with the page (or pages) whose code it holds */
+  screens: Record<string, string | string[]>,
   { barrel, companion }: ScreenChunkOptions = {},
 ): { plugin: Plugin; groups: ScreenGroup[] } {
   const owner = new Map<string, string>()
@@ -63,10 +64,13 @@ export function screenChunks(
         new Set(),
       )
       for (const id of taken) owner.set(id, 'app')
-      for (const [name, page] of Object.entries(screens)) {
-        const start = ids.find((id) => id.replace(/\\/g, '/').endsWith(page))
-        if (!start) throw new Error(`screen-chunks: no module for ${page}`)
-        for (const id of closure([start], taken)) {
+      for (const [name, pages] of Object.entries(screens)) {
+        const starts = [pages].flat().map((page) => {
+          const start = ids.find((id) => id.replace(/\\/g, '/').endsWith(page))
+          if (!start) throw new Error(`screen-chunks: no module for ${page}`)
+          return start
+        })
+        for (const id of closure(starts, taken)) {
           owner.set(id, name)
           taken.add(id)
         }

@@ -189,25 +189,21 @@ put('iconMenu/logo_ambrel.png', () =>
   ),
 )
 
-// loading spinner: eight dots, the bright one walking round with a short tail. The start page shows it 44 px wide:
-// drawn at twice that. Only the dots that change tint differ between frames, and their tints sit on the GIF's five
-// shades, so each later frame is a small patch.
+// loading spinner: eight dots, the bright one with a short tail. One still picture: the start page turns it round
+// in eighth steps (a CSS animation), which walks the bright dot round as frames would, at a fraction of the bytes.
+// The start page shows it 44 px wide: drawn at twice that.
 put('iconIndex/icon_loading.gif', () => {
   const n = 8
   const tail = [1, 0.6, 0.4]
-  const frames = []
-  for (let k = 0; k < n; k++) {
-    let dots = ''
-    for (let i = 0; i < n; i++) {
-      const op = tail[(k - i + n) % n] ?? 0.2
-      const a = (i / n) * Math.PI * 2 - Math.PI / 2
-      const x = 60 + 42 * Math.cos(a)
-      const y = 60 + 42 * Math.sin(a)
-      dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="9" fill="${C.red}" opacity="${op}"/>`
-    }
-    frames.push(svg(88, 88, dots, '0 0 120 120'))
+  let dots = ''
+  for (let i = 0; i < n; i++) {
+    const op = tail[(n - i) % n] ?? 0.2
+    const a = (i / n) * Math.PI * 2 - Math.PI / 2
+    const x = 60 + 42 * Math.cos(a)
+    const y = 60 + 42 * Math.sin(a)
+    dots += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="9" fill="${C.red}" opacity="${op}"/>`
   }
-  return gif(frames, { delay: 100, levels: 5 })
+  return gif([svg(88, 88, dots, '0 0 120 120')], { delay: 100, levels: 5 })
 })
 
 // ---------- navigation bar (white on the red header) ----------

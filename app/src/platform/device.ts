@@ -1,3 +1,5 @@
+import { platformNameOf } from './address'
+
 export interface Device {
   /** "android" or the name of another platform */
   platformName(): string
@@ -58,7 +60,7 @@ export function createWebDevice(win: Window = window): Device {
   }
   const ua = () => win.navigator.userAgent || ''
   return {
-    platformName: () => (/android/i.test(ua()) ? 'android' : /iphone|ipad|ipod/i.test(ua()) ? 'ios' : 'web'),
+    platformName: () => platformNameOf(ua()),
     windowWidth: () => win.innerWidth || win.document.documentElement.clientWidth || 375,
     statusBarHeight() {
       try {

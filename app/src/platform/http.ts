@@ -1,3 +1,5 @@
+import { requestAddress } from './address'
+import { takeLaunchCall } from './launchCalls'
 export interface HttpRequest {
   url: string
   method?: 'GET' | 'POST'
@@ -36,22 +38,6 @@ export function isTransportFailure(err: unknown): err is TransportFailure {
   return typeof err === 'object' && err !== null && typeof (err as TransportFailure).errMsg === 'string'
 }
 
-function queryString(data: unknown): string {
-  if (!data || typeof data !== 'object') return ''
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-    if (v === undefined) continue
-    params.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
-  }
-  const text = params.toString()
-  return text ? `?${text}` : ''
-}
-
-function withQuery(url: string, query: string): string {
-  if (!query) return url
-  return url.includes('?') ? `${url}&${query.slice(1)}` : url + query
-}
-
 function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -59,6 +45,14 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
+}
+
+/** `answer`, or an AbortError once `signal` aborts first. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true })
+    answer.then(resolve, reject)
+  })
 }
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -105,12 +99,16 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
       for (const [k, v] of Object.entries(headers)) sent[k] = v === undefined ? '' : String(v)
       let target = url
       let body: string | undefined
-      if (method === 'GET') target = withQuery(url, queryString(data))
+      if (method === 'GET') target = requestAddress(url, data)
       else if (typeof data === 'string') body = data
       else if (data !== undefined) body = JSON.stringify(data)
+      // the launch's first calls may have left before this code arrived: the same call takes their answer
+      const early = method === 'GET' ? takeLaunchCall(target, sent) : null
       return tracked(
         withTimeout(timeout, async (signal) => {
-          const res = await fetchImpl(target, { method, headers: sent, body, signal })
+          const res = await (early
+            ? untilAborted(early, signal)
+            : fetchImpl(target, { method, headers: sent, body, signal }))
           const text = await res.text()
           return { status: res.status, data: parseBody(text) }
         }),

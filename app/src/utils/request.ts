@@ -1,5 +1,10 @@
 import { platform } from '@/platform'
-import { isTransportFailure, type TransportFailure } from '@/platform/http'
+import {
+  isTransportFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type TransportFailure,
+} from '@/platform/http'
 import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
 import { isPresent, readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
@@ -68,6 +73,48 @@ function failure(errMsg: string): TransportFailure {
   return { errMsg }
 }
 
+/** The call as it leaves: the base address (stored, unless given), the path, the headers of this moment. */
+function outgoing(path: string, method: Method, data: unknown, base: unknown): HttpRequest | null {
+  const address = typeof base === 'string' ? base + path : ''
+  if (!isPresent(base) || !/^https?:\/\//i.test(address)) return null
+  const headers = {
+    'content-type': 'application/json',
+    token: storedToken(),
+    language: languageHeader(),
+    marketId: marketHeader(),
+  }
+  return { url: address, method, headers, data, timeout: REQUEST_TIMEOUT }
+}
+
+/** An answer asked ahead is handed out only this long: later, the same call asks afresh. */
+export const AHEAD_FRESH_MS = 10000
+const ahead = new Map<string, { answer: Promise<HttpResponse>; at: number }>()
+
+/**
+ * Sends a call now that a page will make in a moment, so that its answer is on its way or in when the page asks:
+ * the first call that goes out exactly the same (address, headers, data) takes it, once, and reacts to it then as
+ * to any answer. `base` is the base address the call will be made with, when it is not stored yet.
+ */
+export function askAhead(
+  path: string,
+  method: Method,
+  data?: unknown,
+  base: unknown = readKey('baseUrl'),
+): void {
+  const req = outgoing(path, method, data, base)
+  if (!req) return
+  const answer = platform.http.request(req)
+  answer.catch(() => undefined)
+  ahead.set(JSON.stringify(req), { answer, at: Date.now() })
+}
+
+function takeAhead(req: HttpRequest): Promise<HttpResponse> | null {
+  const key = JSON.stringify(req)
+  const found = ahead.get(key)
+  ahead.delete(key)
+  return found && Date.now() - found.at < AHEAD_FRESH_MS ? found.answer : null
+}
+
 /**
  * One call to the backend. Resolves with the dash-free envelope (also for a refusal), rejects with the
  * transport failure when no answer came, and never settles after a 401 (the login page has replaced the stack).
@@ -77,17 +124,9 @@ export function request<T = unknown>(
   method: Method,
   data?: unknown,
 ): Promise<ServiceEnvelope<T>> {
-  const base = readKey('baseUrl')
-  const address = typeof base === 'string' ? base + path : ''
-  const headers = {
-    'content-type': 'application/json',
-    token: storedToken(),
-    language: languageHeader(),
-    marketId: marketHeader(),
-  }
-  const reachable = isPresent(base) && /^https?:\/\//i.test(address)
-  const sent = reachable
-    ? platform.http.request({ url: address, method, headers, data, timeout: REQUEST_TIMEOUT })
+  const req = outgoing(path, method, data, readKey('baseUrl'))
+  const sent = req
+    ? (takeAhead(req) ?? platform.http.request(req))
     : Promise.reject(failure('request:fail no base address'))
 
   return sent.then(

@@ -261,6 +261,7 @@ describe('asset table', () => {
     expect(pic!.width).toBeGreaterThan(16)
     expect(pic!.height).toBeGreaterThan(16)
     if (pic!.kind === 'png') expect(pic!.alpha).toBe(true)
-    if (pic!.kind === 'gif') expect(pic!.frames).toBeGreaterThan(1)
+    // the one GIF, the start page's spinner, is a still picture the page turns round
+    if (pic!.kind === 'gif') expect(pic!.frames).toBe(1)
   })
 })

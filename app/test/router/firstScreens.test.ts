@@ -21,6 +21,7 @@ const SCREENS = [
   'component/memberCard.vue',
   'component/qrPlate.vue',
   'main.ts',
+  'boot.ts',
 ]
 
 describe('pictures kept with the code', () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { get, post, request, LOG_LIMIT } from '@/utils/request'
+import { AHEAD_FRESH_MS, askAhead, get, post, request, LOG_LIMIT } from '@/utils/request'
 import { formatPrototype } from '@/utils/formatPrototype'
 import { useAppStore } from '@/store'
 import { setupFakes } from '../helpers'
 import { t } from '@/locale'
+import type { KeyValueStore } from '@/platform/storage'
 
 afterEach(() => vi.useRealTimers())
 
@@ -41,6 +42,38 @@ describe('headers come from stored state at every call', () => {
     storage.set('loginObjToken', '')
     await get({ url: 'api/x' })
     expect(calls.map((c) => c.headers?.token)).toEqual(['a', null])
+  })
+})
+
+describe('a call asked ahead', () => {
+  it.each([
+    ['the same call takes its answer, once', () => {}, 1, 2],
+    [
+      'a sign-in in between changes the headers: asked afresh',
+      (s: KeyValueStore) => s.set('loginObjToken', { token: 't' }),
+      2,
+      3,
+    ],
+    ['too old: asked afresh', () => vi.advanceTimersByTime(AHEAD_FRESH_MS), 2, 3],
+  ])('%s', async (_n, between, afterFirst, afterSecond) => {
+    vi.useFakeTimers()
+    const { calls, storage } = setupFakes({ storage: { marketInfo: { id: 4 } } })
+    askAhead('api/market/get-Menu', 'GET', {})
+    expect(calls).toHaveLength(1)
+    between(storage)
+    const first = await get({ url: 'api/market/get-Menu', data: {} })
+    expect(first.success).toBe(true)
+    expect(calls).toHaveLength(afterFirst)
+    await get({ url: 'api/market/get-Menu', data: {} })
+    expect(calls).toHaveLength(afterSecond)
+  })
+
+  it('of the base address it is given, before that address is stored', async () => {
+    const { calls, storage } = setupFakes({ storage: { baseUrl: 'https://old.test/' } })
+    askAhead('api/app-versions/get-Config', 'GET', {}, 'https://new.test/')
+    storage.set('baseUrl', 'https://new.test/')
+    await get({ url: 'api/app-versions/get-Config', data: {} })
+    expect(calls.map((c) => c.url)).toEqual(['https://new.test/api/app-versions/get-Config'])
   })
 })
 

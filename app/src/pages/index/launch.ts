@@ -5,7 +5,7 @@ import { NETWORK_ERROR_PAGE, routes } from '@/router'
 import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@/locale'
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
-import { formatPrototype, get, languageHeader, post } from '@/utils/request'
+import { askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
@@ -111,18 +111,46 @@ function versionRequest(appVersion: string): HttpRequest {
   }
 }
 
+/** The configuration call's data, as the launch sends it. */
+const CONFIG_DATA = {}
+
 /** The version call asked while the app mounts, until the start page's launch takes it (once). */
 let early: { request: string; answer: Promise<HttpResponse> } | null = null
 
 /**
  * Asks the version service at once, before the app has mounted: the start page's launch takes this answer when
- * it would ask the same, instead of asking once its page is up.
+ * it would ask the same, instead of asking once its page is up (the entry has usually asked it already, so the
+ * answer is often in by now).
  */
-export function askVersionEarly(): void {
+export function askVersionEarly(): Promise<void> {
   const request = versionRequest(appVersionOf())
   const answer = platform.http.request(request)
   answer.catch(() => undefined)
   early = { request: JSON.stringify(request), answer }
+  // a plain "go on" leads to the configuration: it is asked at once as well, of the address the answer names,
+  // and the launch takes it when it gets there. Settles once that is done, or known not to happen.
+  return answer.then(
+    (res) => {
+      const go = goOnAddress(res)
+      if (go !== null) askAhead(api.getConfig, 'GET', CONFIG_DATA, go)
+    },
+    () => undefined,
+  )
+}
+
+/** The version answer's data once its dashes are gone, or null for a refusal or a body that is not one. */
+function versionData(res: HttpResponse): Rec | null {
+  const body = isRecord(res.data) ? formatPrototype(res.data) : null
+  if (!body || body.success !== true) return null
+  return isRecord(body.data) ? body.data : {}
+}
+
+const statusOf = (data: Rec) => (typeof data.status === 'number' ? String(data.status) : text(data.status))
+
+/** The base address of a "go on" (status 1) answer, or null for any other. */
+function goOnAddress(res: HttpResponse): string | null {
+  const data = versionData(res)
+  return data && statusOf(data) === '1' ? text(data.requesturl) : null
 }
 
 /**
@@ -164,14 +192,14 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       return
     }
     if (!isActive()) return
-    const body = isRecord(res.data) ? formatPrototype(res.data) : null
-    if (!body || body.success !== true) {
+    const data = versionData(res)
+    if (!data) {
+      const body = isRecord(res.data) ? formatPrototype(res.data) : null
       const message = body ? text(body.message) : t('common.noNetWork')
       if (message) platform.feedback.toast(message)
       return
     }
-    const data = isRecord(body.data) ? body.data : {}
-    const status = typeof data.status === 'number' ? String(data.status) : text(data.status)
+    const status = statusOf(data)
     if (status === '1') {
       writeKey('baseUrl', text(data.requesturl))
       return getLanguageConfig()
@@ -230,7 +258,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     state.cid = findClientId()
     let data: unknown
     try {
-      data = (await get({ url: api.getConfig, data: {} })).data
+      data = (await get({ url: api.getConfig, data: CONFIG_DATA })).data
     } catch {
       return
     }

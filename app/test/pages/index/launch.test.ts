@@ -96,6 +96,33 @@ describe('version service', () => {
     },
   )
 
+  it.each([
+    ['"go on" (1)', '1', 1],
+    ['an offered update (2)', '2', 0],
+  ])(
+    'an early answer of %s asks the configuration ahead too: asked %i time(s) before the page',
+    async (_n, status, ahead) => {
+      const version = { success: true, data: { status, 'request-url': 'https://new.test/' } }
+      const r = run({ baseUrl: 'https://old.test/', marketInfo: { id: 3 } }, { version })
+      const configs = () => r.calls.filter((c) => c.url.endsWith('api/app-versions/get-Config'))
+      askVersionEarly()
+      await flush()
+      expect(configs()).toHaveLength(ahead)
+      // asked of the new address, with the headers of the request layer
+      if (ahead)
+        expect(configs()[0]).toMatchObject({
+          url: 'https://new.test/api/app-versions/get-Config',
+          headers: { language: 1, marketId: 3 },
+        })
+      await r.launch.start()
+      await flush()
+      // the launch took that answer: the configuration went once, and the launch went on with it
+      expect(configs()).toHaveLength(ahead)
+      if (ahead) expect(r.storage.get('marketInfo')).toMatchObject({ id: 2, name: 'M2' })
+      if (!ahead) expect(r.launch.state.showModal).toBe(true)
+    },
+  )
+
   it('is asked directly with the version, platform code and language, and nothing else', async () => {
     const r = run({ language: 'en', marketInfo: { id: 3 }, loginObjToken: { token: 'tok' } })
     r.device.versionName = () => ''

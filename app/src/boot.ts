@@ -1,0 +1,92 @@
+// The app itself, fetched beside the entry (index.html names this file and the start page's): the platform, the
+// page stack, the settings and texts, then the mount.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform, installWebPlatform, platform } from './platform'
+import { createPageStack } from './platform/pageStack'
+import { keptPages, pages } from './pages'
+import { applySettings } from './utils/settings'
+import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
+import { readKey } from './utils/keys'
+import { startAnalytics } from './utils/GA/GA4'
+import { afterFirstScreen } from './utils/firstScreen'
+import { installAppRequestHandlers } from './requestReactions'
+import { showNetworkError } from './appLifecycle'
+import { installPicturePlaceholders, keepPictures } from './platform/pictures'
+import { assets } from './router/assets'
+import { offlineCard } from './login/offlineCard'
+import { SETTINGS_FILE } from './platform/launchCalls'
+
+/** How long the mount waits for a version answer on its way. */
+const VERSION_WAIT_MS = 50
+
+async function loadSettings() {
+  try {
+    const res = await platform.http.request({ url: SETTINGS_FILE, method: 'GET', timeout: 10000 })
+    applySettings(res.status === 200 ? res.data : {})
+  } catch {
+    // no settings file: the build's own defaults stand
+    applySettings({})
+  }
+}
+
+/**
+ * The stored language's texts before the first page: English from its own file (without it, no connection, this
+ * run starts in Chinese); Chinese starts from the texts that come with the app.
+ */
+async function loadLanguage() {
+  if (getLanguage() === 'zh') return
+  try {
+    await loadTexts(getLanguage())
+  } catch (err) {
+    console.warn('locale: texts not loaded, starting in Chinese', err)
+    setLanguage('zh')
+  }
+}
+
+async function boot() {
+  installPicturePlaceholders()
+  // what the offline card's page shows besides itself
+  keepPictures([assets.bgHalvernStyle])
+  installWebPlatform()
+  installPlatform({
+    pages: createPageStack(pages, {
+      kept: keptPages,
+      // the member stays on the page they were on, and is told why nothing opened; with no page yet (the start
+      // page itself did not arrive) the offline card, which ships with the app, takes its place
+      failed: () => {
+        if (platform.pages.entries.length === 0) showNetworkError()
+        else platform.feedback.toast(t('common.noNetWork'), { duration: 2000 })
+      },
+    }),
+  })
+  // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
+  if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
+  installAppRequestHandlers()
+  initLocale(readKey('language'), readKey('Languagefile'))
+  // the start page's code (index.html has it on its way) asks the launch's first call before the app mounts
+  const launchCode = import('./pages/index/launch')
+  await Promise.all([loadSettings(), loadLanguage()])
+  // an answer already in leads on to the configuration call before the mount's long task; one still on its way
+  // holds the mount back a moment at most
+  await launchCode.then(
+    (launch) => Promise.race([launch.askVersionEarly(), new Promise((r) => setTimeout(r, VERSION_WAIT_MS))]),
+    () => undefined,
+  )
+  startAnalytics()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.config.errorHandler = (err) => console.error('unhandled', err)
+  app.mount('#app')
+}
+
+void boot()
+// the worker keeps the app on the device; its first download of the app's files waits until the first screen is
+// in, so that it does not share a slow connection with the launch (the offline card comes with the entry)
+afterFirstScreen(() => {
+  import('./platform/serviceWorker').then(
+    (m) => m.registerServiceWorker(),
+    () => {},
+  )
+})

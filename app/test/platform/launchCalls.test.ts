@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp } from '@/platform/http'
+import {
+  LAUNCH_CALL_FRESH_MS,
+  clearLaunchCalls,
+  startLaunchCalls,
+  type LaunchCallEnv,
+} from '@/platform/launchCalls'
+
+const VERSION_SERVICE = 'https://svc.test/api/app-versions/get-version'
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile'
+
+type Sent = { url: string; headers: Record<string, string> }
+
+/** A network that answers by address and records what was asked of it. */
+function network(answers: Record<string, () => Response | Promise<Response>>) {
+  const sent: Sent[] = []
+  const fetchImpl = ((url: string, init?: RequestInit) => {
+    sent.push({ url, headers: { ...(init?.headers as Record<string, string>) } })
+    const answer = answers[url.split('?')[0]]
+    return answer ? Promise.resolve(answer()) : Promise.reject(new TypeError('Failed to fetch'))
+  }) as typeof fetch
+  return { sent, fetchImpl }
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
+
+function entry(
+  fetchImpl: typeof fetch,
+  over: Partial<LaunchCallEnv> & { stored?: Record<string, string> } = {},
+): LaunchCallEnv {
+  const stored = over.stored ?? {}
+  return {
+    fetch: fetchImpl,
+    storage: () => ({ getItem: (k: string) => stored[k] ?? null }) as Storage,
+    userAgent: IPHONE,
+    appVersion: '1.0.0',
+    now: () => Date.now(),
+    defaultVersionService: '',
+    ...over,
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+/** What the start page asks (the same requests its launch makes). */
+const versionCall = (language: 1 | 2, mobileType: '0' | '1') => ({
+  url: VERSION_SERVICE,
+  method: 'GET' as const,
+  headers: { 'content-type': 'application/json', language },
+  data: { Version: '1.0.0', mobileType },
+  timeout: 60000,
+})
+
+afterEach(() => {
+  clearLaunchCalls()
+  vi.useRealTimers()
+})
+
+describe("the launch's first calls, asked by the entry", () => {
+  it.each([
+    ['Chinese on an iPhone', {}, IPHONE, 1, '1'],
+    ['English on Android', { language: '"en"' }, ANDROID, 2, '0'],
+    ['a language written as bare text', { language: 'en' }, IPHONE, 2, '1'],
+  ] as const)(
+    '%s: the app takes the settings and the version answer instead of asking again',
+    async (_name, stored, userAgent, language, mobileType) => {
+      const net = network({
+        './settings.json': () => json({ versionServiceUrl: ` ${VERSION_SERVICE} ` }),
+        [VERSION_SERVICE]: () => json({ success: true, data: { status: '1' } }),
+      })
+      startLaunchCalls(entry(net.fetchImpl, { stored, userAgent }))
+      await settle()
+      expect(net.sent).toEqual([
+        { url: './settings.json', headers: {} },
+        {
+          url: `${VERSION_SERVICE}?Version=1.0.0&mobileType=${mobileType}`,
+          headers: { 'content-type': 'application/json', language: String(language) },
+        },
+      ])
+
+      const app = network({})
+      const http = createWebHttp(app.fetchImpl)
+      const settings = await http.request({ url: './settings.json', method: 'GET', timeout: 10000 })
+      expect(settings).toEqual({ status: 200, data: { versionServiceUrl: ` ${VERSION_SERVICE} ` } })
+      const version = await http.request(versionCall(language, mobileType))
+      expect(version).toEqual({ status: 200, data: { success: true, data: { status: '1' } } })
+      expect(app.sent).toEqual([])
+
+      // each answer is taken once: the same call again goes to the network
+      await expect(http.request(versionCall(language, mobileType))).rejects.toEqual({
+        errMsg: 'request:fail Failed to fetch',
+      })
+      expect(app.sent).toHaveLength(1)
+    },
+  )
+
+  it('a call that differs in anything asks the network itself', async () => {
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json({ success: true }),
+    })
+    startLaunchCalls(entry(net.fetchImpl))
+    await settle()
+    const app = network({ [VERSION_SERVICE]: () => json({ success: false }) })
+    const http = createWebHttp(app.fetchImpl)
+    // the member switched to English in between: the header differs
+    const res = await http.request(versionCall(2, '1'))
+    expect(res.data).toEqual({ success: false })
+    expect(app.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['names no version service', () => json({}), ''],
+    ['is missing', () => json({}, 404), ''],
+    ['is not JSON', () => new Response('<html>'), ''],
+  ])(
+    'a settings file that %s: no version call, and the app reads the answer as it came',
+    async (_n, answer) => {
+      const net = network({ './settings.json': answer })
+      startLaunchCalls(entry(net.fetchImpl))
+      await settle()
+      expect(net.sent.map((s) => s.url)).toEqual(['./settings.json'])
+      const app = network({})
+      const res = await createWebHttp(app.fetchImpl).request({ url: './settings.json' })
+      expect(res.status).toBe((await answer()).status)
+      expect(app.sent).toEqual([])
+    },
+  )
+
+  it("without a settings entry the build's own version service is asked", async () => {
+    const net = network({ './settings.json': () => json({}), [VERSION_SERVICE]: () => json({}) })
+    startLaunchCalls(entry(net.fetchImpl, { defaultVersionService: VERSION_SERVICE }))
+    await settle()
+    expect(net.sent[1]?.url).toBe(`${VERSION_SERVICE}?Version=1.0.0&mobileType=1`)
+  })
+
+  it('a lost call reaches the app as its own transport failure', async () => {
+    const net = network({ './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }) })
+    startLaunchCalls(entry(net.fetchImpl))
+    await settle()
+    const app = network({})
+    await expect(createWebHttp(app.fetchImpl).request(versionCall(1, '1'))).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    })
+    expect(app.sent).toEqual([])
+  })
+
+  it("an answer still on its way is held to the app's time-out; an old one is not handed out", async () => {
+    vi.useFakeTimers()
+    const never = () => new Promise<Response>(() => {})
+    const net = network({ './settings.json': never })
+    startLaunchCalls(entry(net.fetchImpl))
+    const http = createWebHttp(network({}).fetchImpl)
+    const waiting = http.request({ url: './settings.json', timeout: 10000 })
+    const failed = expect(waiting).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(10000)
+    await failed
+
+    clearLaunchCalls()
+    const late = network({ './settings.json': () => json({ a: 1 }) })
+    startLaunchCalls(entry(late.fetchImpl))
+    vi.advanceTimersByTime(LAUNCH_CALL_FRESH_MS)
+    const app = network({ './settings.json': () => json({ a: 2 }) })
+    expect((await createWebHttp(app.fetchImpl).request({ url: './settings.json' })).data).toEqual({ a: 2 })
+  })
+})
