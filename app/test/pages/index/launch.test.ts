@@ -84,7 +84,7 @@ describe('version service', () => {
     'asked before the app mounts: the start page takes that answer when it would ask %s',
     async (_n, between, versionCalls) => {
       const r = run()
-      askVersionEarly()
+      void askVersionEarly()
       between(r)
       await r.launch.start()
       await flush()
@@ -105,7 +105,7 @@ describe('version service', () => {
       const version = { success: true, data: { status, 'request-url': 'https://new.test/' } }
       const r = run({ baseUrl: 'https://old.test/', marketInfo: { id: 3 } }, { version })
       const configs = () => r.calls.filter((c) => c.url.endsWith('api/app-versions/get-Config'))
-      askVersionEarly()
+      void askVersionEarly()
       await flush()
       expect(configs()).toHaveLength(ahead)
       // asked of the new address, with the headers of the request layer
