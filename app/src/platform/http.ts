@@ -102,13 +102,11 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
       if (method === 'GET') target = requestAddress(url, data)
       else if (typeof data === 'string') body = data
       else if (data !== undefined) body = JSON.stringify(data)
-      // the launch's first calls may have left before this code arrived: the same call takes their answer
-      const early = method === 'GET' ? takeLaunchCall(target, sent) : null
       return tracked(
         withTimeout(timeout, async (signal) => {
-          const res = await (early
-            ? untilAborted(early, signal)
-            : fetchImpl(target, { method, headers: sent, body, signal }))
+          // the launch's first calls may have left before this code arrived: the same call takes their answer
+          const early = method === 'GET' ? await untilAborted(takeLaunchCall(target, sent), signal) : null
+          const res = early ?? (await fetchImpl(target, { method, headers: sent, body, signal }))
           const text = await res.text()
           return { status: res.status, data: parseBody(text) }
         }),

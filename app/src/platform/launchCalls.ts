@@ -60,39 +60,44 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
     return answer
   }
   try {
-    ask(SETTINGS_FILE, {})
-      // read from a copy, taken before the app can read the answer itself
-      .then((res) => (res.ok ? res.clone().json() : null))
-      .then((settings: unknown) => {
-        const address = versionService(settings, env.defaultVersionService)
-        if (!address) return
-        const english = createWebStorage(env.storage).get('language') === 'en'
-        const data = {
-          Version: env.appVersion,
-          mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
-        }
-        void ask(requestAddress(address, data), {
-          'content-type': 'application/json',
-          language: english ? '2' : '1',
-        })
-      })
-      .catch(() => undefined)
+    void ask(SETTINGS_FILE, {}).then(
+      (res) => {
+        // from the settings' arrival until the version call has left, a call may be the one about to be asked:
+        // it waits for that (a JSON reading) instead of asking for itself. This runs before the app sees the
+        // settings, so the app's own version call always finds it.
+        reading = (res.ok ? res.clone().json() : Promise.resolve(null))
+          .then((settings: unknown) => {
+            const address = versionService(settings, env.defaultVersionService)
+            if (!address) return
+            const english = createWebStorage(env.storage).get('language') === 'en'
+            const data = {
+              Version: env.appVersion,
+              mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
+            }
+            void ask(requestAddress(address, data), {
+              'content-type': 'application/json',
+              language: english ? '2' : '1',
+            })
+          })
+          .catch(() => undefined)
+          .finally(() => (reading = null))
+      },
+      () => undefined,
+    )
   } catch {
     // no fetch at all: the app asks for itself
   }
 }
+
+/** The settings' reading, while the version call may still follow. */
+let reading: Promise<void> | null = null
 
 const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
   const keys = Object.keys(a)
   return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
 }
 
-/** The answer of a launch call asked exactly so, taken once; null when there is none, or it is too old. */
-export function takeLaunchCall(
-  url: string,
-  headers: Record<string, string>,
-  now = Date.now(),
-): Promise<Response> | null {
+function take(url: string, headers: Record<string, string>, now: number): Promise<Response> | null {
   calls = calls.filter((c) => now - c.at < LAUNCH_CALL_FRESH_MS)
   const i = calls.findIndex((c) => c.url === url && sameHeaders(c.headers, headers))
   if (i < 0) return null
@@ -100,7 +105,19 @@ export function takeLaunchCall(
   return call.answer
 }
 
+/**
+ * The answer of a launch call asked exactly so, taken once; null when there is none (or it is too old), and
+ * none is about to be asked.
+ */
+export async function takeLaunchCall(url: string, headers: Record<string, string>): Promise<Response | null> {
+  const found = take(url, headers, Date.now())
+  if (found || !reading) return found
+  await reading
+  return take(url, headers, Date.now())
+}
+
 /** Forgets every launch call (tests). */
 export function clearLaunchCalls(): void {
   calls = []
+  reading = null
 }

@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform/http'
 import type { PageEntry } from '@/platform/pageStack'
 import { PAGE_KEY } from '@/platform/page'
 import { applySettings } from '@/utils/settings'
-import { startAnalytics } from '@/utils/GA/GA4'
+import { flushAnalytics, startAnalytics } from '@/utils/GA/GA4'
 import { setupFakes, type Handler } from '../helpers'
 
 const COLLECT = 'https://ga.test/g/collect'
@@ -12,7 +12,10 @@ export { pageEntry } from '../helpers'
 
 export const onPage = (entry: PageEntry) => ({ provide: { [PAGE_KEY as symbol]: entry } })
 
-/** The fake platform with analytics switched on; `hits()` lists the event texts sent, in order. */
+/**
+ * The fake platform with analytics switched on; `hits()` lists the event texts sent, in order (those waiting for
+ * the next paint included).
+ */
 export function setupShell(options: { storage?: Record<string, unknown>; http?: Handler } = {}) {
   const fakes = setupFakes(options)
   // the analytics client's console line for every hit
@@ -22,7 +25,10 @@ export function setupShell(options: { storage?: Record<string, unknown>; http?: 
   const isHit = (c: HttpRequest) => c.url.startsWith(COLLECT)
   return {
     ...fakes,
-    hits: () => fakes.calls.filter(isHit).map((c) => String(c.data).replace(/&_et=\d+$/, '')),
+    hits: () => {
+      flushAnalytics()
+      return fakes.calls.filter(isHit).map((c) => String(c.data).replace(/&_et=\d+$/, ''))
+    },
     /** backend calls as "METHOD path" */
     api: () =>
       fakes.calls

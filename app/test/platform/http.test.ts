@@ -11,6 +11,9 @@ function handFetch() {
   return { http: createWebHttp(fetchImpl), answers }
 }
 
+/** the call reaches fetch once it knows no launch call answers it */
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
 describe('background work waits for the calls on their way', () => {
   it('runs at once when nothing is on its way', () => {
     let ran = false
@@ -26,6 +29,7 @@ describe('background work waits for the calls on their way', () => {
     const calls = [http.request({ url: '/a' }), http.request({ url: '/b' })].map((c) => c.catch(() => null))
     let ran = 0
     whenRequestsSettled(() => ran++)
+    await tick()
     answers[0](true)
     await calls[0]
     expect(ran).toBe(0)
@@ -35,6 +39,7 @@ describe('background work waits for the calls on their way', () => {
     expect(ran).toBe(1)
     // later calls do not run it again
     const next = http.request({ url: '/c' })
+    await tick()
     answers[2](true)
     await next
     expect(ran).toBe(1)

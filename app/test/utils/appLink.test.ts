@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { followAppLink, parseAppLink } from '@/utils/appLink'
 import { useAppStore } from '@/store'
 import { applySettings } from '@/utils/settings'
-import { startAnalytics } from '@/utils/GA/GA4'
+import { flushAnalytics, startAnalytics } from '@/utils/GA/GA4'
 import { setupFakes } from '../helpers'
 
-const events = (calls: Array<{ url: string; data?: unknown }>) =>
+const events = (calls: Array<{ url: string; data?: unknown }>) => (
+  flushAnalytics(),
   calls.filter((c) => c.url.includes('/g/collect')).map((c) => String(c.data).replace(/&_et=\d+$/, ''))
+)
 
 function setup(options: { signedIn?: boolean; market?: object; verification?: unknown } = {}) {
   const fakes = setupFakes({

@@ -1,11 +1,16 @@
 import { platform } from '@/platform'
 import { settings } from '@/utils/settings'
 import { isPresent, readKey, writeKey } from '@/utils/keys'
+import { afterNextPaint } from '@/platform/idle'
 
 const TIMEOUT = 30000
 
 let collectAddress = ''
 let previousEvent = 0
+let listening = false
+/** Events whose time is taken, waiting for the next paint to leave. */
+let outbox: Array<{ url: string; data: string; event: string }> = []
+let flushing = false
 
 /** Makes the client id once per device and fixes this run's collect address. */
 export function startAnalytics(now = Date.now()) {
@@ -18,29 +23,49 @@ export function startAnalytics(now = Date.now()) {
   const { collectUrl, measurementId } = settings().analytics
   collectAddress = `${collectUrl}?v=2&tid=${measurementId}&gtm=2oe6f0&cid=${cid}&ul=zh-cn&sid=${sid}`
   previousEvent = now
+  outbox = []
+  if (!listening && typeof window !== 'undefined') {
+    listening = true
+    // the app going away or to the background takes its last events with it
+    window.addEventListener('pagehide', flushAnalytics)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushAnalytics()
+    })
+  }
 }
 
-/** Sends one event text as it is (not encoded); nothing is reported back, retried or queued. */
+/**
+ * Sends one event text as it is (not encoded); nothing is reported back, retried or queued. Its time and address
+ * are taken at the call; the request itself leaves just after the next frame has painted, so a tap's own frame
+ * never waits for the network stack. A hidden page paints no frames: its events leave at once.
+ */
 export function sendEvent(event: string) {
   if (!collectAddress) return
   const now = Date.now()
   const elapsed = now - previousEvent
   previousEvent = now
   const url = `${collectAddress}&_p=${Math.floor(Math.random() * 2147483648)}`
-  platform.http
-    .request({
-      url,
-      method: 'POST',
-      headers: { 'content-type': 'text/plain' },
-      data: `${event}&_et=${elapsed}`,
-      timeout: TIMEOUT,
-    })
-    .then(
-      () => {
-        if (!event.includes('Impression_[homehero')) console.log('GA4成功', event)
-      },
-      (err: unknown) => console.log('GA4 失敗', err),
-    )
+  outbox.push({ url, data: `${event}&_et=${elapsed}`, event })
+  if (flushing) return
+  flushing = true
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') setTimeout(flushAnalytics, 0)
+  else afterNextPaint(flushAnalytics)
+}
+
+/** Sends the events waiting for the next paint now (the page is going away; tests). */
+export function flushAnalytics() {
+  const out = outbox
+  outbox = []
+  flushing = false
+  for (const { url, data, event } of out)
+    platform.http
+      .request({ url, method: 'POST', headers: { 'content-type': 'text/plain' }, data, timeout: TIMEOUT })
+      .then(
+        () => {
+          if (!event.includes('Impression_[homehero')) console.log('GA4成功', event)
+        },
+        (err: unknown) => console.log('GA4 失敗', err),
+      )
 }
 
 /** Event texts in the fixed forms the reports are built on. */

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { setLanguage } from '@/locale'
 import { useAppStore } from '@/store'
 import { drawCardCodeAhead } from '@/composables/cardCode'
-import { startAnalytics } from '@/utils/GA/GA4'
+import { flushAnalytics, startAnalytics } from '@/utils/GA/GA4'
 import { afterPaint, setupFakes } from '../../helpers'
 
 const SUMMARY = {
@@ -140,6 +140,7 @@ it('the history button sends its event, then opens the points history', async ()
   const r = open({ pointInfo: SUMMARY, marketInfo: MARKET })
   startAnalytics()
   await r.w.get('.history-btn').trigger('click')
+  flushAnalytics()
   const hit = r.calls.find((c) => c.url.includes('/g/collect'))
   expect(String(hit?.data)).toMatch(
     /^en=membercard_pointhistorybutton&ep\.event_category=&ep\.event_label=&ep\.value=&_et=\d+$/,

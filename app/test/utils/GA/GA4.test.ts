@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sendEvent, startAnalytics, gaEvents } from '@/utils/GA/GA4'
+import { flushAnalytics, sendEvent, startAnalytics, gaEvents } from '@/utils/GA/GA4'
 import { applySettings } from '@/utils/settings'
 import { setupFakes } from '../../helpers'
 
@@ -19,6 +19,7 @@ describe('analytics client', () => {
     const cid = storage.get('gacid') as string
     expect(cid).toMatch(/^\d{1,10}\.1797933600$/)
     sendEvent('en=homepage&ep.event_category=&ep.event_label=&ep.value=')
+    flushAnalytics()
     expect(calls[0].url).toMatch(
       new RegExp(
         `^https://ga\\.test/g/collect\\?v=2&tid=G-TEST1&gtm=2oe6f0&cid=${cid.replace('.', '\\.')}&ul=zh-cn&sid=1797933600&_p=\\d+$`,
@@ -36,6 +37,7 @@ describe('analytics client', () => {
     vi.setSystemTime(new Date('2026-12-23T00:00:00.000Z'))
     startAnalytics()
     sendEvent('x')
+    flushAnalytics()
     expect(calls[0].url).toContain('&cid=42.1700000000&')
     expect(calls[0].url).toContain('&sid=1797984000&')
   })
@@ -46,10 +48,33 @@ describe('analytics client', () => {
     sendEvent('first')
     vi.advanceTimersByTime(2000)
     sendEvent('en=merchant_A&B&ep.event_category=点击')
+    flushAnalytics()
     expect(calls.map((c) => c.data)).toEqual([
       'first&_et=350',
       'en=merchant_A&B&ep.event_category=点击&_et=2000',
     ])
+  })
+
+  it.each([
+    ['shown: after the next frame has painted', 'visible', 20],
+    ['hidden (no frames come): at once', 'hidden', 0],
+  ])('the request leaves outside the caller, %s, timed at the call', (_n, state, waitMs) => {
+    const { calls } = start()
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state as DocumentVisibilityState)
+    vi.advanceTimersByTime(100)
+    sendEvent('a')
+    sendEvent('b')
+    expect(calls).toHaveLength(0)
+    vi.advanceTimersByTime(waitMs)
+    vi.runOnlyPendingTimers()
+    expect(calls.map((c) => c.data)).toEqual(['a&_et=100', 'b&_et=0'])
+  })
+
+  it('the page going away takes the waiting events with it', () => {
+    const { calls } = start()
+    sendEvent('last')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(calls.map((c) => c.data)).toEqual(['last&_et=0'])
   })
 
   it('builds the fixed event texts', () => {
