@@ -58,3 +58,17 @@ export function afterNextPaint(task: () => void): void {
   }
   window.requestAnimationFrame(() => setTimeout(task, 0))
 }
+
+/** Whether the page is hidden now: it paints no frames until it is shown again. */
+export function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden'
+}
+
+/** Runs `task` each time the page is hidden or goes away (to the background, closed, replaced). */
+export function onPageHidden(task: () => void): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('pagehide', task)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') task()
+  })
+}

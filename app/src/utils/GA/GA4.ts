@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { settings } from '@/utils/settings'
 import { isPresent, readKey, writeKey } from '@/utils/keys'
-import { afterNextPaint } from '@/platform/idle'
+import { afterNextPaint, onPageHidden, pageHidden } from '@/platform/idle'
 
 const TIMEOUT = 30000
 
@@ -24,13 +24,10 @@ export function startAnalytics(now = Date.now()) {
   collectAddress = `${collectUrl}?v=2&tid=${measurementId}&gtm=2oe6f0&cid=${cid}&ul=zh-cn&sid=${sid}`
   previousEvent = now
   outbox = []
-  if (!listening && typeof window !== 'undefined') {
+  if (!listening) {
     listening = true
     // the app going away or to the background takes its last events with it
-    window.addEventListener('pagehide', flushAnalytics)
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') flushAnalytics()
-    })
+    onPageHidden(flushAnalytics)
   }
 }
 
@@ -48,7 +45,7 @@ export function sendEvent(event: string) {
   outbox.push({ url, data: `${event}&_et=${elapsed}`, event })
   if (flushing) return
   flushing = true
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') setTimeout(flushAnalytics, 0)
+  if (pageHidden()) setTimeout(flushAnalytics, 0)
   else afterNextPaint(flushAnalytics)
 }
 
