@@ -310,43 +310,74 @@ async function interactions() {
   await throttle(cdp, false)
   const top = () => page.locator('.page-host:visible').last()
 
-  async function longest(label: string, act: () => Promise<void>) {
-    const from = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length)
+  /**
+   * The longest Event Timing entry of an interaction and, for a tab, when the chosen tab's own content was first
+   * painted after the tap (its root element in the main screen, then a frame).
+   */
+  async function longest(label: string, act: () => Promise<void>, tab?: number) {
+    const from = await page.evaluate((index) => {
+      const w = window as unknown as { __events: unknown[]; __built?: Promise<number>; __tapAt?: number }
+      w.__tapAt = undefined
+      w.__built = undefined
+      addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { once: true, capture: true })
+      if (index !== undefined) {
+        const host = document.querySelector('.page-host[data-route="pages/index/mainPage"] .main-page')!
+        const before = host.firstElementChild
+        w.__built = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (host.firstElementChild === before || host.getAttribute('data-tab') !== String(index)) return
+            seen.disconnect()
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+          })
+          seen.observe(host, { childList: true })
+        })
+      }
+      return w.__events.length
+    }, tab)
     await act()
     await page.waitForTimeout(1500)
-    const worst = await page.evaluate(
-      (n) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __events: Array<{ duration: number }> }).__events
-            .slice(n)
-            .map((e) => e.duration),
-        ),
-      from,
-    )
-    say(`  ${worst ? `${worst.toFixed(0)} ms` : '< 16 ms'}  ${label}`)
-    return worst
+    const { worst, built } = await page.evaluate(async (n) => {
+      const w = window as unknown as {
+        __events: Array<{ duration: number }>
+        __built?: Promise<number>
+        __tapAt?: number
+      }
+      const at = await Promise.race([w.__built ?? Promise.resolve(NaN), Promise.resolve(NaN)])
+      return {
+        worst: Math.max(0, ...w.__events.slice(n).map((e) => e.duration)),
+        built: w.__tapAt === undefined ? NaN : at - w.__tapAt,
+      }
+    }, from)
+    const content = Number.isFinite(built) ? `; its content painted after ${built.toFixed(0)} ms` : ''
+    say(`  ${worst ? `${worst.toFixed(0)} ms` : '< 16 ms'}  ${label}${content}`)
+    return { worst, built }
   }
 
   say(`\nlongest interaction (Event Timing), CPU ${CPU_SLOWDOWN}x:`)
   const names = ['home', 'merchants', 'e-card', 'wallet', 'account']
   let worstFirst = 0
   let worstLater = 0
+  let worstBuilt = 0
   for (const round of ['first', 'later'] as const) {
     for (const index of [1, 2, 3, 4, 0]) {
-      const ms = await longest(`${round} tap on the ${names[index]} tab`, () =>
-        top().locator(`.tab-item[data-index="${index}"]`).tap(),
+      const { worst: ms, built } = await longest(
+        `${round} tap on the ${names[index]} tab`,
+        () => top().locator(`.tab-item[data-index="${index}"]`).tap(),
+        index,
       )
       if (round === 'first') worstFirst = Math.max(worstFirst, ms)
       else worstLater = Math.max(worstLater, ms)
+      if (Number.isFinite(built)) worstBuilt = Math.max(worstBuilt, built)
     }
   }
-  const menu = await longest('opening the side menu', () =>
+  const { worst: menu } = await longest('opening the side menu', () =>
     top().locator('.home-icon.menu, .nav-icon.menu').first().tap(),
   )
   report({ name: 'longest first tap on a tab', value: worstFirst, unit: 'ms', budget: 100, atMost: true })
   report({ name: 'longest later tap on a tab', value: worstLater, unit: 'ms', budget: 100, atMost: true })
   report({ name: 'opening the side menu', value: menu, unit: 'ms', budget: 100, atMost: true })
+  // the tab's content follows the tap's own frame: printed for comparison between builds
+  report({ name: 'longest tap to the tab content painted', value: worstBuilt, unit: 'ms' })
   await context.close()
 }
 

@@ -26,6 +26,12 @@ const stubs = Object.fromEntries(
   ['home-page', 'merchant-page', 'member-page', 'reward-page', 'account-page'].map((n) => [n, tab(n)]),
 )
 
+/** past the next frame and the work that waits for it */
+const painted = async () => {
+  await vi.advanceTimersByTimeAsync(20)
+  await flushPromises()
+}
+
 function mountMain(query: Record<string, string> = {}) {
   const entry = pageEntry('pages/index/mainPage', query)
   const w = mount(MainPage, { global: { ...onPage(entry), stubs } })
@@ -78,9 +84,26 @@ describe('main screen query', () => {
     const { w, shown } = mountMain({ index: '1', classId: '5' })
     expect(shown()).toEqual({ tab: 'merchant-page', props: { nowClassId: 5 } })
     await w.get('.tab-item[data-index="0"]').trigger('click')
+    await painted()
     expect(shown()?.tab).toBe('home-page')
     await w.get('.tab-item[data-index="1"]').trigger('click')
+    await painted()
     expect(shown()).toEqual({ tab: 'merchant-page', props: { nowClassId: 5 } })
+  })
+
+  it("a tap's own frame shows the bar's new choice; the tab is built just after it", async () => {
+    setupShell()
+    const { w, shown } = mountMain()
+    await w.get('.tab-item[data-index="3"]').trigger('click')
+    expect(w.get('.tab-item.active').attributes('data-index')).toBe('3')
+    expect(shown()?.tab).toBe('home-page')
+    await painted()
+    expect(shown()?.tab).toBe('reward-page')
+    // two taps within one frame: only the last is built
+    await w.get('.tab-item[data-index="1"]').trigger('click')
+    await w.get('.tab-item[data-index="4"]').trigger('click')
+    await painted()
+    expect(shown()?.tab).toBe('account-page')
   })
 })
 

@@ -60,6 +60,8 @@ describe('tabs whose code is not here yet', () => {
     await arrive(3, 'reward-page')
     expect(shown()).toEqual(['reward-page'])
     await tap(2)
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
     expect(shown()).toEqual(['member-page'])
   })
 
