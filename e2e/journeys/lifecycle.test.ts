@@ -43,8 +43,9 @@ describe('offline in the first seconds of the first launch', () => {
 
       const started = Date.now()
       await page.goto(j.origin, { waitUntil: 'commit' })
-      // any moment after the app's first paint (on a busy machine that can come later than the mark)
-      await page.waitForFunction(() => document.querySelector('#app')?.childElementCount, null, {
+      // any moment after the app's first paint (on a busy machine that can come later than the mark); the logo
+      // index.html draws itself comes before the app's code has even arrived, so the mark is the app's own page
+      await page.waitForFunction(() => document.querySelector('#app .page-host'), null, {
         polling: 10,
       })
       await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)))

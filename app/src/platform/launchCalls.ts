@@ -121,3 +121,11 @@ export function clearLaunchCalls(): void {
   calls = []
   reading = null
 }
+
+/**
+ * The app's code did not arrive (the connection went while it was on its way): the page starts again once the
+ * connection is back, rather than staying on the logo index.html draws.
+ */
+export function startAgainWhenOnline(win: Pick<Window, 'addEventListener' | 'location'> = window): void {
+  win.addEventListener('online', () => win.location.reload(), { once: true })
+}

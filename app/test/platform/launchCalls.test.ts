@@ -3,6 +3,7 @@ import { createWebHttp } from '@/platform/http'
 import {
   LAUNCH_CALL_FRESH_MS,
   clearLaunchCalls,
+  startAgainWhenOnline,
   startLaunchCalls,
   type LaunchCallEnv,
 } from '@/platform/launchCalls'
@@ -165,4 +166,17 @@ describe("the launch's first calls, asked by the entry", () => {
     const app = network({ './settings.json': () => json({ a: 2 }) })
     expect((await createWebHttp(app.fetchImpl).request({ url: './settings.json' })).data).toEqual({ a: 2 })
   })
+})
+
+it("the app's code lost on its way: the page starts again once the connection is back, once", () => {
+  const events = new EventTarget()
+  const reload = vi.fn()
+  startAgainWhenOnline({
+    addEventListener: events.addEventListener.bind(events),
+    location: { reload } as unknown as Location,
+  })
+  expect(reload).not.toHaveBeenCalled()
+  events.dispatchEvent(new Event('online'))
+  events.dispatchEvent(new Event('online'))
+  expect(reload).toHaveBeenCalledTimes(1)
 })
