@@ -178,7 +178,7 @@ describe('home of the chosen market, and of another after a switch', () => {
     ).toEqual(['2001', '2007', '2010', '2006'])
     // closed once in this run: the pop-up stays away, also on another market's home
     expect(callsTo(j, 'api/advert/get-homepage-popup', n)).toHaveLength(0)
-    expect(await events(j)).toEqual(['page_view:homepage'])
+    await poll(() => events(j)).toEqual(['page_view:homepage'])
     expect(await topPage(page).locator('.my-tabbar').count()).toBe(1)
   })
 
@@ -190,7 +190,7 @@ describe('home of the chosen market, and of another after a switch', () => {
     await popup.waitFor()
     expect(await popup.locator('.dot').count()).toBe(3)
     await page.waitForTimeout(1000)
-    expect(await events(j)).toEqual(['page_view:homepage'])
+    await poll(() => events(j)).toEqual(['page_view:homepage'])
     await poll(() => events(j)).toEqual(['page_view:homepage', 'page_view:Impression_[popup_m2_newstalls]'])
     await closePopup(page)
   })
@@ -258,7 +258,7 @@ describe('banner taps of each kind, signed in', () => {
     await tab.waitForLoadState()
     expect(tab.url()).toBe('https://example.com/corvale/bring-your-own-bag')
     await tab.close()
-    expect(await events(j)).toEqual(['m1_ownbag'])
+    await poll(() => events(j)).toEqual(['m1_ownbag'])
     expect(wire(j, n)).toEqual([])
     expect(await stack(page)).toEqual([MAIN])
   })
@@ -269,7 +269,7 @@ describe('banner taps of each kind, signed in', () => {
     const n = j.calls.length
     await tapBanner(page, 4)
     await page.waitForTimeout(500)
-    expect(await events(j)).toEqual(['m1_hours'])
+    await poll(() => events(j)).toEqual(['m1_hours'])
     expect(wire(j, n)).toEqual([])
     expect(await stack(page)).toEqual([MAIN])
   })
@@ -339,7 +339,7 @@ describe('shortcuts and the merchant list', () => {
       'page-index': 1,
       'page-size': 10,
     })
-    expect(await events(j)).toEqual([
+    await poll(() => events(j)).toEqual([
       'page_view:merchant_listingpage_corvaleplaza_src-navigationbar',
       'navigationbar_merchant',
     ])
@@ -387,7 +387,7 @@ describe('shortcuts and the merchant list', () => {
     expect(names).toHaveLength(5)
     expect(names.every((name) => name.includes('農莊'))).toBe(true)
     expect(await m.locator('input').inputValue()).toBe('農莊')
-    expect(await events(j)).toEqual(['merchant_category_all'])
+    await poll(() => events(j)).toEqual(['merchant_category_all'])
   })
 
   it('a merchant tap sends its two events and opens its details', async () => {
@@ -396,7 +396,7 @@ describe('shortcuts and the merchant list', () => {
     await merchants(page).locator('.store').first().tap()
     await waitForRoute(page, 'merchant/merchantDetails')
     await expectAccessible(page, 'merchant details')
-    expect(await events(j)).toEqual([
+    await poll(() => events(j)).toEqual([
       'm1_cheungkeefarmproduce_src-merchant',
       'page_view:m1_cheungkeefarmproduce_soucre(merchant_listing)',
     ])

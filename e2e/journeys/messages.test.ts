@@ -96,9 +96,13 @@ describe('member messages', () => {
     await waitForRoute(page, 'reward/rewardExchange')
     await expectAccessible(page, 'reward catalogue from a message button')
 
-    const hits = (await j.analytics()).map((h) => h.body)
-    expect(hits.some((b) => b.startsWith('en=msg_website&'))).toBe(true)
-    expect(hits.some((b) => b.includes('dt=msg_points_expiry_detail_src-message_listing'))).toBe(true)
+    const hits = async () => (await j!.analytics()).map((h) => h.body)
+    await expect.poll(async () => (await hits()).some((b) => b.startsWith('en=msg_website&'))).toBe(true)
+    await expect
+      .poll(async () =>
+        (await hits()).some((b) => b.includes('dt=msg_points_expiry_detail_src-message_listing')),
+      )
+      .toBe(true)
   })
 
   it('runs nothing of a message’s hostile HTML', async () => {

@@ -101,13 +101,14 @@ describe('redeeming a reward', () => {
     await poll(() => sent(j!, 'api/reward/get-my-reward-list').slice(walletCalls)).toContainEqual(
       expect.objectContaining({ type: 0, status: 1 }),
     )
-    const events = eventNames(await j.analytics())
-    expect(events).toEqual(
-      expect.arrayContaining([
-        'reward_gift_501',
-        'page_view:reward_gift_501_detail_source(redemptionlisting)',
-      ]),
-    )
+    await expect
+      .poll(async () => eventNames(await j!.analytics()))
+      .toEqual(
+        expect.arrayContaining([
+          'reward_gift_501',
+          'page_view:reward_gift_501_detail_source(redemptionlisting)',
+        ]),
+      )
   })
 
   it('a coupon from the coupon tab: its own categories; "Use Now" lands on the coupons at status 1', async () => {

@@ -79,7 +79,7 @@ describe('the wallet', () => {
     await expect.poll(() => walletEntry(gifts, '環保購物袋').locator('.use-btn').textContent()).toBe('已完成')
     const lastPage = j.calls.filter((c) => c.path === 'api/reward/get-my-reward-list').at(-1)
     expect(lastPage?.body).toEqual({ type: 0, status: 2, pageIndex: 1, pageSize: 10, marketId: 1 })
-    expect(eventNames(await j.analytics())).toContain('reward_gift_501')
+    await expect.poll(async () => eventNames(await j.analytics())).toContain('reward_gift_501')
   })
 
   it('a three-second activation: its code scans as the voucher, the screen stays on, then 3, 2, 1, 0 and it closes', async () => {

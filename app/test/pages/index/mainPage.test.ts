@@ -177,6 +177,27 @@ describe('refresh at every show', () => {
     expect(api()).toHaveLength(4)
   })
 
+  it('a sign-in confirmed after the show refreshes then, once; not while another page is on top', async () => {
+    const { api } = setupShell({ storage: { loginObjToken: { token: 't' } } })
+    const store = useAppStore()
+    store.loginApp(false)
+    const { entry } = mountMain()
+    await flushPromises()
+    expect(api()).toEqual([])
+    store.loginApp(true)
+    await flushPromises()
+    expect(api()).toEqual(['GET api/push/isread-get', 'POST api/appuser/get-point'])
+    store.loginApp(true)
+    await flushPromises()
+    expect(api()).toHaveLength(2)
+    hidePage(entry)
+    store.loginApp(false)
+    await flushPromises()
+    store.loginApp(true)
+    await flushPromises()
+    expect(api()).toHaveLength(2)
+  })
+
   it('a refusal leaves the store as it was', async () => {
     setupShell({
       storage: { loginObjToken: { token: 't' } },
