@@ -99,6 +99,13 @@ export async function openJourney(
       .then(async () => route.fulfill({ response: await route.fetch() }))
       .catch(() => route.abort().catch(() => {}))
   })
+  // hits on their way, so that a read of the record can wait for them
+  let hitsOnTheirWay = 0
+  const isHit = (req: { url(): string }) => req.url().includes('/g/collect')
+  context.on('request', (req) => void (isHit(req) && hitsOnTheirWay++))
+  const landed = (req: { url(): string }) => void (isHit(req) && hitsOnTheirWay--)
+  context.on('requestfinished', landed)
+  context.on('requestfailed', landed)
   const page = await context.newPage()
   const calls: WireCall[] = []
   page.on('request', (req) => {
@@ -127,6 +134,15 @@ export async function openJourney(
     context,
     calls,
     async analytics() {
+      // the app sends its hits just after its next frame: each page paints once, then the hits on their way land
+      for (const p of context.pages())
+        await p
+          .evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+          .catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 30))
+      for (let waited = 0; hitsOnTheirWay > 0 && waited < 5000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20))
+      await collectQueue
       const res = await fetch(`${origin}/dev/analytics`)
       const json = (await res.json()) as { data: Array<{ query: Record<string, string>; body: string }> }
       return json.data
