@@ -53,8 +53,8 @@ async function boot() {
   installPlatform({
     pages: createPageStack(pages, {
       kept: keptPages,
-      // the member stays on the page they were on, and is told why nothing opened; with no page yet (the start
-      // page itself did not arrive) the offline card, which ships with the app, takes its place
+      // the member stays on the page they were on, and is told why nothing opened; with no page yet the offline
+      // card, which ships with the app, takes its place
       failed: () => {
         if (platform.pages.entries.length === 0) showNetworkError()
         else platform.feedback.toast(t('common.noNetWork'), { duration: 2000 })
@@ -65,7 +65,7 @@ async function boot() {
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
   initLocale(readKey('language'), readKey('Languagefile'))
-  // the start page's code (index.html has it on its way) asks the launch's first call before the app mounts
+  // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')
   await Promise.all([loadSettings(), loadLanguage()])
   // an answer already in leads on to the configuration call before the mount's long task; one still on its way
@@ -83,7 +83,7 @@ async function boot() {
 
 void boot()
 // the worker keeps the app on the device; its first download of the app's files waits until the first screen is
-// in, so that it does not share a slow connection with the launch (the offline card comes with the entry)
+// in, so that it does not share a slow connection with the launch (the offline card comes with this file)
 afterFirstScreen(() => {
   import('./platform/serviceWorker').then(
     (m) => m.registerServiceWorker(),
