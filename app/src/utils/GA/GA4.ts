@@ -24,6 +24,7 @@ export function startAnalytics(now = Date.now()) {
   collectAddress = `${collectUrl}?v=2&tid=${measurementId}&gtm=2oe6f0&cid=${cid}&ul=zh-cn&sid=${sid}`
   previousEvent = now
   outbox = []
+  flushing = false
   if (!listening) {
     listening = true
     // the app going away or to the background takes its last events with it
