@@ -184,24 +184,32 @@ export function createPageStack(
     return entries[entries.length - 1]
   }
 
+  // A replacement of the whole stack outdates every move that was still waiting for its page's code: the page
+  // that arrives late (the main screen, say, after the connection was lost and the offline card took over) is
+  // dropped instead of covering what the later move put there.
+  let relaunches = 0
+
   return {
     entries,
     async navigateTo(url) {
+      const asOf = relaunches
       const entry = await make(url, false)
-      if (!entry) return
+      if (!entry || asOf !== relaunches) return
       hidePage(top())
       entries.push(entry)
     },
     async redirectTo(url) {
+      const asOf = relaunches
       const entry = await make(url, entries.length <= 1)
-      if (!entry) return
+      if (!entry || asOf !== relaunches) return
       const old = entries.pop()
       if (old) unloadPage(old)
       entries.push(entry)
     },
     async reLaunch(url) {
+      const asOf = ++relaunches
       const entry = await make(url, true)
-      if (!entry) return
+      if (!entry || asOf !== relaunches) return
       const old = entries.splice(0, entries.length)
       for (const e of old.reverse()) unloadPage(e)
       entries.push(entry)

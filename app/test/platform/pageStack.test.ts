@@ -137,6 +137,30 @@ describe('page stack', () => {
     expect(wrapper.find('button.k').exists()).toBe(true)
   })
 
+  it.each([
+    ['opened in place of the stack', (s: PageStack) => s.reLaunch('/slow/slow')],
+    ['pushed', (s: PageStack) => s.navigateTo('/slow/slow')],
+    ['redirected to', (s: PageStack) => s.redirectTo('/slow/slow')],
+  ])(
+    'a page still arriving when the stack is replaced (%s) is dropped: the later page stays',
+    async (_n, op) => {
+      let arrive: () => void = () => {}
+      const slow = new Promise<{ default: ReturnType<typeof page> }>(
+        (r) => (arrive = () => r({ default: page('slow') })),
+      )
+      const stack = createPageStack(
+        { 'a/a': async () => ({ default: page('a') }), 'slow/slow': () => slow },
+        { kept: { 'k/k': page('k') } },
+      )
+      await stack.reLaunch('/a/a')
+      const late = op(stack)
+      await stack.reLaunch('/k/k')
+      arrive()
+      await late
+      expect(stack.entries.map((e) => e.route)).toEqual(['k/k'])
+    },
+  )
+
   it('the app in the background: only the top page hears hide and show, and stays on screen', async () => {
     const { stack, wrapper, settle } = await mountStack()
     await go(stack, settle, stack.reLaunch('/a/a'))
