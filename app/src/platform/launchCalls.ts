@@ -55,8 +55,10 @@ const versionService = (settings: unknown, fallback: string): string => {
 export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
   const ask = (url: string, headers: Record<string, string>) => {
     const answer = env.fetch(url, { method: 'GET', headers })
-    answer.catch(() => undefined)
-    calls.push({ url, headers, answer, at: env.now() })
+    const call = { url, headers, answer, at: env.now() }
+    calls.push(call)
+    // no answer is not handed on: the app's call asks for itself
+    answer.catch(() => (calls = calls.filter((c) => c !== call)))
     return answer
   }
   try {

@@ -104,8 +104,12 @@ export function askAhead(
   const req = outgoing(path, method, data, base)
   if (!req) return
   const answer = platform.http.request(req)
-  answer.catch(() => undefined)
-  ahead.set(JSON.stringify(req), { answer, at: Date.now() })
+  const key = JSON.stringify(req)
+  ahead.set(key, { answer, at: Date.now() })
+  // no answer is not handed on: the call asks afresh when it is made
+  answer.catch(() => {
+    if (ahead.get(key)?.answer === answer) ahead.delete(key)
+  })
 }
 
 function takeAhead(req: HttpRequest): Promise<HttpResponse> | null {

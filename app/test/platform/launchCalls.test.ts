@@ -137,15 +137,15 @@ describe("the launch's first calls, asked by the entry", () => {
     expect(net.sent[1]?.url).toBe(`${VERSION_SERVICE}?Version=1.0.0&mobileType=1`)
   })
 
-  it('a lost call reaches the app as its own transport failure', async () => {
+  it('a lost call is not handed on: the app, asking later (the connection back), asks for itself', async () => {
     const net = network({ './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }) })
     startLaunchCalls(entry(net.fetchImpl))
     await settle()
-    const app = network({})
-    await expect(createWebHttp(app.fetchImpl).request(versionCall(1, '1'))).rejects.toEqual({
-      errMsg: 'request:fail Failed to fetch',
-    })
-    expect(app.sent).toEqual([])
+    expect(net.sent).toHaveLength(2)
+    const app = network({ [VERSION_SERVICE]: () => json({ success: true }) })
+    const res = await createWebHttp(app.fetchImpl).request(versionCall(1, '1'))
+    expect(res.data).toEqual({ success: true })
+    expect(app.sent).toHaveLength(1)
   })
 
   it("an answer still on its way is held to the app's time-out; an old one is not handed out", async () => {

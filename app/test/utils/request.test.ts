@@ -68,6 +68,21 @@ describe('a call asked ahead', () => {
     expect(calls).toHaveLength(afterSecond)
   })
 
+  it('no answer is not handed on: the call made later asks afresh', async () => {
+    let up = false
+    const { calls } = setupFakes({
+      http: () => {
+        if (!up) throw { errMsg: 'request:fail offline' }
+        return { success: true }
+      },
+    })
+    askAhead('api/market/get-Menu', 'GET', {})
+    await new Promise((r) => setTimeout(r, 0))
+    up = true
+    expect((await get({ url: 'api/market/get-Menu', data: {} })).success).toBe(true)
+    expect(calls).toHaveLength(2)
+  })
+
   it('of the base address it is given, before that address is stored', async () => {
     const { calls, storage } = setupFakes({ storage: { baseUrl: 'https://old.test/' } })
     askAhead('api/app-versions/get-Config', 'GET', {}, 'https://new.test/')

@@ -125,8 +125,11 @@ let early: { request: string; answer: Promise<HttpResponse> } | null = null
 export function askVersionEarly(): Promise<void> {
   const request = versionRequest(appVersionOf())
   const answer = platform.http.request(request)
-  answer.catch(() => undefined)
   early = { request: JSON.stringify(request), answer }
+  // no answer is not handed on: a later launch (the connection back) asks for itself
+  answer.catch(() => {
+    if (early?.answer === answer) early = null
+  })
   // a plain "go on" leads to the configuration: it is asked at once as well, of the address the answer names,
   // and the launch takes it when it gets there. Settles once that is done, or known not to happen.
   return answer.then(

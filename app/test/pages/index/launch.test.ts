@@ -65,6 +65,9 @@ function run(storage: Record<string, unknown> = {}, over: Parameters<typeof back
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+const badNetwork = () => {
+  throw { errMsg: 'request:fail offline' }
+}
 
 beforeEach(() => {
   applySettings({ versionServiceUrl: VERSION_URL })
@@ -122,6 +125,17 @@ describe('version service', () => {
       if (!ahead) expect(r.launch.state.showModal).toBe(true)
     },
   )
+
+  it('an early call that got no answer is not handed on: the launch after the connection is back asks again', async () => {
+    let up = false
+    const r = run({}, { version: () => (up ? { success: true, data: { status: '2' } } : badNetwork()) })
+    void askVersionEarly()
+    await flush()
+    up = true
+    await r.launch.start()
+    expect(r.paths().filter((p) => p === VERSION_URL)).toHaveLength(2)
+    expect(r.launch.state.showModal).toBe(true)
+  })
 
   it('is asked directly with the version, platform code and language, and nothing else', async () => {
     const r = run({ language: 'en', marketInfo: { id: 3 }, loginObjToken: { token: 'tok' } })
