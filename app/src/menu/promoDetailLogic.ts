@@ -6,7 +6,7 @@ import { get } from '@/utils/request'
 import { readKey } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
-import { blankIfFlagged } from '@/component/richTextSanitize'
+import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
 import { isRecord, pictureList, records } from '@/utils/serviceData'
 

@@ -8,10 +8,9 @@ import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate, shownText } from '@/utils/member'
-import type { MemberSummary } from '@/utils/records'
+import type { MemberSummary, RedeemConfirmation, RedeemReceipt } from '@/utils/records'
 import { finiteNumber, integer, isRecord, records } from '@/utils/serviceData'
-import type { RedeemConfirmation, RedeemReceipt } from '@/component/redeem/redeemRecords'
-import { receiptTime } from '@/component/redeem/redeemRecords'
+import { receiptTime } from '@/utils/redeemReceipt'
 
 export interface RewardProductWay {
   points?: unknown
