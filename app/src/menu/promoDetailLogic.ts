@@ -37,7 +37,7 @@ export function shareLink(id: string): string {
 }
 
 /** The promotion detail: one load when the page is mounted, its buttons and its share action. */
-export function createPromoDetail() {
+export function usePromoDetail() {
   const state = reactive({
     id: '',
     source: '',

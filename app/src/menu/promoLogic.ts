@@ -26,7 +26,7 @@ interface AdvertPage {
 }
 
 /** The promotion list: categories, then pages of 5 promotions of the selected one. */
-export function createPromoList() {
+export function usePromoList() {
   const state = reactive({
     categories: [] as PromoCategory[],
     classifySelectedId: 0,

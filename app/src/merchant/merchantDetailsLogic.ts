@@ -69,7 +69,7 @@ export function merchantOf(data: Record<string, unknown>): MerchantRecord {
 }
 
 /** The merchant details page: one load, dialling, the website and collecting its coupons. */
-export function createMerchantDetails() {
+export function useMerchantDetails() {
   const store = useAppStore()
   const state = reactive({
     merchantId: '',

@@ -68,7 +68,7 @@ const pickupChoice = (): PickupPoint => ({
 })
 
 /** The reward detail: its options, the quantity, and the redemption from confirm to receipt. */
-export function createRewardDetail() {
+export function useRewardDetail() {
   const store = useAppStore()
   const state = reactive({
     id: '',
