@@ -1,3 +1,4 @@
+import { useAppStore } from '@/store'
 import { reactive } from 'vue'
 import { t } from '@/locale'
 import { platform } from '@/platform'
@@ -84,7 +85,12 @@ export function usePromoDetail() {
 
   function tapButton(button: AdvertButton): void {
     sendEvent(gaEvents.click(shownText(state.detail?.tagname2)))
-    followTarget(linkKind(button.opentype), button.opencontent, 'source.promotions_detail')
+    followTarget(
+      linkKind(button.opentype),
+      button.opencontent,
+      'source.promotions_detail',
+      useAppStore().isLogin,
+    )
   }
 
   function share(): void {

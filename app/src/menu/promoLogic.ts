@@ -1,3 +1,4 @@
+import { useAppStore } from '@/store'
 import { computed, reactive, toRef } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { platform } from '@/platform'
@@ -117,7 +118,7 @@ export function usePromoList() {
         .catch(() => {})
       return
     }
-    followTarget(kind, item.opencontent, 'source.promo')
+    followTarget(kind, item.opencontent, 'source.promo', useAppStore().isLogin)
   }
 
   /** What the page shows in place of promotions, if anything. */
