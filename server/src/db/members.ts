@@ -101,6 +101,12 @@ export const LOCK_MS = 15 * 60 * 1000
 /** Failed sign-ins per client address, whatever the numbers: past this many within WINDOW_MS it is refused. */
 export const MAX_ADDRESS_FAILURES = 20
 
+/**
+ * Numbers that are no member's, asked about from one address (password reset, codes): past this many within
+ * WINDOW_MS the address is refused before the number is looked up, so members' numbers cannot be listed.
+ */
+export const MAX_LOOKUP_MISSES = 10
+
 /** What a sign-in attempt may do next: go on to the password check, or stop with the reason. */
 export type Admission =
   { go: true } | { go: false; reason: 'number'; until: number } | { go: false; reason: 'address' }
@@ -203,6 +209,15 @@ export class LoginGuard {
     if (this.failures.get(`address:${address}`, now - WINDOW_MS)!.n >= MAX_ADDRESS_FAILURES)
       return { go: false, reason: 'address' }
     return { go: true }
+  }
+
+  /** Whether the address may still ask about numbers; each one it asked about that is no member's counts. */
+  lookupsLeft(address: string, now: number): boolean {
+    return this.failures.get(`lookup:${address}`, now - WINDOW_MS)!.n < MAX_LOOKUP_MISSES
+  }
+
+  lookupMissed(address: string, now: number): void {
+    this.addFailure.run(`lookup:${address}`, now)
   }
 
   /** After a wrong password: counted for the number and the address; the fifth for the number locks it. */
