@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { staffCodeDigest } from '../src/secrets.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { hashPasswordDigest, staffCodeDigest } from '../src/secrets.js'
+import { writeStaffCode } from '../src/staffCodes.js'
 import { DEMO_STAFF_CODE } from '../src/db/seed-rewards.js'
 import { MINUTE_MS } from '../src/time.js'
 import { SECOND, call, clean, fakeClock, makeApp, signIn } from './helpers.js'
@@ -484,6 +488,33 @@ describe('using a reward', () => {
       free.map((i) => as(token)('use-product', { invoiceNumber: i.invoiceNumber, password: RIGHT })),
     )
     expect(answers.map((a) => a.code)).toEqual(free.map(() => 200))
+  })
+
+  it("takes the operator's staff code of a place from the codes file, and a new one without a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'staff-codes-'))
+    const file = join(dir, 'staff-codes.json')
+    try {
+      writeStaffCode(file, 'location:11', hashPasswordDigest(staffCodeDigest('4321')))
+      await app.close()
+      app = makeApp({ now: clock.now, settings: { staffCodesFile: file } })
+      const token = await signIn(app)
+      expect((await as(token)('redeem-product', redeemBody(5311, 11, 3))).success).toBe(true)
+      expect((await as(token)('redeem-product', redeemBody(5311, 12))).success).toBe(true)
+      const [at12, ...at11] = (
+        (await listAll(token, 0, 1, 1)).data.items as { invoiceNumber: string }[]
+      ).slice(0, 4)
+      const use = (v: { invoiceNumber: string }, code: string) =>
+        as(token)('use-product', { invoiceNumber: v.invoiceNumber, password: staffCodeDigest(code) })
+      expect((await use(at11[0], DEMO_STAFF_CODE)).code).toBe(400)
+      expect((await use(at11[0], '4321')).success).toBe(true)
+      // another place keeps its own code
+      expect((await use(at12, DEMO_STAFF_CODE)).success).toBe(true)
+      writeStaffCode(file, 'location:11', hashPasswordDigest(staffCodeDigest('8765')))
+      expect((await use(at11[1], '4321')).code).toBe(400)
+      expect((await use(at11[1], '8765')).success).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('refuses codes on every voucher of a member after 20 wrong ones within an hour', async () => {

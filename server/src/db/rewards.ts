@@ -246,8 +246,10 @@ export class RewardRepo {
     this.markUsed = db.prepare<{ id: number; now: number }>(
       `UPDATE wallet_entry SET used_at = @now WHERE id = @id AND ${unused}`,
     )
-    this.staffHashOf = db.prepare<[number], { hash: string | null }>(
-      `SELECT COALESCE(l.staff_code_hash, m.staff_code_hash) AS hash
+    this.staffHashOf = db.prepare<[number], { hash: string | null; place: string }>(
+      `SELECT COALESCE(l.staff_code_hash, m.staff_code_hash) AS hash,
+         CASE WHEN e.location_id IS NOT NULL THEN 'location:' || e.location_id ELSE 'merchant:' || p.merchant_id END
+           AS place
        FROM wallet_entry e JOIN reward_product p ON p.id = e.product_id
        LEFT JOIN pickup_location l ON l.id = e.location_id
        LEFT JOIN merchant m ON m.id = p.merchant_id
@@ -408,8 +410,20 @@ export class RewardRepo {
     return this.markUsed.run({ id: entryId, now }).changes === 1
   }
 
-  staffCodeHash(entryId: number): string | null {
-    return this.staffHashOf.get(entryId)?.hash ?? null
+  /** The stored staff code hash of the entry's place ("location:<id>" or "merchant:<id>"). */
+  staffCode(entryId: number): { hash: string | null; place: string } | null {
+    return this.staffHashOf.get(entryId) ?? null
+  }
+
+  /** Every place with a stored staff code hash. */
+  staffCodePlaces(): { place: string; hash: string }[] {
+    return this.db
+      .prepare<[], { place: string; hash: string }>(
+        `SELECT 'location:' || id AS place, staff_code_hash AS hash FROM pickup_location
+         UNION ALL
+         SELECT 'merchant:' || id, staff_code_hash FROM merchant WHERE staff_code_hash IS NOT NULL`,
+      )
+      .all()
   }
 }
 

@@ -4,6 +4,7 @@ import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, MINUTE_MS } from '../time.js'
+import { StaffCodeFile } from '../staffCodes.js'
 import { countdownOf, type StaffLock, type WalletEntryRow } from '../db/rewards.js'
 import { body, bool, envelopeOf, int, intIn, list, obj, requiredText, str, textOnly } from '../schema.js'
 
@@ -224,6 +225,7 @@ export const rewardRoutes: RouteFile = {
   async memberRoutes(app) {
     const svc = app.services
     const { rewards, staffCodes } = svc.repos
+    const operatorCodes = new StaffCodeFile(svc.settings.staffCodesFile, (m) => app.log.error(m))
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
     const redeemRequest = (req: FastifyRequest<{ Body: RedeemBody }>) => ({
       memberId: memberOf(req).id,
@@ -433,7 +435,8 @@ export const rewardRoutes: RouteFile = {
         }
         if ('busy' in started) throw new EnvelopeError(429, 'tooManyRequests')
         if ('lock' in started) return lockRefusal(req, started.lock)
-        const hash = rewards.staffCodeHash(e.id)
+        const stored = rewards.staffCode(e.id)
+        const hash = stored ? (operatorCodes.hashOf(stored.place) ?? stored.hash) : null
         const right = await verifyPasswordDigest(password, hash ?? DUMMY_PASSWORD_HASH)
         if (!right || !hash) {
           const lock = staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
