@@ -145,6 +145,8 @@ export function useProfileForm() {
   }
 
   function confirm(kind: ProfilePicker, option: SelectOption) {
+    // the same district or living area confirmed again keeps what was chosen below it
+    if ((kind === 'area' || kind === 'region') && option.value === pickerValue[kind]) return
     if (kind === 'area') {
       set('area', option.value, option.name)
       region.value = option.region ?? []

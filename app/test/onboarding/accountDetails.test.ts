@@ -149,6 +149,17 @@ describe('pickers on a saved profile', () => {
       { name: '$10,000以下', value: '1' },
       { name: '$20,000-$29,999', value: '4' },
     ],
+    area: [
+      { name: '九龍', value: '2', region: [] },
+      {
+        name: '香港島',
+        value: '1',
+        region: [
+          { name: '灣仔', value: '100' },
+          { name: '中西區', value: '101' },
+        ],
+      },
+    ],
   }
 
   it('show the saved value as its list names it, open on it, and 確定 then 儲存 sends the profile unchanged', async () => {
@@ -160,6 +171,8 @@ describe('pickers on a saved profile', () => {
       ['ad-month', '5'],
       ['ad-age', '2'],
       ['ad-income', '4'],
+      ['ad-area', '1'],
+      ['ad-region', '101'],
     ]) {
       const field = w.findAllComponents({ name: 'pickerField' }).find((p) => p.props('fieldId') === id)!
       await w.get(`#${id}`).trigger('click')
@@ -171,6 +184,7 @@ describe('pickers on a saved profile', () => {
     }
     await saveWith(w)
     expect(body(sent('api/appuser/update-user-info')[0])).toMatchObject({
+      'area-id': '1',
       'birth-moth': '5',
       'age-group-id': '2',
       'incomes-group-id': '4',
