@@ -70,10 +70,20 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
       root: svc.appDist,
       prefix: '/',
       index: ['index.html'],
+      // the build leaves a brotli and a gzip copy beside each text file: sent as they are, never compressed again
+      preCompressed: true,
       // the plugin's own max-age would keep index.html and sw.js past a new build
       cacheControl: false,
       setHeaders: (reply, path) => {
-        if (HASHED.test(path.split('\\').join('/')))
+        // a compressed copy carries its original's name and content hash
+        if (
+          HASHED.test(
+            path
+              .split('\\')
+              .join('/')
+              .replace(/\.(br|gz)$/, ''),
+          )
+        )
           reply.header('cache-control', 'public, max-age=31536000, immutable')
         else reply.header('cache-control', 'no-cache')
       },
