@@ -435,7 +435,7 @@ const back = (label: string, route: string, data: string[]): Tap => ({
 const ROAD: Tap[] = [
   tab(1, 'merchants', ['.merchant-page .store'], ['categories', 'merchants']),
   tab(2, 'e-card', ['.member-page .qr img'], ['sign-in check']),
-  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
   tab(4, 'account', ['.account-page .small-name'], ['sign-in check']),
   tab(0, 'home', HOME_DATA, ["home tab's lists"]),
   {
@@ -460,7 +460,7 @@ const ROAD: Tap[] = [
     target: '.history-btn',
     route: 'account/pointsRecord',
     data: ['.record'],
-    calls: ['points page'],
+    calls: ['market list', 'points page'],
   },
   back('the e-card', MAIN, ['.member-page .qr img']),
   tab(4, 'account, again', ['.account-page .small-name'], []),
@@ -482,7 +482,7 @@ const ROAD: Tap[] = [
   },
   back('the account tab', MAIN, ['.account-page .small-name']),
   // a tab shown again asks for its lists again
-  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
   tab(1, 'merchants, again', ['.merchant-page .store'], ['categories', 'merchants']),
   tab(0, 'home, again', HOME_DATA, ["home tab's lists"]),
 ]

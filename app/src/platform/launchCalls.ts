@@ -116,10 +116,10 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
   }
   try {
     const store = createWebStorage(env.storage)
-    // the settings lead to the version call, which may lead to the configuration
+    // the settings lead to the version call, which may lead to the configuration and the catalogue
     readThen(
       ask(SETTINGS_FILE, {}),
-      (url) => isVersionCall(url) || isConfigCall(url),
+      (url, headers) => isVersionCall(url) || isConfigCall(url) || isCatalogueCall(headers),
       (settings) => {
         const address = versionService(settings, env.defaultVersionService)
         if (!address) return
@@ -131,10 +131,26 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
           'content-type': 'application/json',
           language: store.get('language') === 'en' ? '2' : '1',
         })
-        readThen(version, isConfigCall, (body) => {
-          const base = goOnBase(body)
-          if (base) void ask(requestAddress(base + CONFIG_PATH, {}), serviceHeaders(store))
-        })
+        readThen(
+          version,
+          (url, headers) => isConfigCall(url) || isCatalogueCall(headers),
+          (body) => {
+            const base = goOnBase(body)
+            if (!base) return
+            const config = ask(requestAddress(base + CONFIG_PATH, {}), serviceHeaders(store))
+            // a device that has never downloaded the catalogue downloads it now, from the address the
+            // configuration names
+            if (store.get('updateTime') !== '') return
+            readThen(
+              config,
+              (_url, headers) => isCatalogueCall(headers),
+              (answer) => {
+                const url = catalogueAddress(answer)
+                if (url) void ask(url, CATALOGUE_HEADERS)
+              },
+            )
+          },
+        )
       },
     )
   } catch {
@@ -143,8 +159,8 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
 }
 
 interface Reading {
-  /** whether an app call to this address may be the call the reading leads to */
-  could: (url: string) => boolean
+  /** whether an app call to this address, with these headers, may be the call the reading leads to */
+  could: (url: string, headers: Record<string, string>) => boolean
   done: Promise<void>
 }
 
@@ -153,6 +169,18 @@ let readings: Reading[] = []
 
 const isVersionCall = (url: string) => /[?&]Version=[^&]*&mobileType=[01]$/.test(url)
 const isConfigCall = (url: string) => url.split('?')[0].endsWith(CONFIG_PATH)
+/** The catalogue download is the one launch call asked with no header but its type. */
+const CATALOGUE_HEADERS = { 'content-type': 'application/json' }
+const isCatalogueCall = (headers: Record<string, string>) =>
+  Object.keys(headers).length === 1 && headers['content-type'] === CATALOGUE_HEADERS['content-type']
+
+/** The catalogue's address in a configuration answer, when it is a web address. */
+function catalogueAddress(body: unknown): string | null {
+  if (!isRecord(body) || body.success !== true || !isRecord(body.data)) return null
+  const config = field(body.data, 'languageconfig')
+  const url = isRecord(config) ? field(config, 'url') : null
+  return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url.trim()) ? url.trim() : null
+}
 
 const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
   const keys = Object.keys(a)
@@ -177,7 +205,7 @@ export function takeLaunchCall(
 ): Promise<Response | null> | null {
   const found = take(url, headers, Date.now())
   if (found) return found
-  const pending = readings.filter((r) => r.could(url))
+  const pending = readings.filter((r) => r.could(url, headers))
   if (!pending.length) return null
   // a reading may have led to another that this could be
   return Promise.all(pending.map((r) => r.done)).then(() => takeLaunchCall(url, headers))

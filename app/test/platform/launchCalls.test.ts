@@ -99,21 +99,29 @@ describe("the launch's first calls, asked by the entry", () => {
   )
 
   it.each([
-    ['signed out, no market', {}, { token: 'null', language: '1', marketId: '1' }],
+    ['a first launch, signed out, no market', {}, { token: 'null', language: '1', marketId: '1' }, true],
     [
-      'signed in, English, market 3',
-      { loginObjToken: '{"token":"t-1"}', language: '"en"', marketInfo: '{"id":3}' },
+      'signed in, English, market 3, a catalogue kept',
+      {
+        loginObjToken: '{"token":"t-1"}',
+        language: '"en"',
+        marketInfo: '{"id":3}',
+        updateTime: '"2026-01-01 00:00:00"',
+      },
       { token: 't-1', language: '2', marketId: '3' },
+      false,
     ],
   ] as const)(
     '%s: a plain "go on" has the configuration asked too, with the headers the app sends',
-    async (_name, stored, headers) => {
+    async (_name, stored, headers, catalogue) => {
       const config = `https://api.test/${CONFIG_PATH}`
+      const file = 'https://api.test/lang/catalogue.json'
       const net = network({
         './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
         [VERSION_SERVICE]: () =>
           json({ success: true, data: { status: 1, 'request-url': 'https://api.test/' } }),
-        [config]: () => json({ success: true, data: { shareurl: 'x' } }),
+        [config]: () => json({ success: true, data: { 'language-config': { url: ` ${file} ` } } }),
+        [file]: () => json({ lang: {} }),
       })
       startLaunchCalls(entry(net.fetchImpl, { stored }))
       const app = network({})
@@ -124,12 +132,18 @@ describe("the launch's first calls, asked by the entry", () => {
         headers: { 'content-type': 'application/json', ...headers },
         timeout: 1000,
       })
-      expect(res.data).toEqual({ success: true, data: { shareurl: 'x' } })
-      expect(app.sent).toEqual([])
+      expect(res.data).toEqual({ success: true, data: { 'language-config': { url: ` ${file} ` } } })
+      // the catalogue as the launch downloads it, with only its type for a header
+      const download = () =>
+        http.request({ url: file, headers: { 'content-type': 'application/json' }, data: {}, timeout: 1000 })
+      if (catalogue) expect((await download()).data).toEqual({ lang: {} })
+      else await expect(download()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+      expect(app.sent.map((s) => s.url)).toEqual(catalogue ? [] : [file])
       expect(net.sent.map((s) => s.url)).toEqual([
         './settings.json',
         `${VERSION_SERVICE}?Version=1.0.0&mobileType=1`,
         config,
+        ...(catalogue ? [file] : []),
       ])
     },
   )
