@@ -26,16 +26,16 @@ export function hkDay(ms: number): string {
   return `${p.y}-${p.m}-${p.d}`
 }
 
-/** The day that is `days` after the given instant's day, "YYYY-MM-DD". */
-export function hkDayPlus(ms: number, days: number): string {
-  return hkDay(ms + days * DAY_MS)
-}
-
 /** Last day of the month `months` after the instant's month, "YYYY-MM-DD". */
 export function hkMonthEnd(ms: number, months: number): string {
   const d = new Date(ms + HK_OFFSET_MS)
   const end = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months + 1, 0))
   return `${end.getUTCFullYear()}-${pad(end.getUTCMonth() + 1)}-${pad(end.getUTCDate())}`
+}
+
+/** The last day on which points earned at `ms` can be used, or null when points do not expire (0 months). */
+export function pointsExpiry(ms: number, lifetimeMonths: number): string | null {
+  return lifetimeMonths > 0 ? hkMonthEnd(ms, lifetimeMonths) : null
 }
 
 export const MINUTE_MS = 60 * 1000
