@@ -27,7 +27,7 @@ const dir = mkdtempSync(join(tmpdir(), 'bench-'))
 const results = join(dir, 'results.jsonl')
 const env = { ...process.env, BENCH_RESULTS: results }
 const failed = []
-for (const script of ['scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
+for (const script of ['scripts/bench-app.ts', 'scripts/bench-dash.ts', 'scripts/bench-signin.ts']) {
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
   if (run.status !== 0) failed.push(script)
 }
