@@ -22,6 +22,7 @@ import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
 import { SmsOutbox } from './db/sms.js'
+import { PushSender, vapidKeys } from './webPush.js'
 import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
 import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
 import { profileRoutes } from './routes/profile.js'
@@ -84,6 +85,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+    pushSender: PushSender
   }
 }
 
@@ -165,6 +167,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
   })
   app.decorate('services', svc)
+  // the Web Push keys: from the settings, or made for the demo; the app reads the public one in settings.json
+  const vapid = vapidKeys(settings, options.dbFile ?? ':memory:')
+  if (vapid) settings.vapidPublicKey = vapid.publicKey
+  app.decorate('pushSender', new PushSender(vapid, svc.repos.push, app.log))
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => db.close())

@@ -55,6 +55,12 @@ export interface ServiceSettings {
   smsGatewaySecret: string | null
   /** SMS_TEXTS: the message per purpose and language, laid over the defaults. */
   smsTexts: SmsTexts
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT: the Web Push keys; unset in demo mode: made for the demo. */
+  vapidPublicKey: string | null
+  vapidPrivateKey: string | null
+  vapidSubject: string | null
+  /** PUSH_SERVICE_HOSTS: the push services (host names, each with its subdomains) a subscription may point at. */
+  pushServiceHosts: string[]
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -82,6 +88,15 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   smsGatewayUrl: null,
   smsGatewaySecret: null,
   smsTexts: DEFAULT_SMS_TEXTS,
+  vapidPublicKey: null,
+  vapidPrivateKey: null,
+  vapidSubject: null,
+  pushServiceHosts: [
+    'fcm.googleapis.com',
+    'push.services.mozilla.com',
+    'notify.windows.com',
+    'push.apple.com',
+  ],
 }
 
 const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
@@ -114,6 +129,12 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     throw new Error('SMS_GATEWAY_URL must be an http(s) address')
   if (s.smsGatewayUrl !== null && !s.smsGatewaySecret)
     throw new Error('SMS_GATEWAY_SECRET must be set with SMS_GATEWAY_URL')
+  if (!s.vapidPublicKey !== !s.vapidPrivateKey)
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together')
+  if (s.vapidPublicKey && !/^[A-Za-z0-9_-]{80,100}$/.test(s.vapidPublicKey))
+    throw new Error('VAPID_PUBLIC_KEY must be the URL-safe base64 of a P-256 public key')
+  if (s.vapidSubject !== null && !/^(mailto:|https:\/\/)\S+$/.test(s.vapidSubject))
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address')
   if (s.mode === 'production') checkProduction(s)
   return s
 }
@@ -125,6 +146,7 @@ function checkProduction(s: ServiceSettings): void {
   if (s.smsTokenKey === DEFAULT_SETTINGS.smsTokenKey) refusals.push('SMS_TOKEN_KEY must not be the demo key')
   if (s.smsTokenIv === DEFAULT_SETTINGS.smsTokenIv) refusals.push('SMS_TOKEN_IV must not be the demo IV')
   if (!s.smsGatewayUrl) refusals.push('SMS_GATEWAY_URL must be set (production has no SMS outbox)')
+  if (s.vapidPublicKey && !s.vapidSubject) refusals.push('VAPID_SUBJECT must be set with the VAPID keys')
   if (refusals.length) throw new Error(`MODE=production: ${refusals.join('; ')}`)
 }
 
@@ -182,5 +204,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     smsGatewayUrl: text('SMS_GATEWAY_URL') ?? null,
     smsGatewaySecret: text('SMS_GATEWAY_SECRET') ?? null,
     smsTexts: readSmsTexts(text('SMS_TEXTS')),
+    vapidPublicKey: text('VAPID_PUBLIC_KEY') ?? null,
+    vapidPrivateKey: text('VAPID_PRIVATE_KEY') ?? null,
+    vapidSubject: text('VAPID_SUBJECT') ?? null,
+    pushServiceHosts: text('PUSH_SERVICE_HOSTS')
+      ? words(text('PUSH_SERVICE_HOSTS')).map((h) => h.toLowerCase())
+      : DEFAULT_SETTINGS.pushServiceHosts,
   })
 }
