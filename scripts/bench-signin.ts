@@ -2,11 +2,12 @@
 // copy of the demo data with 50 more members, under 10 connections of correct sign-ins of different members for
 // 10 s; printed beside the same load on Node's default pool of 4 threads.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { report } from './bench-record.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { appPasswordDigest, hashPasswordDigest } from '../server/src/secrets.js'
 
@@ -38,7 +39,13 @@ function freePort(): Promise<number> {
 
 async function start(pool: string | undefined): Promise<{ child: ChildProcess; origin: string }> {
   const port = await freePort()
-  const env = { ...process.env, MODE: 'demo', DB_FILE: file, PORT: String(port), LOG_LEVEL: 'error' }
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    MODE: 'demo',
+    DB_FILE: file,
+    PORT: String(port),
+    LOG_LEVEL: 'error',
+  }
   if (pool) env.UV_THREADPOOL_SIZE = pool
   else delete env.UV_THREADPOOL_SIZE
   const child = spawn(process.execPath, ['start.mjs'], {
@@ -63,7 +70,7 @@ async function load(origin: string) {
     headers: { 'content-type': 'application/json', language: '1', marketId: '1' },
     requests: [
       {
-        setupRequest: (req) => ({
+        setupRequest: (req: Record<string, unknown>) => ({
           ...req,
           body: JSON.stringify({
             'country-code-id': '0',
@@ -75,11 +82,6 @@ async function load(origin: string) {
     ],
   })
   return { perSecond: result.requests.average, p99: result.latency.p99, bad: result.non2xx + result.errors }
-}
-
-const report = (name: string, value: number, unit: string) => {
-  if (process.env.BENCH_RESULTS)
-    appendFileSync(process.env.BENCH_RESULTS, `${JSON.stringify({ name, value, unit })}\n`)
 }
 
 console.log('\nsign-in capacity, 10 connections of correct sign-ins, 10 s each:')
@@ -95,8 +97,8 @@ try {
         `  ${label}: ${r.perSecond.toFixed(0)} sign-ins/s, p99 ${r.p99} ms${r.bad ? ` (${r.bad} failed)` : ''}`,
       )
       if (!pool) {
-        report('sign-ins/s, 10 connections', r.perSecond, 'req/s')
-        report('sign-in p99, 10 connections', r.p99, 'ms')
+        report({ name: 'sign-ins/s, 10 connections', value: r.perSecond, unit: 'req/s' })
+        report({ name: 'sign-in p99, 10 connections', value: r.p99, unit: 'ms' })
       }
     } finally {
       child.kill('SIGTERM')

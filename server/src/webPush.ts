@@ -136,7 +136,7 @@ export class PushSender {
       const res = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
-        body: request.body,
+        body: new Uint8Array(request.body),
         signal: AbortSignal.timeout(this.timeoutMs),
       })
       await res.body?.cancel()
