@@ -116,9 +116,12 @@ export function useRewardDetail() {
   async function getDetail(): Promise<void> {
     state.failed = false
     platform.feedback.showLoading()
+    const asked = post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+    // the delivery options do not depend on the detail: both leave together, the options shown once it is in
+    const options = deliveryOptions()
     let res
     try {
-      res = await post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+      res = await asked
     } catch {
       state.failed = state.detail === null
       return
@@ -134,17 +137,19 @@ export function useRewardDetail() {
     state.qty = 1
     state.countPoint = wayPoints()
     sendEvent(gaEvents.pageView('rewardDetail', `${shownText(detail.tagname2)}_source(redemptionlisting)`))
-    await rewardDeliveryOps()
+    await rewardDeliveryOps(options)
   }
 
-  async function rewardDeliveryOps(): Promise<void> {
-    let list: DeliveryOption[] = []
-    try {
-      const res = await post<unknown>({ url: api.rewardDeliveryOps })
-      if (res.success) list = records<DeliveryOption>(res.data)
-    } catch {
-      // no options: only the choice entry, so no location can be chosen
-    }
+  /** The delivery options; none when they did not come (only the choice entry, so no location can be chosen). */
+  function deliveryOptions(): Promise<DeliveryOption[]> {
+    return post<unknown>({ url: api.rewardDeliveryOps }).then(
+      (res) => (res.success ? records<DeliveryOption>(res.data) : []),
+      () => [],
+    )
+  }
+
+  async function rewardDeliveryOps(asked: Promise<DeliveryOption[]> = deliveryOptions()): Promise<void> {
+    const list = await asked
     state.deliveryList = [deliveryChoice(), ...list]
     await rewardGetLocation()
   }
