@@ -32,7 +32,12 @@ const results = join(dir, 'results.jsonl')
 const env = { ...process.env, BENCH_RESULTS: results }
 const failed = []
 const began = Date.now()
-for (const script of ['scripts/bench-member.ts', 'scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
+for (const script of [
+  'scripts/bench-member.ts',
+  'scripts/bench-app.ts',
+  'scripts/bench-dash.ts',
+  'scripts/bench-signin.ts',
+]) {
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
   if (run.status !== 0) failed.push(script)
 }

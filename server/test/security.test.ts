@@ -72,7 +72,8 @@ describe('headers', () => {
     ['the service worker', 'GET', '/sw.js', 'no-cache'],
     ['the settings', 'GET', '/settings.json', 'no-cache'],
     ['a member answer', 'POST', '/api/appuser/get-point', 'no-store'],
-    ['an unknown address', 'GET', '/api/nothing', undefined],
+    ['an unknown address', 'GET', '/api/nothing', 'no-store'],
+    ['an open answer of the API', 'GET', '/api/market/get-market', 'no-store'],
   ] as const)(
     '%s carries the policy, nosniff, the referrer rule and its caching',
     async (_n, method, url, cache) => {
@@ -144,10 +145,13 @@ describe('the published address', () => {
     },
   )
 
-  it('PUBLIC_URL stands whatever Host a request claims', async () => {
-    app = makeApp({ settings: { publicUrl: 'https://market.example.org' } })
-    const res = await app.inject({ url: '/settings.json', headers: { host: 'evil.example' } })
+  it("with PUBLIC_URL: its host is taken and the published address is PUBLIC_URL's; another Host is refused", async () => {
+    app = makeApp({ settings: { publicUrl: 'https://market.example.org', allowedHosts: [] } })
+    const res = await app.inject({ url: '/settings.json', headers: { host: 'market.example.org' } })
     expect(res.json().documentHost).toBe('https://market.example.org')
+    // a page of another name pointed at this address (DNS rebinding) reaches nothing, the dev routes included
+    for (const url of ['/settings.json', '/dev/sms?phone=91234567'])
+      expect((await app.inject({ url, headers: { host: 'evil.example' } })).statusCode).toBe(400)
   })
 })
 

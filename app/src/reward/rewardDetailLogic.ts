@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
+import { singleFlight } from '@/utils/singleFlight'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -261,11 +262,9 @@ export function useRewardDetail() {
    * Confirm in the dialog: the redemption, the new balance, then the receipt. One tap is one redemption: taps
    * while it is on its way are ignored.
    */
-  async function ConfirmRedeemConfirmDialog(): Promise<void> {
-    if (state.redeeming) return
-    state.redeeming = true
-    platform.feedback.showLoading()
-    try {
+  const ConfirmRedeemConfirmDialog = singleFlight(
+    async () => {
+      platform.feedback.showLoading()
       let res
       try {
         res = await post<RedeemReceipt>({ url: api.redeemProduct, data: redemptionBody() })
@@ -283,10 +282,9 @@ export function useRewardDetail() {
       state.receipt = receipt
       state.showRedeemConfirmDialog = false
       state.showRedeemSuccessDialog = true
-    } finally {
-      state.redeeming = false
-    }
-  }
+    },
+    toRef(state, 'redeeming'),
+  )
 
   function hideRedeemConfirmDialog() {
     state.showRedeemConfirmDialog = false

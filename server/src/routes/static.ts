@@ -22,7 +22,7 @@ function appSettings(req: FastifyRequest, svc: Services) {
     smsToken: { key: svc.settings.smsTokenKey, iv: svc.settings.smsTokenIv },
     documentHost: documentOrigin(req, svc),
     mapHosts: svc.settings.mapEmbedHosts,
-    push: {},
+    push: svc.settings.vapidPublicKey ? { vapidPublicKey: svc.settings.vapidPublicKey } : {},
   }
 }
 

@@ -401,7 +401,8 @@ describe('home page', () => {
     expect(w.find('.select-market').exists()).toBe(false)
 
     await w.get('.market-logo').trigger('click')
-    await vi.waitFor(() => w.get('.market-row'))
+    // the chooser's code comes on first use: a busy machine can take more than the default second
+    await vi.waitFor(() => w.get('.market-row'), { timeout: 5000 })
     await w.get('.market-row').trigger('click')
     expect(store.tabbarShow).toBe(true)
     expect(w.find('.select-market').exists()).toBe(false)
