@@ -438,7 +438,8 @@ export const STAFF_CODE_LIMITS = {
 } as const
 
 type LimitKind = keyof typeof STAFF_CODE_LIMITS
-export type StaffLock = { kind: LimitKind; until: number }
+/** `place` names the location or merchant of a place lock, whose code the operator should change. */
+export type StaffLock = { kind: LimitKind; until: number; place?: string }
 
 /** What a staff code may do next: wait for checks still running, stop at a lock, or go on as an attempt. */
 export type StaffAdmission = { busy: true } | { lock: StaffLock } | { attempt: number }
@@ -504,8 +505,11 @@ export class StaffCodeGuard {
 
   private lock(kind: LimitKind, owner: number | string, now: number): StaffLock {
     const until = now + STAFF_CODE_LIMITS[kind].lockMs
-    if (kind === 'place') this.setPlaceLock.run(owner, until)
-    else this.setLock.run(kind, owner, until)
+    if (kind === 'place') {
+      this.setPlaceLock.run(owner, until)
+      return { kind, until, place: String(owner) }
+    }
+    this.setLock.run(kind, owner, until)
     return { kind, until }
   }
 
