@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { DEMO, SECOND, call, fakeClock, loginBody, makeApp, signIn } from './helpers.js'
 import { MAX_HITS } from '../src/db/analytics.js'
 import { MAX_ADDRESS_FAILURES, MAX_LIVE_SESSIONS } from '../src/db/members.js'
@@ -24,7 +25,13 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄嶺街市</title>')
   writeFileSync(join(dist, 'assets', 'index-Bx3kP9aQ.js'), 'export {}')
   writeFileSync(join(dist, 'sw.js'), '')
+  // the build's compressed copies beside a file
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js'), START)
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js.br'), brotliCompressSync(START))
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js.gz'), gzipSync(START))
 })
+
+const START = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `攤檔 ${i}`))}\n`
 
 const login = (m: typeof DEMO, remoteAddress = '10.0.0.1') =>
   app!.inject({
@@ -34,6 +41,29 @@ const login = (m: typeof DEMO, remoteAddress = '10.0.0.1') =>
     headers: { 'content-type': 'application/json' },
     payload: loginBody(m),
   })
+
+describe("the build's compressed copies", () => {
+  it.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('asked with "%s": sent as %s, as built', async (accept, encoding, decode) => {
+    app = makeApp({ appDist: dist })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/start-Cq7fA2mZ.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(START)
+    // the copy itself, not compressed again
+    if (encoding === 'br') expect(res.rawPayload.equals(brotliCompressSync(START))).toBe(true)
+  })
+})
 
 describe('headers', () => {
   it.each([
