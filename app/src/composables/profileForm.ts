@@ -3,7 +3,7 @@ import { api } from '@/utils/api'
 import { readRecord } from '@/utils/keys'
 import type { SelectInitData, SelectOption } from '@/utils/records'
 import { get } from '@/utils/request'
-import { isRecord } from '@/utils/serviceData'
+import { isRecord } from '@/utils/coerce'
 
 /** Picker fields of a member profile. */
 export type ProfilePicker = 'sex' | 'age' | 'month' | 'area' | 'region' | 'house' | 'occupation' | 'income'

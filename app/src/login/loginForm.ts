@@ -3,10 +3,11 @@ import { useAppStore } from '@/store'
 import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
-import { isPresent, readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
+import { readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
 import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
 import type { LoginToken, MemberSummary, SelectInitData, SelectOption } from '@/utils/records'
+import { isPresent } from '@/utils/coerce'
 
 export const DEFAULT_CODE_NAME = '+852'
 

@@ -7,11 +7,11 @@ import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { dottedDate, shownText } from '@/utils/member'
+import { dottedDate } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
-import { finiteNumber, integer, isRecord, records } from '@/utils/serviceData'
 import type { RedeemConfirmation, RedeemReceipt } from '@/component/redeem/redeemRecords'
 import { receiptTime } from '@/component/redeem/redeemRecords'
+import { finite, integer, isRecord, records, shownText } from '@/utils/coerce'
 
 export interface RewardProductWay {
   points?: unknown
@@ -104,7 +104,7 @@ export function createRewardDetail() {
 
   const soldOut = () => state.status === '1'
   const firstWay = (): RewardProductWay | undefined => waysOf(state.detail)[0]
-  const wayPoints = () => finiteNumber(firstWay()?.points) ?? 0
+  const wayPoints = () => finite(firstWay()?.points) ?? 0
 
   function setQuery(query: Record<string, string | undefined>) {
     state.id = shownText(query.id).trim()

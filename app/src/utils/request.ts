@@ -7,8 +7,9 @@ import {
 } from '@/platform/http'
 import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
-import { isPresent, readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
+import { readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
 import type { LogEntry, ServiceEnvelope } from './records'
+import { isPresent } from './coerce'
 
 export const REQUEST_TIMEOUT = 30000
 /** The diagnostic list keeps its newest entries only. */

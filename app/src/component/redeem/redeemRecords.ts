@@ -1,4 +1,4 @@
-import { integer } from '@/utils/serviceData'
+import { integer } from '@/utils/coerce'
 
 /** What the confirm call answers for a redemption about to be made, shown by `redeem-confirm`. */
 export interface RedeemConfirmation {

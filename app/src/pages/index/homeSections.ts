@@ -1,10 +1,9 @@
 import { api } from '@/utils/api'
 import { sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
-import { shownText } from '@/utils/member'
 import { homeImpression, type AdvertItem } from '@/utils/advert'
-import { isRecord, picture, records } from '@/utils/serviceData'
 import { get, post } from '@/utils/request'
+import { isRecord, picture, records, shownText } from '@/utils/coerce'
 
 /** A shortcut icon of get-Menu. */
 export interface HomeShortcut {

@@ -5,7 +5,7 @@ import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
 import type { MarketInfo } from '@/utils/records'
-import { pictureList } from '@/utils/serviceData'
+import { pictureList } from '@/utils/coerce'
 
 /** What the landing advert shows. */
 export interface AdvertState {

@@ -6,10 +6,11 @@ import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
+import { readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
+import { isPresent } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {

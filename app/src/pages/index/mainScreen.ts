@@ -1,9 +1,10 @@
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isPresent, readKey, readRecord } from '@/utils/keys'
-import { shownText, withDefaultPicture } from '@/utils/member'
+import { readKey, readRecord } from '@/utils/keys'
+import { withDefaultPicture } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
+import { isPresent, shownText } from '@/utils/coerce'
 
 export const TAB_COUNT = 5
 

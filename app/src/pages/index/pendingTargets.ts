@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
-import { isPresent, readKey, removeKey } from '@/utils/keys'
-import { shownText } from '@/utils/member'
+import { readKey, removeKey } from '@/utils/keys'
+import { isPresent, shownText } from '@/utils/coerce'
 
 // a file of its own: most starts have nothing pending (see hasPendingTargets in mainScreen.ts)
 
