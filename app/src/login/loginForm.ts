@@ -1,13 +1,14 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { routes, withQuery } from '@/router'
+import { t } from '@/locale'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import { readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
 import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
-import type { LoginToken, MemberSummary, SelectInitData, SelectOption } from '@/utils/records'
-import { isPresent } from '@/utils/coerce'
+import type { LoginToken, MemberSummary, SelectOption } from '@/utils/records'
+import { filledText, isRecord, records, sameId, shownText, textOrNull } from '@/utils/coerce'
 
 export const DEFAULT_CODE_NAME = '+852'
 
@@ -28,7 +29,7 @@ export function restoredForm(): RestoredForm {
   const saved = readRecord('loginObj')
   if (!saved) return { form: { code: 0, phone: '', pwd: '' }, checked: false }
   const code = typeof saved.code === 'number' || typeof saved.code === 'string' ? saved.code : 0
-  const phone = typeof saved.phone === 'string' || typeof saved.phone === 'number' ? String(saved.phone) : ''
+  const phone = shownText(saved.phone)
   return { form: { code, phone, pwd: '' }, checked: false }
 }
 
@@ -41,7 +42,7 @@ export async function rememberedPassword(): Promise<string | null> {
   if (saved && typeof saved.pwd === 'string' && saved.pwd !== '') {
     const plain = saved.pwd
     await platform.secure.set(SAVED_PASSWORD, plain)
-    writeKey('loginObj', { code: saved.code ?? 0, phone: String(saved.phone ?? ''), pwd: '' })
+    writeKey('loginObj', { code: saved.code ?? 0, phone: shownText(saved.phone), pwd: '' })
     return plain
   }
   try {
@@ -54,17 +55,17 @@ export async function rememberedPassword(): Promise<string | null> {
 
 /** Country codes to offer, from the select data; anything malformed is left out. */
 export function countryCodes(data: unknown): SelectOption[] {
-  const list = (data as SelectInitData | null)?.countrycode
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (o): o is SelectOption => typeof o === 'object' && o !== null && 'name' in o && 'value' in o,
-  )
+  return records<Record<string, unknown>>(isRecord(data) ? data.countrycode : null).flatMap((o) => {
+    const name = textOrNull(o.name)
+    const value = textOrNull(o.value)
+    return name !== null && value !== null ? [{ name, value }] : []
+  })
 }
 
 /** The shown name of the entry whose value equals the code (0 equals "0"), or null when none does. */
 export function codeName(codeArray: SelectOption[], code: unknown): string | null {
-  const hit = codeArray.find((o) => String(o.value) === String(code))
-  return hit ? String(hit.name) : null
+  const hit = codeArray.find((o) => sameId(o.value, code))
+  return hit ? textOrNull(hit.name) : null
 }
 
 export async function loadCountryCodes(): Promise<SelectOption[] | null> {
@@ -89,7 +90,7 @@ export function loginBody(form: LoginForm) {
     'country-code-id': form.code,
     'phone-no': form.phone,
     password: passwordDigest(form.pwd),
-    pushToken: isPresent(cid) ? String(cid) : null,
+    pushToken: filledText(cid),
   }
 }
 
@@ -113,13 +114,20 @@ export async function signIn(form: LoginForm, savePassword: boolean): Promise<Si
     platform.feedback.hideLoading()
     return 'refused'
   }
+  // a token that is not a text would be stored and break every later call: the answer is as good as none
+  const token = isRecord(res.data) ? filledText(res.data.token) : null
+  if (!isRecord(res.data) || token === null) {
+    platform.feedback.hideLoading()
+    platform.feedback.toast(t('app.noService'))
+    return 'noAnswer'
+  }
 
   if (!savePassword) form.pwd = ''
   writeKey('loginObj', { code: form.code, phone: form.phone, pwd: '' })
   const remembered = savePassword
     ? platform.secure.set(SAVED_PASSWORD, form.pwd)
     : platform.secure.remove(SAVED_PASSWORD)
-  writeKey('loginObjToken', (res.data ?? '') as LoginToken)
+  writeKey('loginObjToken', { ...res.data, token } as LoginToken)
   const store = useAppStore()
   store.loginApp(true)
   // the stack is replaced only once the password is safely put away (or forgotten)
