@@ -1,4 +1,6 @@
 /** Runtime settings, read from settings.json beside index.html before the app mounts. */
+import { isRecord } from './coerce'
+
 export interface AppSettings {
   /** absolute address of the version service ("…/api/app-versions/get-version") */
   versionServiceUrl: string
@@ -28,9 +30,22 @@ const defaults = (): AppSettings => ({
 })
 
 let current: AppSettings = defaults()
+let arrival: Promise<void> = Promise.resolve()
 
 export function settings(): AppSettings {
   return current
+}
+
+/**
+ * The settings file still on its way when the app went on without it: settles once the file has been applied, or
+ * is known not to come. A call that needs an address only the file names waits for this.
+ */
+export function settingsArrival(): Promise<void> {
+  return arrival
+}
+
+export function expectSettings(file: Promise<void>): void {
+  arrival = file
 }
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim() : fallback)
@@ -38,8 +53,8 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim(
 /** Fills what a settings file leaves out (or gets wrong) from the defaults; never throws. */
 export function applySettings(raw: unknown): AppSettings {
   const base = defaults()
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, Record<string, unknown> | unknown>
-  const obj = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+  const r = isRecord(raw) ? raw : {}
+  const obj = (v: unknown) => (isRecord(v) ? v : {})
   current = {
     versionServiceUrl: text(r.versionServiceUrl, base.versionServiceUrl),
     analytics: {
