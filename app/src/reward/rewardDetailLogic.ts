@@ -105,6 +105,8 @@ export function createRewardDetail() {
   const soldOut = () => state.status === '1'
   const firstWay = (): RewardProductWay | undefined => waysOf(state.detail)[0]
   const wayPoints = () => finite(firstWay()?.points) ?? 0
+  /** a detail whose way names no readable price (none, 1e999, a text) is not offered for redemption */
+  const unpriced = () => state.detail !== null && finite(firstWay()?.points) === null
 
   function setQuery(query: Record<string, string | undefined>) {
     state.id = shownText(query.id).trim()
@@ -198,7 +200,7 @@ export function createRewardDetail() {
   /** The stepper: 0 for "-", 1 for "+". */
   function computeFunc(dir: 0 | 1) {
     if (!store.isLogin) return toLogin()
-    if (soldOut()) return
+    if (soldOut() || unpriced()) return
     if (dir === 0 && state.qty > 1) state.qty -= 1
     if (dir === 1) state.qty += 1
     const points = wayPoints()
@@ -216,7 +218,7 @@ export function createRewardDetail() {
   /** The redeem button: the confirm call, then the confirm dialog. */
   async function rewardDetailConfirm(): Promise<void> {
     if (!store.isLogin) return toLogin()
-    if (soldOut() || !state.detail || state.confirming) return
+    if (soldOut() || unpriced() || !state.detail || state.confirming) return
     const body = redemptionBody()
     if (body.rewardProductMerchantId === 0) {
       platform.feedback.toast(t('reward.plsSelectPickupLocation'))
@@ -304,6 +306,7 @@ export function createRewardDetail() {
   return {
     state,
     soldOut,
+    unpriced,
     setQuery,
     getDetail,
     rewardDeliveryOps,
