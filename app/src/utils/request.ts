@@ -9,7 +9,7 @@ import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
 import { readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
 import type { LogEntry, ServiceEnvelope } from './records'
-import { isPresent } from './coerce'
+import { isPresent, isRecord, shownText } from './coerce'
 
 export const REQUEST_TIMEOUT = 30000
 /** The diagnostic list keeps its newest entries only. */
@@ -67,7 +67,7 @@ export function languageHeader(): 1 | 2 {
 }
 
 function isEnvelope(body: unknown): body is ServiceEnvelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'success' in body
+  return isRecord(body) && 'success' in body
 }
 
 function failure(errMsg: string): TransportFailure {
@@ -167,7 +167,9 @@ export function request<T = unknown>(
       return refusal
     },
     (err: unknown) => {
-      const fail = isTransportFailure(err) ? err : failure(String((err as Error)?.message ?? err))
+      const fail = isTransportFailure(err)
+        ? err
+        : failure(shownText((err as Error)?.message) || 'request:fail')
       appendLog(`${path}request请求fail:${JSON.stringify(fail)}`)
       platform.feedback.hideLoading()
       throw fail

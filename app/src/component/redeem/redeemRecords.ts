@@ -1,4 +1,4 @@
-import { integer } from '@/utils/coerce'
+import { integer, shownText } from '@/utils/coerce'
 
 /** What the confirm call answers for a redemption about to be made, shown by `redeem-confirm`. */
 export interface RedeemConfirmation {
@@ -32,5 +32,5 @@ export function receiptButtonKey(
 
 /** A redemption time as shown: every "/" as ".". */
 export function receiptTime(text: unknown): string {
-  return typeof text === 'string' || typeof text === 'number' ? String(text).replace(/\//g, '.') : ''
+  return shownText(text).replace(/\//g, '.')
 }
