@@ -6,7 +6,7 @@ import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
 import { keptPages, pages } from './pages'
-import { applySettings, expectSettings } from './utils/settings'
+import { loadSettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
@@ -16,38 +16,9 @@ import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
 import { offlineCard } from './login/offlineCard'
-import { SETTINGS_FILE } from './platform/launchCalls'
 
 /** How long the mount waits for a version answer on its way. */
 const VERSION_WAIT_MS = 50
-/** How long the mount waits for the settings file before it goes on with the build's defaults. */
-const SETTINGS_WAIT_MS = 10000
-/** How long a settings file may take at all: one later than the wait above is still used. */
-const SETTINGS_TIMEOUT_MS = 60000
-
-async function loadSettings() {
-  let applied = false
-  const file = platform.http
-    .request({ url: SETTINGS_FILE, method: 'GET', timeout: SETTINGS_TIMEOUT_MS })
-    .then(
-      (res) => {
-        applied = true
-        applySettings(res.status === 200 ? res.data : {})
-      },
-      () => {
-        // no settings file: the build's own defaults stand
-        applySettings({})
-      },
-    )
-  expectSettings(file)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS)))
-  await Promise.race([file, wait])
-  clearTimeout(timer)
-  // a slow file: the app goes on with the defaults, and the file replaces them when it comes
-  if (!applied) applySettings({})
-}
-
 /**
  * The stored language's texts before the first page: English from its own file (without it, no connection, this
  * run starts in Chinese); Chinese starts from the texts that come with the app.

@@ -1,4 +1,6 @@
 /** Runtime settings, read from settings.json beside index.html before the app mounts. */
+import { platform } from '@/platform'
+import { SETTINGS_FILE } from '@/platform/launchCalls'
 import { isRecord } from './coerce'
 
 export interface AppSettings {
@@ -74,4 +76,35 @@ export function applySettings(raw: unknown): AppSettings {
     push: { vapidPublicKey: text(obj(r.push).vapidPublicKey, '') || undefined },
   }
   return current
+}
+
+/** How long the start waits for the settings file before it goes on with the build's defaults. */
+const SETTINGS_WAIT_MS = 10000
+/** How long a settings file may take at all: one later than the wait above is still used. */
+const SETTINGS_TIMEOUT_MS = 60000
+
+/**
+ * Reads the settings file. Resolves once it is applied, or after the wait with the build's defaults in its
+ * place; a file that comes later still replaces them (see `settingsArrival`). Never rejects.
+ */
+export async function loadSettings(): Promise<void> {
+  let applied = false
+  const file = platform.http
+    .request({ url: SETTINGS_FILE, method: 'GET', timeout: SETTINGS_TIMEOUT_MS })
+    .then(
+      (res) => {
+        applied = true
+        applySettings(res.status === 200 ? res.data : {})
+      },
+      () => {
+        // no settings file: the build's own defaults stand
+        applySettings({})
+      },
+    )
+  expectSettings(file)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS)))
+  await Promise.race([file, wait])
+  clearTimeout(timer)
+  if (!applied) applySettings({})
 }

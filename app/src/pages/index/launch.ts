@@ -11,7 +11,7 @@ import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
-import { settingsArrival } from '@/utils/settings'
+import { loadSettings, settingsArrival } from '@/utils/settings'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -182,8 +182,10 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
   }
 
   /** "Try again" on a launch that stopped: the whole launch once more, from the version service. */
-  function retry(): Promise<void> {
+  async function retry(): Promise<void> {
     state.unreachable = false
+    // no version address yet: the settings file is asked again first
+    if (!api.getVersion) await loadSettings()
     return start()
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { askVersionEarly, createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
-import { applySettings, expectSettings } from '@/utils/settings'
+import { applySettings, expectSettings, loadSettings, settings } from '@/utils/settings'
 import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { loadTexts, resetCatalogues, setLanguage, t } from '@/locale'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -490,6 +490,65 @@ describe('a launch that cannot go on', () => {
     await r.launch.start()
     expect(r.calls).toEqual([])
     expect(r.launch.state.unreachable).toBe(true)
+  })
+
+  it('a settings file later than the wait: the start goes on with the defaults, the file still counts', async () => {
+    vi.useFakeTimers()
+    try {
+      applySettings({})
+      let send = (_v: unknown) => {}
+      const fakes = setupFakes({
+        http: (req) =>
+          req.url === './settings.json'
+            ? new Promise((resolve) => (send = resolve))
+            : { success: true, data: { status: '3' } },
+      })
+      let went = false
+      void loadSettings().then(() => (went = true))
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(went).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(went).toBe(true)
+      expect(settings().versionServiceUrl).toBe('')
+      // the start page's launch waits for the file rather than asking nothing
+      const launch = createLaunch()
+      const started = launch.start()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fakes.calls.map((c) => c.url)).toEqual(['./settings.json'])
+      send({ versionServiceUrl: VERSION_URL })
+      await started
+      expect(settings().versionServiceUrl).toBe(VERSION_URL)
+      expect(fakes.calls.map((c) => c.url.replace(/\?.*/, ''))).toEqual(['./settings.json', VERSION_URL])
+      expect(launch.state.unreachable).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['an HTML page', { status: 200, data: '<html>x</html>' }],
+    ['a list', [1]],
+    ['no file', { status: 404, data: 'Not found' }],
+  ])('a settings file that is %s names no address: try again asks the file once more', async (_n, first) => {
+    applySettings({})
+    let file: unknown = first
+    const fakes = setupFakes({
+      http: (req) => (req.url === './settings.json' ? file : backend()(req)),
+    })
+    await loadSettings()
+    const launch = createLaunch()
+    await launch.start()
+    expect(launch.state.unreachable).toBe(true)
+    expect(fakes.calls.map((c) => c.url)).toEqual(['./settings.json'])
+    file = { versionServiceUrl: VERSION_URL }
+    await launch.retry()
+    expect(launch.state.unreachable).toBe(false)
+    expect(fakes.calls.map((c) => c.url.replace(/\?.*/, '')).slice(0, 3)).toEqual([
+      './settings.json',
+      './settings.json',
+      VERSION_URL,
+    ])
+    expect(fakes.pageLog.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/index/advertisement' })
   })
 
   it('fields of the wrong type keep what the device has, and never store an object as a text', async () => {
