@@ -1,6 +1,7 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import { appTextsZh } from './appTexts'
 import { firstZh } from './firstTexts'
+import { isRecord } from '@/utils/coerce'
 
 export type Lang = 'zh' | 'en'
 export type Catalogue = Record<string, Record<string, string>>
@@ -83,9 +84,7 @@ export async function loadTexts(lang: Lang): Promise<void> {
 /** The current language, for watchers; change it only through setLanguage. */
 export const currentLanguage: Readonly<Ref<Lang>> = readonly(language)
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isPlainObject = isRecord
 
 // Own members only, so that names like "constructor" or "__proto__" never reach Object.prototype.
 function member(container: unknown, name: string): unknown {

@@ -3,14 +3,12 @@ import { useAppStore } from '@/store'
 import { routes, withQuery } from '@/router'
 import { t } from '@/locale'
 import { api } from '@/utils/api'
-import { get, post } from '@/utils/request'
+import { post } from '@/utils/request'
 import { readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
 import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
-import type { LoginToken, MemberSummary, SelectOption } from '@/utils/records'
-import { filledText, isRecord, records, sameId, shownText, textOrNull } from '@/utils/coerce'
-
-export const DEFAULT_CODE_NAME = '+852'
+import type { LoginToken, MemberSummary } from '@/utils/records'
+import { filledText, isRecord, shownText } from '@/utils/coerce'
 
 export interface LoginForm {
   /** `value` of the chosen country code, as received; 0 until one is chosen or restored */
@@ -48,30 +46,6 @@ export async function rememberedPassword(): Promise<string | null> {
   try {
     const pwd = await platform.secure.get(SAVED_PASSWORD)
     return pwd ? pwd : null
-  } catch {
-    return null
-  }
-}
-
-/** Country codes to offer, from the select data; anything malformed is left out. */
-export function countryCodes(data: unknown): SelectOption[] {
-  return records<Record<string, unknown>>(isRecord(data) ? data.countrycode : null).flatMap((o) => {
-    const name = textOrNull(o.name)
-    const value = textOrNull(o.value)
-    return name !== null && value !== null ? [{ name, value }] : []
-  })
-}
-
-/** The shown name of the entry whose value equals the code (0 equals "0"), or null when none does. */
-export function codeName(codeArray: SelectOption[], code: unknown): string | null {
-  const hit = codeArray.find((o) => sameId(o.value, code))
-  return hit ? textOrNull(hit.name) : null
-}
-
-export async function loadCountryCodes(): Promise<SelectOption[] | null> {
-  try {
-    const res = await get({ url: api.GetSelectinitdata })
-    return res.success ? countryCodes(res.data) : null
   } catch {
     return null
   }

@@ -7,8 +7,9 @@ import { get, post } from '@/utils/request'
 import { storedLanguage } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate } from '@/utils/member'
-import { blankIfFlagged } from '@/component/richTextSanitize'
-import { receiptTime, type RedeemReceipt } from '@/component/redeem/redeemRecords'
+import { blankIfFlagged } from '@/utils/richTextSanitize'
+import { receiptTime } from '@/utils/redeemReceipt'
+import type { RedeemReceipt } from '@/utils/records'
 import { integer, isRecord, records, shownText } from '@/utils/coerce'
 
 export interface MerchantProduct {
@@ -68,7 +69,7 @@ export function merchantOf(data: Record<string, unknown>): MerchantRecord {
 }
 
 /** The merchant details page: one load, dialling, the website and collecting its coupons. */
-export function createMerchantDetails() {
+export function useMerchantDetails() {
   const store = useAppStore()
   const state = reactive({
     merchantId: '',

@@ -8,9 +8,8 @@ import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate } from '@/utils/member'
-import type { MemberSummary } from '@/utils/records'
-import type { RedeemConfirmation, RedeemReceipt } from '@/component/redeem/redeemRecords'
-import { receiptTime } from '@/component/redeem/redeemRecords'
+import type { MemberSummary, RedeemConfirmation, RedeemReceipt } from '@/utils/records'
+import { receiptTime } from '@/utils/redeemReceipt'
 import { finite, integer, isRecord, records, shownText } from '@/utils/coerce'
 
 export interface RewardProductWay {
@@ -69,7 +68,7 @@ const pickupChoice = (): PickupPoint => ({
 })
 
 /** The reward detail: its options, the quantity, and the redemption from confirm to receipt. */
-export function createRewardDetail() {
+export function useRewardDetail() {
   const store = useAppStore()
   const state = reactive({
     id: '',
