@@ -239,7 +239,8 @@ function answerContent(leaf: (v: string | number) => unknown) {
   }
 }
 
-const ODD_ON_SCREEN = /Infinity|NaN|\[object Object\]|undefined/
+// a template shows an object as its JSON, and String() as "[object Object]"
+const ODD_ON_SCREEN = /Infinity|NaN|\[object Object\]|undefined|toString|\{"/
 
 async function mountSpoilt(
   screen: Component,
@@ -266,7 +267,8 @@ describe.each(CONTENT_SCREENS)('%s with fields of the wrong type', (_name, scree
     const r = await mountSpoilt(screen, route, query, answerContent(leaf))
     expect(r.errors).toEqual([])
     expect(r.w.text().trim()).not.toBe('')
-    expect(r.w.html()).not.toMatch(ODD_ON_SCREEN)
+    const odd = ODD_ON_SCREEN.exec(r.w.html())
+    expect(odd ? r.w.html().slice(Math.max(0, odd.index - 120), odd.index + 60) : null).toBeNull()
     // no picture address but http(s) or relative reaches the page
     for (const img of r.w.findAll('img'))
       expect(img.attributes('src') ?? '').not.toMatch(/^\s*(javascript|data:text)/i)
