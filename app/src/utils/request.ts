@@ -9,7 +9,7 @@ import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
 import { readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
 import type { LogEntry, ServiceEnvelope } from './records'
-import { isPresent, isRecord, shownText } from './coerce'
+import { isPresent, isRecord, shownText, textOrNull } from './coerce'
 
 export const REQUEST_TIMEOUT = 30000
 /** The diagnostic list keeps its newest entries only. */
@@ -59,7 +59,10 @@ export function marketHeader(): number | string {
   const market = readRecord('marketInfo')
   if (!market) return 1
   const id = market.id
-  return id === undefined || id === null || id === '' || id === 0 || id === '0' ? '1' : id
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : '1'
+  // a stored id that is not a text (an object from a hostile answer) names no market
+  const text = textOrNull(id)
+  return text === null || text === '' || text === '0' ? '1' : text
 }
 
 export function languageHeader(): 1 | 2 {
