@@ -4,6 +4,7 @@ import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
+import { askMarketList } from '@/utils/marketList'
 import type { MarketInfo } from '@/utils/records'
 import { finite, isRecord, pictureList, records, sameId } from '@/utils/coerce'
 
@@ -64,7 +65,8 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
   async function refreshMarket(): Promise<void> {
     const id = readRecord('marketInfo')?.id
     try {
-      const res = await get<MarketInfo[]>({ url: api.GetMarket })
+      // the market chooser that follows takes this same answer
+      const res = await askMarketList()
       if (res?.success !== true || !Array.isArray(res.data)) return
       const hit = records<MarketInfo>(res.data).find((m) => sameId(m.id, id))
       if (hit) writeKey('marketInfo', hit)

@@ -10,8 +10,9 @@ import { readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
-import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
+import { askHomeAhead } from './homeCalls'
 import { loadSettings, settingsArrival } from '@/utils/settings'
+import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -375,6 +376,8 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     }
     if (!isActive()) return
     const landing = readKey('landingpage')
+    // the home tab's lists leave now, while the main screen's code and mount are on their way
+    if (!isPresent(landing)) askHomeAhead()
     await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
   }
 
