@@ -3,8 +3,9 @@ import { useAppStore } from '@/store'
 import { NETWORK_ERROR_PAGE, routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
-import { isPresent, readKey, writeKey } from '@/utils/keys'
+import { readKey, writeKey } from '@/utils/keys'
 import type { PendingPush, PendingShare } from '@/utils/records'
+import { isPresent } from '@/utils/coerce'
 
 /** True from launch until the app first goes to the background. */
 let isLauch = false

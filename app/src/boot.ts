@@ -6,7 +6,7 @@ import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
 import { keptPages, pages } from './pages'
-import { applySettings } from './utils/settings'
+import { loadSettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
 import { startAnalytics } from './utils/GA/GA4'
@@ -16,21 +16,9 @@ import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
 import { offlineCard } from './login/offlineCard'
-import { SETTINGS_FILE } from './platform/launchCalls'
 
 /** How long the mount waits for a version answer on its way. */
 const VERSION_WAIT_MS = 50
-
-async function loadSettings() {
-  try {
-    const res = await platform.http.request({ url: SETTINGS_FILE, method: 'GET', timeout: 10000 })
-    applySettings(res.status === 200 ? res.data : {})
-  } catch {
-    // no settings file: the build's own defaults stand
-    applySettings({})
-  }
-}
-
 /**
  * The stored language's texts before the first page: English from its own file (without it, no connection, this
  * run starts in Chinese); Chinese starts from the texts that come with the app.

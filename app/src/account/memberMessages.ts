@@ -7,9 +7,8 @@ import { followAppLink } from '@/utils/appLink'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
 import { get, post } from '@/utils/request'
-import { integer, isRecord, records, wholeNumber } from '@/utils/serviceData'
-import { shownText } from '@/utils/member'
 import type { Page } from '@/composables/pagedList'
+import { integer, isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
 
 export const PAGE_SIZE = 10
 

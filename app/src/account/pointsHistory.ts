@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import type { MarketInfo } from '@/utils/records'
-import { isRecord, records, wholeNumber } from '@/utils/serviceData'
+import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
 export const PAGE_SIZE = 20
 

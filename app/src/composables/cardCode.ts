@@ -3,7 +3,8 @@ import { platform, type Platform } from '@/platform'
 import { afterNextPaint } from '@/platform/idle'
 import { useAppStore } from '@/store'
 import { readRecord } from '@/utils/keys'
-import { QR_OPTIONS, shownText } from '@/utils/member'
+import { QR_OPTIONS } from '@/utils/member'
+import { shownText } from '@/utils/coerce'
 
 /**
  * The member's card code, drawn once and kept for the run. The e-card and account tabs are built afresh each time

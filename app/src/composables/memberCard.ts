@@ -7,9 +7,10 @@ import { api } from '@/utils/api'
 import { useCardCode } from '@/composables/cardCode'
 import { useFreshSummary } from '@/composables/memberSummary'
 import { readRecord } from '@/utils/keys'
-import { dotted, groupCardNumber, shownText } from '@/utils/member'
+import { dotted, groupCardNumber } from '@/utils/member'
 import type { MarketInfo, MemberSummary } from '@/utils/records'
 import { get } from '@/utils/request'
+import { picture, shownText } from '@/utils/coerce'
 
 /**
  * The member card of the e-card and account tabs: the stored summary, its code, the market's card picture (each
@@ -32,7 +33,7 @@ export function useMemberCard(background: keyof Pick<MarketInfo, 'accbackground'
     void platform.pages.reLaunch(routes.Login)
   } else {
     card.value = summary
-    cardBg.value = shownText(market[background])
+    cardBg.value = picture(market[background])
     showCode(shownText(summary.physicalcardid))
   }
   // back from a page above or from the background, the summary fetched again shows here

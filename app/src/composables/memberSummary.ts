@@ -1,8 +1,7 @@
 import { watch, type Ref } from 'vue'
 import { useAppStore } from '@/store'
-import { shownText } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
-import { isRecord } from '@/utils/serviceData'
+import { isRecord, shownText } from '@/utils/coerce'
 
 /**
  * A tab that stays built while the member is elsewhere (a page of the account, the app in the background) shows

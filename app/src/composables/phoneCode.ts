@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useCountdown } from '@/composables/countdown'
 import { DEFAULT_CODE_NAME, loadCountryCodes } from '@/utils/countryCodes'
 import type { SelectOption } from '@/utils/records'
+import { sameId, shownText } from '@/utils/coerce'
 import { checkSmsCode, requestSmsCode, type SmsCheck, type SmsOutcome, type SmsType } from '@/utils/sms'
 
 export interface PhoneCodeOptions {
@@ -56,10 +57,10 @@ export function usePhoneCode(options: PhoneCodeOptions = {}) {
       return
     }
     // the value stays as it was given (0 and "0" are the same code, and the service gets what it had)
-    const at = list.findIndex((o) => String(o.value) === String(code.value))
+    const at = list.findIndex((o) => sameId(o.value, code.value))
     if (at < 0) return
     index.value = at
-    name.value = String(list[at].name)
+    name.value = shownText(list[at].name)
   }
 
   /** Loads the list; false when it did not come, and the choice stays as it is. */
@@ -74,7 +75,7 @@ export function usePhoneCode(options: PhoneCodeOptions = {}) {
 
   function choose(option: SelectOption, at: number) {
     code.value = option.value
-    name.value = String(option.name)
+    name.value = shownText(option.name)
     index.value = at
   }
 

@@ -3,7 +3,7 @@ import { api } from '@/utils/api'
 import { readRecord } from '@/utils/keys'
 import type { SelectInitData, SelectOption } from '@/utils/records'
 import { get } from '@/utils/request'
-import { isRecord } from '@/utils/serviceData'
+import { filledText, isRecord, list, textOrNull } from '@/utils/coerce'
 
 /** Picker fields of a member profile. */
 export type ProfilePicker = 'sex' | 'age' | 'month' | 'area' | 'region' | 'house' | 'occupation' | 'income'
@@ -61,12 +61,13 @@ export function fallbackSelectData(): SelectInitData {
 }
 export const fallbackRegion = (): SelectOption[] => [...PASS]
 
-/** Entries with a name and a value, each kept as text; anything else is left out. */
+/** Entries whose name and value are texts (or numbers, kept as text); anything else is left out. */
 export function optionList(value: unknown): SelectOption[] {
-  if (!Array.isArray(value)) return []
-  return value.flatMap((o) => {
-    if (!isRecord(o) || o.name == null || o.value == null) return []
-    const entry: SelectOption = { name: String(o.name), value: String(o.value) }
+  return list(value).flatMap((o) => {
+    const name = isRecord(o) ? textOrNull(o.name) : null
+    const v = isRecord(o) ? textOrNull(o.value) : null
+    if (!isRecord(o) || name === null || v === null) return []
+    const entry: SelectOption = { name, value: v }
     if (Array.isArray(o.region)) entry.region = optionList(o.region)
     return [entry]
   })
@@ -81,7 +82,6 @@ export const chineseOnly = (text: string) => text.replace(/[^\u4e00-\u9fa5]/g, '
 export const englishOnly = (text: string) => text.replace(/[^A-Za-z\s]/g, '')
 
 const filled = (v: unknown) => typeof v === 'string' && v !== ''
-const shownValue = (v: unknown): string | null => (v === null || v === undefined ? null : String(v))
 
 /** The profile form of the registration and profile pages: fields, lists and the picker rules. */
 export function useProfileForm() {
@@ -168,14 +168,14 @@ export function useProfileForm() {
 
   /** Fills the form from a member record of the service (names as they are, objects by id and Name). */
   function fillFrom(info: Record<string, unknown>) {
-    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v))
+    const text = textOrNull
     inputObj.lastNameZh = text(info.chineselastname)
     inputObj.nameZh = text(info.chinesename)
     inputObj.lastNameEn = text(info.englishlastname)
     inputObj.nameEn = text(info.englishname)
     inputObj.email = text(info.email)
-    if (info.gender !== null && info.gender !== undefined && info.gender !== '')
-      pickerValue.sex = String(info.gender)
+    const gender = filledText(info.gender)
+    if (gender !== null) pickerValue.sex = gender
     const objects: Array<[string, ProfilePicker]> = [
       ['agegroup', 'age'],
       ['area', 'area'],
@@ -186,10 +186,11 @@ export function useProfileForm() {
     ]
     for (const [field, kind] of objects) {
       const o = info[field]
-      if (isRecord(o) && o.id !== null && o.id !== undefined) set(kind, String(o.id), shownValue(o.Name))
+      const id = isRecord(o) ? textOrNull(o.id) : null
+      if (isRecord(o) && id !== null) set(kind, id, textOrNull(o.Name))
     }
-    const month = info.birthMonth
-    if (month !== null && month !== undefined && month !== '') set('month', String(month), String(month))
+    const month = filledText(info.birthMonth)
+    if (month !== null) set('month', month, month)
   }
 
   /** English names, gender, age group, birth month, district, living area and estate are all given. */

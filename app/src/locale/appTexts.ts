@@ -13,6 +13,8 @@ export const appTextsZh = {
   emptyContent: '暫時未有內容',
   loadFailed: '未能載入內容',
   loadAgain: '重新載入',
+  noService: '暫時未能連接服務，請稍後再試',
+  tryAgain: '再試一次',
   close: '關閉',
   qrCode: '二維碼',
   codeNumber: '號碼',

@@ -10,6 +10,8 @@ export const appTextsEn: Record<AppTextKey, string> = {
   emptyContent: 'Nothing to show yet',
   loadFailed: 'This content could not be loaded',
   loadAgain: 'Load again',
+  noService: 'The service cannot be reached right now. Please try again later.',
+  tryAgain: 'Try again',
   close: 'Close',
   qrCode: 'QR code',
   codeNumber: 'Number',

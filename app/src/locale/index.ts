@@ -1,6 +1,7 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import { appTextsZh } from './appTexts'
 import { firstZh } from './firstTexts'
+import { isRecord } from '@/utils/coerce'
 
 export type Lang = 'zh' | 'en'
 export type Catalogue = Record<string, Record<string, string>>
@@ -66,21 +67,24 @@ function loadOwnTexts(lang: Lang): Promise<void> {
  * the app's own texts in it are here.
  */
 export function hasTexts(lang: Lang): boolean {
-  return (active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined) && !!ownTexts.value[lang]
+  return catalogueHere(lang) && !!ownTexts.value[lang]
+}
+
+/** A downloaded catalogue is enough unless some of its entries fall back to the built-in one. */
+function catalogueHere(lang: Lang): boolean {
+  const stored = active.value[lang]
+  return (stored !== BUILTIN && !hasStrayEntries(stored)) || builtin.value[lang] !== undefined
 }
 
 /** Makes sure the texts of `lang` are here before it is shown; rejects when a file of them cannot be loaded. */
 export async function loadTexts(lang: Lang): Promise<void> {
-  const catalogueHere = active.value[lang] !== BUILTIN || builtin.value[lang] !== undefined
-  await Promise.all([catalogueHere ? undefined : builtinCatalogue(lang), loadOwnTexts(lang)])
+  await Promise.all([catalogueHere(lang) ? undefined : builtinCatalogue(lang), loadOwnTexts(lang)])
 }
 
 /** The current language, for watchers; change it only through setLanguage. */
 export const currentLanguage: Readonly<Ref<Lang>> = readonly(language)
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isPlainObject = isRecord
 
 // Own members only, so that names like "constructor" or "__proto__" never reach Object.prototype.
 function member(container: unknown, name: string): unknown {
@@ -89,12 +93,33 @@ function member(container: unknown, name: string): unknown {
     : undefined
 }
 
+/**
+ * True when a downloaded catalogue holds something other than a text where a text belongs (an object, a number, a
+ * namespace that is not a record). Such entries show the built-in text, which then has to be here.
+ */
+function hasStrayEntries(catalogue: unknown): boolean {
+  return (
+    isPlainObject(catalogue) &&
+    Object.values(catalogue).some(
+      (ns) => !isPlainObject(ns) || Object.values(ns).some((text) => typeof text !== 'string'),
+    )
+  )
+}
+
+/** Loads the built-in texts a downloaded catalogue with stray entries falls back to, without waiting for them. */
+function backStrayEntries(): void {
+  for (const lang of ['zh', 'en'] as const) {
+    if (active.value[lang] !== BUILTIN && hasStrayEntries(active.value[lang]))
+      builtinCatalogue(lang).catch(() => console.warn('locale: built-in catalogue unavailable'))
+  }
+}
+
 /** The app's own texts (see appTexts.ts) live under this namespace, outside the downloadable catalogues. */
 const APP_NAMESPACE = 'app'
 
 /** The text under "namespace.key" in the current language, or the key itself when there is none. */
 export function t(key: string): string {
-  if (typeof key !== 'string') return String(key)
+  if (typeof key !== 'string') return ''
   const dot = key.indexOf('.')
   if (dot < 0) return key
   if (key.slice(0, dot) === APP_NAMESPACE) {
@@ -106,8 +131,15 @@ export function t(key: string): string {
     stored !== BUILTIN
       ? stored
       : (builtin.value[language.value] ?? (language.value === 'zh' ? firstZh : undefined))
-  const text = member(member(catalogue, key.slice(0, dot)), key.slice(dot + 1))
-  return typeof text === 'string' ? text : key
+  const namespace = member(catalogue, key.slice(0, dot))
+  const text = member(namespace, key.slice(dot + 1))
+  if (typeof text === 'string') return text
+  // a downloaded text replaces the built-in one only when it is a text; a missing one stays missing
+  const stray = text !== undefined || (namespace !== undefined && !isPlainObject(namespace))
+  if (stored === BUILTIN || !stray) return key
+  const own = builtin.value[language.value] ?? (language.value === 'zh' ? firstZh : undefined)
+  const fallback = member(member(own, key.slice(0, dot)), key.slice(dot + 1))
+  return typeof fallback === 'string' ? fallback : key
 }
 
 export function getLanguage(): Lang {
@@ -125,6 +157,7 @@ export function setLanguage(lang: Lang): void {
 export function replaceCatalogue(lang: Lang, catalogue: unknown): void {
   const next = isPlainObject(catalogue) ? catalogue : {}
   active.value = { ...active.value, [lang === 'en' ? 'en' : 'zh']: next }
+  backStrayEntries()
 }
 
 export function resetCatalogues(): void {
@@ -146,6 +179,7 @@ export function restoreCatalogues(languageFile: unknown): void {
     const zhFile = member(lang, 'zh')
     const enFile = member(lang, 'en')
     active.value = { zh: isPlainObject(zhFile) ? zhFile : {}, en: isPlainObject(enFile) ? enFile : {} }
+    backStrayEntries()
   } catch (err) {
     // a hostile value (throwing getter, revoked proxy): keep the app readable
     console.warn('locale: unreadable catalogue file', (err as Error)?.name ?? err)

@@ -1,12 +1,14 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { routes, withQuery } from '@/router'
+import { t } from '@/locale'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isPresent, readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
+import { readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
 import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
 import type { LoginToken, MemberSummary } from '@/utils/records'
+import { filledText, isRecord, shownText } from '@/utils/coerce'
 
 export interface LoginForm {
   /** `value` of the chosen country code, as received; 0 until one is chosen or restored */
@@ -25,7 +27,7 @@ export function restoredForm(): RestoredForm {
   const saved = readRecord('loginObj')
   if (!saved) return { form: { code: 0, phone: '', pwd: '' }, checked: false }
   const code = typeof saved.code === 'number' || typeof saved.code === 'string' ? saved.code : 0
-  const phone = typeof saved.phone === 'string' || typeof saved.phone === 'number' ? String(saved.phone) : ''
+  const phone = shownText(saved.phone)
   return { form: { code, phone, pwd: '' }, checked: false }
 }
 
@@ -38,7 +40,7 @@ export async function rememberedPassword(): Promise<string | null> {
   if (saved && typeof saved.pwd === 'string' && saved.pwd !== '') {
     const plain = saved.pwd
     await platform.secure.set(SAVED_PASSWORD, plain)
-    writeKey('loginObj', { code: saved.code ?? 0, phone: String(saved.phone ?? ''), pwd: '' })
+    writeKey('loginObj', { code: saved.code ?? 0, phone: shownText(saved.phone), pwd: '' })
     return plain
   }
   try {
@@ -62,7 +64,7 @@ export function loginBody(form: LoginForm) {
     'country-code-id': form.code,
     'phone-no': form.phone,
     password: passwordDigest(form.pwd),
-    pushToken: isPresent(cid) ? String(cid) : null,
+    pushToken: filledText(cid),
   }
 }
 
@@ -86,13 +88,20 @@ export async function signIn(form: LoginForm, savePassword: boolean): Promise<Si
     platform.feedback.hideLoading()
     return 'refused'
   }
+  // a token that is not a text would be stored and break every later call: the answer is as good as none
+  const token = isRecord(res.data) ? filledText(res.data.token) : null
+  if (!isRecord(res.data) || token === null) {
+    platform.feedback.hideLoading()
+    platform.feedback.toast(t('app.noService'))
+    return 'noAnswer'
+  }
 
   if (!savePassword) form.pwd = ''
   writeKey('loginObj', { code: form.code, phone: form.phone, pwd: '' })
   const remembered = savePassword
     ? platform.secure.set(SAVED_PASSWORD, form.pwd)
     : platform.secure.remove(SAVED_PASSWORD)
-  writeKey('loginObjToken', (res.data ?? '') as LoginToken)
+  writeKey('loginObjToken', { ...res.data, token } as LoginToken)
   const store = useAppStore()
   store.loginApp(true)
   // the stack is replaced only once the password is safely put away (or forgotten)

@@ -2,7 +2,8 @@ import { platform } from '@/platform'
 import type { NetworkState } from '@/platform/network'
 import { routes } from '@/router'
 import { readKey, readRecord } from '@/utils/keys'
-import { QR_OPTIONS, shownText } from '@/utils/member'
+import { QR_OPTIONS } from '@/utils/member'
+import { shownText } from '@/utils/coerce'
 
 export interface OfflineCard {
   cardno: string | null

@@ -1,6 +1,6 @@
 import { isMapAddress } from '@/utils/htmlSanitizer'
 import { checkData } from '@/utils/textFilter'
-import { shownText } from '@/utils/member'
+import { shownText } from '@/utils/coerce'
 
 /**
  * Two values kept in one text joined by ",": the first when it is not blank, and then the second when there are

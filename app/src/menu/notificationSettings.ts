@@ -2,7 +2,7 @@ import { t } from '@/locale'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isRecord } from '@/utils/serviceData'
+import { isRecord } from '@/utils/coerce'
 
 /** The update call's numbers for the three ways promotions reach the member. */
 export const NOTICE_TYPE = { push: 0, email: 1, sms: 2 } as const

@@ -6,10 +6,9 @@ import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readKey } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
 import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
-import { isRecord, pictureList, records } from '@/utils/serviceData'
+import { isRecord, pictureList, records, shownText } from '@/utils/coerce'
 
 /** A promotion worth a page: a title, a text or a picture. */
 const hasContent = (d: AdvertDetail) =>

@@ -6,9 +6,8 @@ import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
 import { LINK_DETAIL, followTarget, linkKind, type AdvertItem } from '@/utils/advert'
-import { isRecord, records, wholeNumber } from '@/utils/serviceData'
+import { isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
 
 export const PAGE_SIZE = 5
 /** "advert-source" of the promotion list */

@@ -7,11 +7,11 @@ import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import { storedLanguage } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { dottedDate, shownText } from '@/utils/member'
-import { integer, isRecord, records } from '@/utils/serviceData'
+import { dottedDate } from '@/utils/member'
 import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { receiptTime } from '@/utils/redeemReceipt'
 import type { RedeemReceipt } from '@/utils/records'
+import { integer, isRecord, records, shownText } from '@/utils/coerce'
 
 export interface MerchantProduct {
   imgurl?: unknown

@@ -8,10 +8,10 @@ import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { dottedDate, shownText } from '@/utils/member'
+import { dottedDate } from '@/utils/member'
 import type { MemberSummary, RedeemConfirmation, RedeemReceipt } from '@/utils/records'
-import { finiteNumber, integer, isRecord, records } from '@/utils/serviceData'
 import { receiptTime } from '@/utils/redeemReceipt'
+import { finite, integer, isRecord, records, shownText } from '@/utils/coerce'
 
 export interface RewardProductWay {
   points?: unknown
@@ -104,7 +104,9 @@ export function useRewardDetail() {
 
   const soldOut = () => state.status === '1'
   const firstWay = (): RewardProductWay | undefined => waysOf(state.detail)[0]
-  const wayPoints = () => finiteNumber(firstWay()?.points) ?? 0
+  const wayPoints = () => finite(firstWay()?.points) ?? 0
+  /** a detail whose way names no readable price (none, 1e999, a text) is not offered for redemption */
+  const unpriced = () => state.detail !== null && finite(firstWay()?.points) === null
 
   function setQuery(query: Record<string, string | undefined>) {
     state.id = shownText(query.id).trim()
@@ -203,7 +205,7 @@ export function useRewardDetail() {
   /** The stepper: 0 for "-", 1 for "+". */
   function computeFunc(dir: 0 | 1) {
     if (!store.isLogin) return toLogin()
-    if (soldOut()) return
+    if (soldOut() || unpriced()) return
     if (dir === 0 && state.qty > 1) state.qty -= 1
     if (dir === 1) state.qty += 1
     const points = wayPoints()
@@ -221,7 +223,7 @@ export function useRewardDetail() {
   /** The redeem button: the confirm call, then the confirm dialog. */
   async function rewardDetailConfirm(): Promise<void> {
     if (!store.isLogin) return toLogin()
-    if (soldOut() || !state.detail || state.confirming) return
+    if (soldOut() || unpriced() || !state.detail || state.confirming) return
     const body = redemptionBody()
     if (body.rewardProductMerchantId === 0) {
       platform.feedback.toast(t('reward.plsSelectPickupLocation'))
@@ -306,6 +308,7 @@ export function useRewardDetail() {
   return {
     state,
     soldOut,
+    unpriced,
     setQuery,
     getDetail,
     rewardDeliveryOps,

@@ -8,9 +8,8 @@ import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
-import { integer, isRecord, picture, records } from '@/utils/serviceData'
+import { integer, isRecord, picture, records, shownText } from '@/utils/coerce'
 
 export const PAGE_SIZE = 10
 /** "advert-source" of the catalogue's banner */

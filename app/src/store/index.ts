@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { api } from '@/utils/api'
 import type { MemberSummary } from '@/utils/records'
 import { get } from '@/utils/request'
+import { finite } from '@/utils/coerce'
 
 /**
  * The global state every page shares. Fields change only through the named mutations; nothing here is kept
@@ -32,8 +33,8 @@ export const useAppStore = defineStore('app', () => {
         url: api.GetIsRead,
         data: marketId === null ? undefined : { marketId },
       })
-      const count = Number(res.data)
-      if (res.success && Number.isFinite(count)) memberMsgNumFunc(count)
+      const count = finite(res.data)
+      if (res.success && count !== null) memberMsgNumFunc(count)
     } catch {
       // no answer: the badge keeps what it showed
     }

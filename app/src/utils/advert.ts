@@ -2,8 +2,7 @@ import { platform } from '@/platform'
 import { isWebAddress } from '@/platform/device'
 import { followAppLinkLater as followAppLink } from '@/utils/appLinkLater'
 import { gaEvents } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
-import { integer } from '@/utils/serviceData'
+import { integer, shownText } from './coerce'
 
 /** One entry of the advert lists (promotions, home hero banners, reward catalogue banners). */
 export interface AdvertItem {

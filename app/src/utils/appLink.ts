@@ -5,6 +5,7 @@ import { api } from './api'
 import { get } from './request'
 import { readRecord } from './keys'
 import { gaEvents, sendEvent } from './GA/GA4'
+import { shownText } from './coerce'
 
 /** The home shortcut strip uses its own reading of MainPage#0#n; every other caller the standard one. */
 export type LinkForm = 'standard' | 'shortcut'
@@ -18,8 +19,8 @@ export interface AppLink {
 
 /** Splits an in-app link such as "MainPage#3#1" or "Promo#0" into its parts. */
 export function parseAppLink(target: string): AppLink {
-  const [route = '', second, third] = String(target ?? '').split('#')
-  const parts = String(target ?? '').split('#').length
+  const [route = '', second, third] = shownText(target).split('#')
+  const parts = shownText(target).split('#').length
   return { route, second, third, parts: Math.min(parts, 3) }
 }
 

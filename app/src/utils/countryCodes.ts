@@ -1,23 +1,24 @@
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
-import type { SelectInitData, SelectOption } from '@/utils/records'
+import type { SelectOption } from '@/utils/records'
+import { isRecord, records, sameId, textOrNull } from '@/utils/coerce'
 
 /** The code shown before the list has come, or when the stored code is not in it. */
 export const DEFAULT_CODE_NAME = '+852'
 
 /** Country codes to offer, from the select data; anything malformed is left out. */
 export function countryCodes(data: unknown): SelectOption[] {
-  const list = (data as SelectInitData | null)?.countrycode
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (o): o is SelectOption => typeof o === 'object' && o !== null && 'name' in o && 'value' in o,
-  )
+  return records<Record<string, unknown>>(isRecord(data) ? data.countrycode : null).flatMap((o) => {
+    const name = textOrNull(o.name)
+    const value = textOrNull(o.value)
+    return name !== null && value !== null ? [{ name, value }] : []
+  })
 }
 
 /** The shown name of the entry whose value equals the code (0 equals "0"), or null when none does. */
 export function codeName(codeArray: SelectOption[], code: unknown): string | null {
-  const hit = codeArray.find((o) => String(o.value) === String(code))
-  return hit ? String(hit.name) : null
+  const hit = codeArray.find((o) => sameId(o.value, code))
+  return hit ? textOrNull(hit.name) : null
 }
 
 export async function loadCountryCodes(): Promise<SelectOption[] | null> {

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { shownText } from '@/utils/coerce'
 
 // nothing of the app is imported here: the same module is checked in a real browser engine on its own
 
@@ -110,7 +111,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /** Server HTML made safe to show: no scripts, no event handlers, no addresses but http(s). */
 export function sanitizeHtml(html: unknown): string {
-  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : ''
+  const text = shownText(html)
   if (!text) return ''
   return purifier.sanitize(text, {
     USE_PROFILES: { html: true },

@@ -46,8 +46,6 @@ export interface PersistedState {
 
 export type PersistedKey = keyof PersistedState
 
-export { isPresent }
-
 /** The stored value, or the empty text when absent. Read at the moment of use; never cache it. */
 export function readKey<K extends PersistedKey>(key: K): PersistedState[K] | '' {
   return platform.storage.get(key) as PersistedState[K] | ''

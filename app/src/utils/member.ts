@@ -5,8 +5,6 @@ import { shownText } from './coerce'
 /** Settings every member and coupon QR code is drawn with. */
 export const QR_OPTIONS = { typeNumber: 3, level: 'M', size: 300 } as const
 
-export { shownText }
-
 /**
  * The card number as printed: white space closed up, then a space after every run of four digits that another
  * digit follows (16 digits read as four groups, 13 as three groups and one).

@@ -6,6 +6,7 @@ import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import { readRecord, writeKey } from '@/utils/keys'
 import type { MarketInfo } from '@/utils/records'
+import { isRecord, records, sameId, textOrNull } from '@/utils/coerce'
 
 const UPDATE_TOAST_MS = 2000
 
@@ -43,9 +44,7 @@ function applyLanguage(choice: Lang) {
       if (!res.success || !Array.isArray(res.data)) return
       const stored = readRecord('marketInfo')
       if (!stored) return
-      const fresh = res.data.find(
-        (m) => m && typeof m === 'object' && m.id !== undefined && String(m.id) === String(stored.id),
-      )
+      const fresh = records<MarketInfo>(res.data).find((m) => sameId(m.id, stored.id))
       if (fresh) writeKey('marketInfo', fresh)
     },
     () => {
@@ -63,13 +62,13 @@ export async function checkForUpdate(ownVersion: string): Promise<void> {
     return
   }
   if (!res.success) return
-  const data = (res.data && typeof res.data === 'object' ? res.data : {}) as LatestVersion
-  const latest = data.version
-  if (typeof latest !== 'string' && typeof latest !== 'number') {
+  const data = (isRecord(res.data) ? res.data : {}) as LatestVersion
+  const latest = textOrNull(data.version)
+  if (latest === null) {
     console.warn('update check: the answer names no version')
     return
   }
-  if (String(latest) === ownVersion) {
+  if (latest === ownVersion) {
     platform.feedback.toast(t('common.APPUpdateMsg'), { duration: UPDATE_TOAST_MS })
     return
   }

@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isPresent, readKey } from '@/utils/keys'
+import { readKey } from '@/utils/keys'
 import { settings } from '@/utils/settings'
+import { isPresent, shownText } from './coerce'
 
 /**
  * Tells the service the device's Web Push subscription with the push-device call: a new one once the member
@@ -14,5 +15,5 @@ export async function sendPushSubscription(onlyAllowed = false): Promise<void> {
   if (!isPresent(cid)) return
   const subscription = await platform.push.subscription?.(settings().push.vapidPublicKey)
   if (subscription === undefined || (onlyAllowed && subscription === null)) return
-  await post({ url: api.addPushDevice, data: { 'push-token': String(cid), subscription } }).catch(() => {})
+  await post({ url: api.addPushDevice, data: { 'push-token': shownText(cid), subscription } }).catch(() => {})
 }

@@ -1,4 +1,4 @@
-import { integer } from '@/utils/coerce'
+import { integer, shownText } from '@/utils/coerce'
 import type { RedeemReceipt } from '@/utils/records'
 
 /** The success dialog's main button: a gift is picked up, anything else (a coupon, no type) is used. */
@@ -10,5 +10,5 @@ export function receiptButtonKey(
 
 /** A redemption time as shown: every "/" as ".". */
 export function receiptTime(text: unknown): string {
-  return typeof text === 'string' || typeof text === 'number' ? String(text).replace(/\//g, '.') : ''
+  return shownText(text).replace(/\//g, '.')
 }

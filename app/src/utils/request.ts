@@ -7,8 +7,9 @@ import {
 } from '@/platform/http'
 import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
-import { isPresent, readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
+import { readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
 import type { LogEntry, ServiceEnvelope } from './records'
+import { isPresent, isRecord, shownText, textOrNull } from './coerce'
 
 export const REQUEST_TIMEOUT = 30000
 /** The diagnostic list keeps its newest entries only. */
@@ -58,7 +59,10 @@ export function marketHeader(): number | string {
   const market = readRecord('marketInfo')
   if (!market) return 1
   const id = market.id
-  return id === undefined || id === null || id === '' || id === 0 || id === '0' ? '1' : id
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : '1'
+  // a stored id that is not a text (an object from a hostile answer) names no market
+  const text = textOrNull(id)
+  return text === null || text === '' || text === '0' ? '1' : text
 }
 
 export function languageHeader(): 1 | 2 {
@@ -66,7 +70,7 @@ export function languageHeader(): 1 | 2 {
 }
 
 function isEnvelope(body: unknown): body is ServiceEnvelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'success' in body
+  return isRecord(body) && 'success' in body
 }
 
 function failure(errMsg: string): TransportFailure {
@@ -171,7 +175,9 @@ export function request<T = unknown>(
       return refusal
     },
     (err: unknown) => {
-      const fail = isTransportFailure(err) ? err : failure(String((err as Error)?.message ?? err))
+      const fail = isTransportFailure(err)
+        ? err
+        : failure(shownText((err as Error)?.message) || 'request:fail')
       appendLog(`${path}request请求fail:${JSON.stringify(fail)}`)
       platform.feedback.hideLoading()
       throw fail

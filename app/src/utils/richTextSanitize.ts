@@ -1,5 +1,5 @@
 import { checkData } from '@/utils/textFilter'
-import { shownText } from '@/utils/member'
+import { shownText } from '@/utils/coerce'
 
 /** A server text as shown: blanked when it holds one of the configured forbidden patterns. */
 export function blankIfFlagged(text: unknown): string {

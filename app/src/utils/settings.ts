@@ -1,4 +1,8 @@
 /** Runtime settings, read from settings.json beside index.html before the app mounts. */
+import { platform } from '@/platform'
+import { SETTINGS_FILE } from '@/platform/launchCalls'
+import { isRecord } from './coerce'
+
 export interface AppSettings {
   /** absolute address of the version service ("…/api/app-versions/get-version") */
   versionServiceUrl: string
@@ -28,9 +32,22 @@ const defaults = (): AppSettings => ({
 })
 
 let current: AppSettings = defaults()
+let arrival: Promise<void> = Promise.resolve()
 
 export function settings(): AppSettings {
   return current
+}
+
+/**
+ * The settings file still on its way when the app went on without it: settles once the file has been applied, or
+ * is known not to come. A call that needs an address only the file names waits for this.
+ */
+export function settingsArrival(): Promise<void> {
+  return arrival
+}
+
+export function expectSettings(file: Promise<void>): void {
+  arrival = file
 }
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim() : fallback)
@@ -38,8 +55,8 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim(
 /** Fills what a settings file leaves out (or gets wrong) from the defaults; never throws. */
 export function applySettings(raw: unknown): AppSettings {
   const base = defaults()
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, Record<string, unknown> | unknown>
-  const obj = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+  const r = isRecord(raw) ? raw : {}
+  const obj = (v: unknown) => (isRecord(v) ? v : {})
   current = {
     versionServiceUrl: text(r.versionServiceUrl, base.versionServiceUrl),
     analytics: {
@@ -59,4 +76,35 @@ export function applySettings(raw: unknown): AppSettings {
     push: { vapidPublicKey: text(obj(r.push).vapidPublicKey, '') || undefined },
   }
   return current
+}
+
+/** How long the start waits for the settings file before it goes on with the build's defaults. */
+const SETTINGS_WAIT_MS = 10000
+/** How long a settings file may take at all: one later than the wait above is still used. */
+const SETTINGS_TIMEOUT_MS = 60000
+
+/**
+ * Reads the settings file. Resolves once it is applied, or after the wait with the build's defaults in its
+ * place; a file that comes later still replaces them (see `settingsArrival`). Never rejects.
+ */
+export async function loadSettings(): Promise<void> {
+  let applied = false
+  const file = platform.http
+    .request({ url: SETTINGS_FILE, method: 'GET', timeout: SETTINGS_TIMEOUT_MS })
+    .then(
+      (res) => {
+        applied = true
+        applySettings(res.status === 200 ? res.data : {})
+      },
+      () => {
+        // no settings file: the build's own defaults stand
+        applySettings({})
+      },
+    )
+  expectSettings(file)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS)))
+  await Promise.race([file, wait])
+  clearTimeout(timer)
+  if (!applied) applySettings({})
 }

@@ -2,7 +2,7 @@ import { api } from './api'
 import { decryptByDESModeEBC } from './cipher'
 import { base64toHEX } from './pictureData'
 import { post } from './request'
-import { isRecord } from './serviceData'
+import { isRecord } from './coerce'
 
 /**
  * Purpose of a one-time code: 0 registration (also the new login mobile of a fixed-line activation), 1 profile

@@ -1,4 +1,5 @@
 import { readKey } from './keys'
+import { shownText, texts } from './coerce'
 
 /**
  * True when the text holds one of the stored forbidden patterns; undefined (taken as false) when no list is
@@ -7,11 +8,12 @@ import { readKey } from './keys'
 export function checkData(text: unknown): boolean | undefined {
   const list = readKey('strRegexList')
   if (!Array.isArray(list)) return undefined
-  const subject = typeof text === 'string' ? text : String(text ?? '')
-  for (const pattern of list) {
+  const subject = shownText(text)
+  // a stored pattern that is not a text (an older build kept anything) is skipped
+  for (const pattern of texts(list)) {
     let re: RegExp
     try {
-      re = new RegExp(String(pattern))
+      re = new RegExp(pattern)
     } catch {
       continue
     }

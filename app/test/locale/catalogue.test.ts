@@ -773,15 +773,22 @@ describe('lookup', () => {
     expect(t(key)).toBe(key)
   })
 
-  it('yields the key for a downloaded entry that is not a text', () => {
+  it('shows the built-in text where a downloaded entry is not a text, and nothing where it is missing', () => {
     replaceCatalogue('zh', {
-      common: { submint: 5, Reset: null, point: { x: 'y' } },
+      common: { submint: 5, Reset: null, point: { text: '分', toString: 'x' }, skip: '跳過' },
       menu: 'Login',
       tabbar: ['主頁'],
     })
-    for (const key of ['common.submint', 'common.Reset', 'common.point', 'menu.Login', 'tabbar.0']) {
-      expect(t(key)).toBe(key)
-    }
+    expect(t('common.submint')).toBe('提交')
+    expect(t('common.Reset')).toBe('重新輸入')
+    expect(t('common.point')).toBe('分')
+    expect(t('common.skip')).toBe('跳過')
+    expect(t('menu.Login')).toBe('登入')
+    expect(t('tabbar.Home')).toBe('主頁')
+    expect(t('tabbar.0')).toBe('tabbar.0')
+    expect(t('common.noSuchText')).toBe('common.noSuchText')
+    // a namespace the download leaves out is left out, as when the catalogue is replaced whole
+    expect(t('LoginSignUp.pwd')).toBe('LoginSignUp.pwd')
   })
 
   it('re-renders a template when the language or a catalogue changes', async () => {

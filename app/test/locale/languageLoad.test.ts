@@ -37,6 +37,22 @@ describe('the English texts, their own file', () => {
     expect(locale.t('app.menu')).toBe('Menu')
   })
 
+  it('a downloaded file whose texts are objects: the built-in texts show there, never the keys', async () => {
+    const stray = { text: 'x', toString: 'x' }
+    const { locale } = await freshApp({
+      Languagefile: {
+        lang: { zh: { tabbar: { Home: stray, Account: '我' } }, en: { common: { skip: stray } } },
+      },
+    })
+    expect(locale.hasTexts('zh')).toBe(false)
+    await locale.loadTexts('zh')
+    expect(locale.t('tabbar.Home')).toBe('主頁')
+    expect(locale.t('tabbar.Account')).toBe('我')
+    await locale.loadTexts('en')
+    locale.setLanguage('en')
+    expect(locale.t('common.skip')).toBe('Skip')
+  })
+
   it('a switch in the side menu waits for the file, then rebuilds in English', async () => {
     const { locale, pageLog, storage } = await freshApp()
     const { switchLanguage } = await import('@/utils/menuFlows')

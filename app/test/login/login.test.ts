@@ -242,6 +242,24 @@ describe('signing in', () => {
     expect(r.sent('api/appuser/get-point')).toHaveLength(0)
   })
 
+  it.each([
+    ['a token that is an object', { ...TOKEN, token: { text: 'tok', toString: 'x' } }],
+    ['a token that is a plain object', { ...TOKEN, token: { a: 1 } }],
+    ['no token', { cardno: '1' }],
+    ['an empty token', { token: ' ' }],
+    ['data null', null],
+    ['data a text', 'tok-1'],
+  ])('success with %s: nothing is stored, the member is told and stays on the form', async (_n, data) => {
+    const r = await open({ http: service({ 'api/appuser/login': () => ({ success: true, data }) }) })
+    await signIn(r, '91234567', 'Demo1234')
+    expect(r.storage.get('loginObjToken')).toBe('')
+    expect(r.storage.get('loginObj')).toBe('')
+    expect(r.store.isLogin).toBe(false)
+    expect(r.pageLog).toEqual([])
+    expect(r.feedbackLog.find((f) => f.kind === 'toast')?.text).toBe('暫時未能連接服務，請稍後再試')
+    expect(r.feedbackLog.at(-1)?.kind).not.toBe('loading')
+  })
+
   it('no answer: the indicator goes, nothing is stored, and the member can try again', async () => {
     let fail = true
     const r = await open({

@@ -81,10 +81,15 @@ const RECEIPT = {
 }
 
 function open(
-  options: { signedIn?: boolean; query?: Record<string, string>; answers?: Record<string, unknown> } = {},
+  options: {
+    signedIn?: boolean
+    query?: Record<string, string>
+    answers?: Record<string, unknown>
+    storage?: Record<string, unknown>
+  } = {},
 ) {
   const shell = setupShell({
-    storage: { pointInfo: { point: 2564 } },
+    storage: { pointInfo: { point: 2564 }, ...options.storage },
     http: byPath({
       'api/reward/get-detail': { success: true, data: DETAIL },
       'api/reward/get-delivery-options': { success: true, data: OPTIONS },
@@ -418,6 +423,36 @@ describe('the page', () => {
       expect(r.w.find('.details').text()).toBe('三件裝')
     },
   )
+
+  it.each([
+    ['1e999', Number.POSITIVE_INFINITY],
+    ['a text', 'many'],
+    ['an object', { toString: 'x' }],
+    ['no figure', undefined],
+  ])('a first way priced %s: no such figure shows, and the redemption is not offered', async (_n, points) => {
+    const odd = {
+      ...DETAIL,
+      rewardProductWayInfos: [{ points, rewardProductWayId: 5061 }],
+    }
+    const r = await mountPage({
+      answers: { 'api/reward/get-detail': { success: true, data: odd } },
+      storage: { pointInfo: { point: Number.POSITIVE_INFINITY } },
+    })
+    expect(r.w.text()).not.toMatch(/Infinity|NaN|object Object|undefined/)
+    expect(r.w.findAll('.way')).toHaveLength(0)
+    expect(r.w.find('.count-point').text()).toBe('0')
+    expect(r.w.find('.redeem').attributes('aria-disabled')).toBe('true')
+    await r.w.find('.step.more').trigger('click')
+    await r.w.find('.picker-head.delivery').trigger('click')
+    await r.w.findAll('.delivery-list .picker-option')[1].trigger('click')
+    await flushPromises()
+    await r.w.findAll('.location-list .picker-option')[1].trigger('click')
+    await r.w.find('.redeem').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.qty').text()).toBe('1')
+    expect(r.w.find('.my-point').text()).toBe('')
+    expect(r.calls('api/reward/get-detail-confirm')).toEqual([])
+  })
 
   it('a member goes from the drop-downs to the receipt through both dialogs', async () => {
     const r = await mountPage()

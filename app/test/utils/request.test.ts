@@ -14,6 +14,9 @@ describe('headers come from stored state at every call', () => {
     ['market id 0', { marketInfo: { id: 0 } }, '1'],
     ['market id empty', { marketInfo: { id: '' } }, '1'],
     ['market id 7', { marketInfo: { id: 7 } }, 7],
+    ['market id as text', { marketInfo: { id: ' 7' } }, ' 7'],
+    ['market id an object with a toString member', { marketInfo: { id: { toString: 'x' } } }, '1'],
+    ['market id 1e999', { marketInfo: { id: Number.POSITIVE_INFINITY } }, '1'],
   ])('marketId: %s', async (_name, storage, expected) => {
     const { calls } = setupFakes({ storage })
     await get({ url: 'api/market/get-market' })

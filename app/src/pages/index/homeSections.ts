@@ -1,11 +1,10 @@
 import { api } from '@/utils/api'
 import { sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
-import { shownText } from '@/utils/member'
 import { homeImpression, type AdvertItem } from '@/utils/advert'
-import { isRecord, picture, records } from '@/utils/serviceData'
 import { get, post } from '@/utils/request'
 import { BANNER_REQUEST } from './homeCalls'
+import { isRecord, picture, records, sameId, shownText } from '@/utils/coerce'
 
 /** A shortcut icon of get-Menu. */
 export interface HomeShortcut {
@@ -99,6 +98,6 @@ export function bannerChanged(state: HomeState, index: number): void {
 
 /** Badge text of a featured merchant, or '' for none: tag 1 carries no badge, nor does an empty name. */
 export function badgeOf(merchant: FeaturedMerchant): string {
-  if (String(merchant.hashtagid) === '1') return ''
+  if (sameId(merchant.hashtagid, 1)) return ''
   return shownText(merchant.hashtagname)
 }

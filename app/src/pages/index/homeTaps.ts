@@ -4,9 +4,9 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { followAppLink } from '@/utils/appLink'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
 import { LINK_APP, LINK_DETAIL, LINK_WEB, linkKind, type AdvertItem } from '@/utils/advert'
 import type { FeaturedMerchant, HomeShortcut } from './homeSections'
+import { shownText } from '@/utils/coerce'
 
 /*
  * What the home tab's taps do. A file of its own: the home tab paints without it, and it is fetched once the

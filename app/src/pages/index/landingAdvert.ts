@@ -4,8 +4,9 @@ import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
-import { pictureList } from '@/utils/serviceData'
 import { askMarketList } from '@/utils/marketList'
+import type { MarketInfo } from '@/utils/records'
+import { finite, isRecord, pictureList, records, sameId } from '@/utils/coerce'
 
 /** What the landing advert shows. */
 export interface AdvertState {
@@ -20,16 +21,13 @@ export function newAdvertState(): AdvertState {
 
 /** The picture addresses of a landing record; anything that is not an address is left out. */
 export function pictures(record: unknown): string[] {
-  const list =
-    record && typeof record === 'object' ? (record as { bannerurl?: unknown }).bannerurl : undefined
-  return pictureList(list)
+  return pictureList(isRecord(record) ? record.bannerurl : undefined)
 }
 
 /** Milliseconds until the advert closes by itself; 0 means it waits for "Skip". */
 export function freezingPeriod(record: unknown): number {
-  const v = record && typeof record === 'object' ? (record as { freezingperiod?: unknown }).freezingperiod : 0
-  const ms = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0
+  const ms = finite(isRecord(record) ? record.freezingperiod : 0)
+  return ms !== null && ms > 0 ? ms : 0
 }
 
 /**
@@ -70,9 +68,7 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
       // the market chooser that follows takes this same answer
       const res = await askMarketList()
       if (res?.success !== true || !Array.isArray(res.data)) return
-      const hit = res.data.find(
-        (m) => m && typeof m === 'object' && id !== undefined && id !== null && String(m.id) === String(id),
-      )
+      const hit = records<MarketInfo>(res.data).find((m) => sameId(m.id, id))
       if (hit) writeKey('marketInfo', hit)
     } catch {
       // no answer: the stored market stays
@@ -99,9 +95,7 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
       return
     }
     if (state.isClose) return
-    const landing =
-      data && typeof data === 'object' ? (data as { landingpage?: unknown }).landingpage : undefined
-    const next = pictures(landing)
+    const next = pictures(isRecord(data) ? data.landingpage : undefined)
     // an answer without pictures would leave a blank page: the ones on screen stay
     if (!next.length) return
     if (next.length !== state.imgList.length) state.nowDots = 0

@@ -6,11 +6,13 @@ import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
+import { readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 import { askHomeAhead } from './homeCalls'
+import { loadSettings, settingsArrival } from '@/utils/settings'
+import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -22,6 +24,8 @@ export interface LaunchState {
   cid: string | null
   newUpdateTime: unknown
   oldUpdateTime: unknown
+  /** the launch stopped on an answer it cannot use (or none): the start page says so and offers to try again */
+  unreachable: boolean
 }
 
 export function newLaunchState(): LaunchState {
@@ -34,21 +38,13 @@ export function newLaunchState(): LaunchState {
     cid: null,
     newUpdateTime: '',
     oldUpdateTime: '',
+    unreachable: false,
   }
 }
 
 type Rec = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-/** 0, "0", "" and the like: the scheme gives no such points, so the key goes. */
-export function isZeroPoints(v: unknown): boolean {
-  if (v === undefined || v === null) return true
-  if (typeof v === 'number') return v === 0
-  if (typeof v === 'string') return v.trim() === '' || Number(v) === 0
-  return false
-}
 
 const DATE_TIME =
   /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/
@@ -124,6 +120,8 @@ let early: { request: string; answer: Promise<HttpResponse> } | null = null
  * answer is often in by now).
  */
 export function askVersionEarly(): Promise<void> {
+  // no address yet (the settings file is late): the launch asks once it has one
+  if (!api.getVersion) return Promise.resolve()
   const request = versionRequest(appVersionOf())
   const answer = platform.http.request(request)
   early = { request: JSON.stringify(request), answer }
@@ -149,7 +147,7 @@ function versionData(res: HttpResponse): Rec | null {
   return isRecord(body.data) ? body.data : {}
 }
 
-const statusOf = (data: Rec) => (typeof data.status === 'number' ? String(data.status) : text(data.status))
+const statusOf = (data: Rec) => shownText(data.status)
 
 /** The base address of a "go on" (status 1) answer, or null for any other. */
 function goOnAddress(res: HttpResponse): string | null {
@@ -184,7 +182,24 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     return getVersion()
   }
 
+  /** "Try again" on a launch that stopped: the whole launch once more, from the version service. */
+  async function retry(): Promise<void> {
+    state.unreachable = false
+    // no version address yet: the settings file is asked again first
+    if (!api.getVersion) await loadSettings()
+    return start()
+  }
+
+  /** The launch stops here: the start page stays, saying that the service cannot be reached. */
+  function stop(): void {
+    if (isActive()) state.unreachable = true
+  }
+
   async function getVersion(): Promise<void> {
+    // a settings file still on its way names the address: without one there is nothing to ask yet
+    if (!api.getVersion) await settingsArrival()
+    if (!isActive()) return
+    if (!api.getVersion) return stop()
     const request = versionRequest(state.appVersion)
     const asked = early?.request === JSON.stringify(request) ? early.answer : null
     early = null
@@ -193,7 +208,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       res = await (asked ?? platform.http.request(request))
     } catch {
       // no answer: the member stays on the start page with its notice
-      return
+      return stop()
     }
     if (!isActive()) return
     const data = versionData(res)
@@ -201,7 +216,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       const body = isRecord(res.data) ? formatPrototype(res.data) : null
       const message = body ? text(body.message) : t('common.noNetWork')
       if (message) platform.feedback.toast(message)
-      return
+      return stop()
     }
     const status = statusOf(data)
     if (status === '1') {
@@ -264,23 +279,26 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     try {
       data = (await get({ url: api.getConfig, data: CONFIG_DATA })).data
     } catch {
-      return
+      return stop()
     }
-    if (!isActive() || !isRecord(data)) return
+    if (!isActive()) return
+    if (!isRecord(data)) return stop()
 
-    // a field the answer leaves out keeps what the device already has
-    if (data.selecinitdata !== undefined) writeKey('selectData', data.selecinitdata as SelectInitData)
+    // a field the answer leaves out (or gets wrong) keeps what the device already has
+    if (isRecord(data.selecinitdata)) writeKey('selectData', data.selecinitdata as SelectInitData)
     const languageconfig = isRecord(data.languageconfig) ? data.languageconfig : {}
     state.newUpdateTime = languageconfig.updatetime
     const stored = readKey('updateTime')
     state.oldUpdateTime = isPresent(stored) ? stored : ''
     if (!isPresent(readKey('showedLandingpage'))) {
-      if (isPresent(data.landingpage)) writeKey('landingpage', data.landingpage as LandingPage)
+      if (isRecord(data.landingpage)) writeKey('landingpage', data.landingpage as LandingPage)
       else removeKey('landingpage')
     }
     if (data.shareurl !== undefined) writeKey('shareurl', text(data.shareurl))
+    // points the scheme does not give (0, none, a value that is not a number) are not promised
     for (const key of ['registerpoint', 'improvepoint'] as const) {
-      if (isZeroPoints(data[key])) removeKey(key)
+      const points = finite(data[key])
+      if (points === null || points === 0) removeKey(key)
       else writeKey(key, data[key] as number | string)
     }
     if (isRecord(data.marketinfo)) {
@@ -296,8 +314,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
           ),
       )
     }
-    if (Array.isArray(data.specialcharacterslist))
-      writeKey('strRegexList', data.specialcharacterslist.map(String))
+    if (Array.isArray(data.specialcharacterslist)) writeKey('strRegexList', texts(data.specialcharacterslist))
 
     const url = languageconfig.url
     if (state.oldUpdateTime === '') {
@@ -325,7 +342,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
         timeout: DEFAULT_TIMEOUT,
       })
     } catch {
-      return
+      return stop()
     }
     if (!isActive()) return
     if (res.status >= 200 && res.status < 300) {
@@ -368,6 +385,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     state,
     checkNetwork,
     start,
+    retry,
     getVersion,
     UpdateconfirmFunc,
     cancelUpdate,

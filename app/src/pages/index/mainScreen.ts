@@ -1,9 +1,10 @@
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
-import { isPresent, readKey, readRecord } from '@/utils/keys'
-import { shownText, withDefaultPicture } from '@/utils/member'
+import { readKey, readRecord } from '@/utils/keys'
+import { withDefaultPicture } from '@/utils/member'
 import type { MemberSummary } from '@/utils/records'
+import { integer, isPresent, shownText } from '@/utils/coerce'
 
 export const TAB_COUNT = 5
 
@@ -14,13 +15,6 @@ export interface MainQuery {
   nowTab: number
   rewardStatus: number
   nowClassId: number
-}
-
-function integer(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
-  if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return null
-  const n = Number(value)
-  return Number.isSafeInteger(n) ? n : null
 }
 
 export function readMainQuery(query: Record<string, string | undefined>): MainQuery {

@@ -4,10 +4,9 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { shownText } from '@/utils/member'
 import { post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
-import { finiteNumber, isRecord, records } from '@/utils/serviceData'
+import { finite, isRecord, records, shownText } from '@/utils/coerce'
 
 export const PAGE_SIZE = 10
 
@@ -84,7 +83,7 @@ export function createMerchantList(state: MerchantListState) {
     if (!res.success) return null
     const data = isRecord(res.data) ? res.data : {}
     // an answer without a count keeps the one the list had
-    const total = finiteNumber(data.total) ?? state.Total ?? 0
+    const total = finite(data.total) ?? state.Total ?? 0
     return { items: records<MerchantEntry>(data.items), total, last: !(total > index * PAGE_SIZE) }
   }
 

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
-import { isPresent, readKey, removeKey } from '@/utils/keys'
-import { shownText } from '@/utils/member'
+import { readKey, removeKey } from '@/utils/keys'
+import { isPresent, isRecord, shownText } from '@/utils/coerce'
 
 // a file of its own: most starts have nothing pending (see hasPendingTargets in mainScreen.ts)
 
@@ -15,9 +15,7 @@ function readTarget(value: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  return target && typeof target === 'object' && !Array.isArray(target)
-    ? (target as Record<string, unknown>)
-    : null
+  return isRecord(target) ? target : null
 }
 
 /**

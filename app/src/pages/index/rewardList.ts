@@ -5,7 +5,7 @@ import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import type { MyRewardItem } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
-import { integer, isRecord, records, wholeNumber } from '@/utils/serviceData'
+import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
 
 /** 0 the gifts, 1 the coupons. */
 export type WalletListType = 0 | 1

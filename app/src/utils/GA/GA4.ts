@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { settings } from '@/utils/settings'
-import { isPresent, readKey, writeKey } from '@/utils/keys'
+import { readKey, writeKey } from '@/utils/keys'
 import { afterNextPaint, onPageHidden, pageHidden } from '@/platform/idle'
+import { isPresent } from '@/utils/coerce'
 
 const TIMEOUT = 30000
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { askVersionEarly, createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
-import { applySettings } from '@/utils/settings'
+import { applySettings, expectSettings, loadSettings, settings } from '@/utils/settings'
 import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
-import { resetCatalogues, setLanguage, t } from '@/locale'
+import { loadTexts, resetCatalogues, setLanguage, t } from '@/locale'
+import { flushPromises, mount } from '@vue/test-utils'
+import StartPage from '@/pages/index/index.vue'
+import { PAGE_KEY } from '@/platform/page'
+import { pageEntry } from '../../helpers'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
 
@@ -74,6 +78,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
+  expectSettings(Promise.resolve())
   resetFirstScreen()
   resetCatalogues()
   setLanguage('zh')
@@ -378,6 +383,199 @@ describe('catalogue freshness', () => {
     expect(r.storage.get('Languagefile')).toEqual(stored)
     expect(r.storage.get('updateTime')).toBe('2029-01-01 00:00:00')
     expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
+  })
+})
+
+describe('a launch that cannot go on', () => {
+  const MALFORMED: Array<[string, unknown]> = [
+    ['JSON null', null],
+    ['a list', [1, 2]],
+    ['a text', 'ok'],
+    ['an HTML page with 200', { status: 200, data: '<!doctype html><html><body>Hi</body></html>' }],
+    ['an HTML page with 500', { status: 500, data: '<html>Internal error</html>' }],
+    ['cut-off JSON', { status: 200, data: '{"success":true,"data":{"sta' }],
+    ['an odd refusal', { success: 'no', code: {}, message: { toString: 'x' } }],
+    ['no answer', badNetwork],
+  ]
+
+  it.each(MALFORMED)(
+    'a version answer of %s: the start page says so, and asks nothing more by itself',
+    async (_n, version) => {
+      let answer: unknown = version
+      const r = run(
+        {},
+        { version: (req: HttpRequest) => (typeof answer === 'function' ? answer(req) : answer) },
+      )
+      await r.launch.start()
+      await flush()
+      expect(r.launch.state.unreachable).toBe(true)
+      expect(r.calls).toHaveLength(1)
+      expect(r.pageLog).toEqual([])
+      // "try again" runs the whole launch once more
+      answer = { success: true, data: { status: '1', 'request-url': 'https://new.test/' } }
+      await r.launch.retry()
+      expect(r.launch.state.unreachable).toBe(false)
+      expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
+    },
+  )
+
+  it.each(MALFORMED)('a configuration answer of %s: the same', async (_n, config) => {
+    const r = run({}, { config })
+    await r.launch.start()
+    await flush()
+    expect(r.launch.state.unreachable).toBe(true)
+    expect(r.paths().filter((p) => p.endsWith('get-Config'))).toHaveLength(1)
+    expect(r.pageLog).toEqual([])
+  })
+
+  it.each([
+    ['zh', '暫時未能連接服務，請稍後再試', '再試一次'],
+    ['en', 'The service cannot be reached right now. Please try again later.', 'Try again'],
+  ] as const)(
+    '(%s) the start page says the service cannot be reached, and its button runs the launch again',
+    async (lang, message, button) => {
+      await loadTexts(lang)
+      setLanguage(lang)
+      let up = false
+      const r = run(
+        {},
+        {
+          version: () =>
+            up ? { success: true, data: { status: '1', 'request-url': 'https://new.test/' } } : null,
+        },
+      )
+      const w = mount(StartPage, {
+        global: { provide: { [PAGE_KEY as symbol]: pageEntry('pages/index/index') } },
+      })
+      await flushPromises()
+      expect(w.get('.unreachable p').text()).toBe(message)
+      expect(w.find('.loading').exists()).toBe(false)
+      expect(r.calls).toHaveLength(1)
+      expect(w.get('.try-again').text()).toBe(button)
+      up = true
+      await w.get('.try-again').trigger('click')
+      await flushPromises()
+      expect(w.find('.unreachable').exists()).toBe(false)
+      expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
+      w.unmount()
+    },
+  )
+
+  it('a catalogue download with no answer stops there too', async () => {
+    const r = run({}, { catalogue: badNetwork })
+    await r.launch.start()
+    expect(r.launch.state.unreachable).toBe(true)
+  })
+
+  it('a settings file still on its way: the launch waits for the address it names, then goes on', async () => {
+    applySettings({})
+    let arrive = () => {}
+    expectSettings(new Promise<void>((resolve) => (arrive = resolve)))
+    const r = run()
+    const started = r.launch.start()
+    await flush()
+    expect(r.calls).toEqual([])
+    expect(r.launch.state.unreachable).toBe(false)
+    applySettings({ versionServiceUrl: VERSION_URL })
+    arrive()
+    await started
+    expect(r.paths()[0]).toBe(VERSION_URL)
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
+  })
+
+  it('no settings file with an address, ever: nothing is asked, and the start page says so', async () => {
+    applySettings({})
+    expectSettings(Promise.resolve())
+    const r = run()
+    await r.launch.start()
+    expect(r.calls).toEqual([])
+    expect(r.launch.state.unreachable).toBe(true)
+  })
+
+  it('a settings file later than the wait: the start goes on with the defaults, the file still counts', async () => {
+    vi.useFakeTimers()
+    try {
+      applySettings({})
+      let send = (_v: unknown) => {}
+      const fakes = setupFakes({
+        http: (req) =>
+          req.url === './settings.json'
+            ? new Promise((resolve) => (send = resolve))
+            : { success: true, data: { status: '3' } },
+      })
+      let went = false
+      void loadSettings().then(() => (went = true))
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(went).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(went).toBe(true)
+      expect(settings().versionServiceUrl).toBe('')
+      // the start page's launch waits for the file rather than asking nothing
+      const launch = createLaunch()
+      const started = launch.start()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fakes.calls.map((c) => c.url)).toEqual(['./settings.json'])
+      send({ versionServiceUrl: VERSION_URL })
+      await started
+      expect(settings().versionServiceUrl).toBe(VERSION_URL)
+      expect(fakes.calls.map((c) => c.url.replace(/\?.*/, ''))).toEqual(['./settings.json', VERSION_URL])
+      expect(launch.state.unreachable).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['an HTML page', { status: 200, data: '<html>x</html>' }],
+    ['a list', [1]],
+    ['no file', { status: 404, data: 'Not found' }],
+  ])('a settings file that is %s names no address: try again asks the file once more', async (_n, first) => {
+    applySettings({})
+    let file: unknown = first
+    const fakes = setupFakes({
+      http: (req) => (req.url === './settings.json' ? file : backend()(req)),
+    })
+    await loadSettings()
+    const launch = createLaunch()
+    await launch.start()
+    expect(launch.state.unreachable).toBe(true)
+    expect(fakes.calls.map((c) => c.url)).toEqual(['./settings.json'])
+    file = { versionServiceUrl: VERSION_URL }
+    await launch.retry()
+    expect(launch.state.unreachable).toBe(false)
+    expect(fakes.calls.map((c) => c.url.replace(/\?.*/, '')).slice(0, 3)).toEqual([
+      './settings.json',
+      './settings.json',
+      VERSION_URL,
+    ])
+    expect(fakes.pageLog.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/index/advertisement' })
+  })
+
+  it('fields of the wrong type keep what the device has, and never store an object as a text', async () => {
+    const trap = { text: '<', toString: 'x' }
+    const config = {
+      success: true,
+      data: {
+        'selec-init-data': 'x',
+        'landing-page': 'x',
+        'register-point': trap,
+        'improve-point': Number.POSITIVE_INFINITY,
+        'special-characters-list': ['<', trap, 5, null, { a: 1 }],
+        'language-config': { 'update-time': '2030-01-01 00:00:00' },
+      },
+    }
+    const selectData = { countrycode: [] }
+    const r = run(
+      { selectData, registerpoint: 9, improvepoint: 9, updateTime: '2030-01-01 00:00:00' },
+      { config },
+    )
+    await r.launch.start()
+    expect(r.storage.get('selectData')).toEqual(selectData)
+    expect(r.storage.get('landingpage')).toBe('')
+    expect(r.storage.get('registerpoint')).toBe('')
+    expect(r.storage.get('improvepoint')).toBe('')
+    expect(r.storage.get('strRegexList')).toEqual(['<', '5'])
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
   })
 })
 

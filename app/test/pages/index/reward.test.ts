@@ -232,6 +232,24 @@ describe('starting a use', () => {
     expect(r.bodies('get-my-reward-detail')).toEqual(opens === 'details' ? [{ id: 5 }] : [])
   })
 
+  it.each([
+    ['data null', { success: true, data: null }],
+    ['data a text', { success: true, data: 'V5' }],
+    ['no voucher number', { success: true, data: { id: 5, name: '保溫杯', countdownTime: 0 } }],
+    [
+      'a voucher number that is an object',
+      { success: true, data: { id: 5, invoiceNumber: { toString: 'x' } } },
+    ],
+  ])('a detail with %s opens nothing and says the content could not be loaded', async (_n, detail) => {
+    const r = open({ items: () => [entry(5, 1, 2)], detail })
+    await flushPromises()
+    await r.w.get('.list-gift .use-btn').trigger('click')
+    await flushPromises()
+    expect(r.w.find('.coupon-details').exists()).toBe(false)
+    expect(r.feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)).toEqual(['未能載入內容'])
+    expect(r.bodies('use-product')).toEqual([])
+  })
+
   it('a reopened activation starts counting 10 ms after its dialog opens, with the time left', async () => {
     const r = open({
       items: () => [entry(5, 2, 3)],
