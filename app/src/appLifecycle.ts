@@ -60,18 +60,24 @@ export function checkShareLink() {
   platform.device.clearLaunchArgs()
 }
 
+let checkTicket = 0
+
+/** Only the newest check decides: an earlier one that got no answer (an offline start) cannot undo it. */
 export async function verifySignIn() {
   const store = useAppStore()
+  const mine = ++checkTicket
   if (!isPresent(readKey('loginObjToken'))) {
     store.loginApp(false)
     return
   }
+  let signedIn = false
   try {
     const res = await get({ url: api.verification })
-    store.loginApp(res?.success === true)
+    signedIn = res?.success === true
   } catch {
-    store.loginApp(false)
+    signedIn = false
   }
+  if (mine === checkTicket) store.loginApp(signedIn)
 }
 
 /** The network error page replaces the stack, unless it is already on top. */

@@ -16,6 +16,7 @@ export const appTextsEn: Record<AppTextKey, string> = {
   staffCode: 'Staff code',
   codeDigit: 'Staff code digit {n}',
   timeLeft: 'Time left',
+  pointsLoading: 'Loading points',
   qtyLess: 'Fewer',
   qtyMore: 'More',
   mapTitle: 'Map of the market',

@@ -6,13 +6,15 @@ import type { NetworkState } from '@/platform/network'
 import { PAGE_KEY } from '@/platform/page'
 import { startPage } from '@/platform/pageStack'
 import { setLanguage } from '@/locale'
-import { pageEntry, setupFakes } from '../helpers'
+import { verifySignIn } from '@/appLifecycle'
+import { useAppStore } from '@/store'
+import { pageEntry, setupFakes, type Handler } from '../helpers'
 
 const TOKEN = { token: 't', cardno: '8852 025001234', firstnameen: 'Tai Man', lastnameen: 'Chan' }
 const BGI = 'data:image/png;base64,iVBORw0KGgo='
 
-function open(storage: Record<string, unknown>) {
-  const fakes = setupFakes({ storage })
+function open(storage: Record<string, unknown>, http?: Handler) {
+  const fakes = setupFakes({ storage, http })
   const image = vi.fn(async (text: string) => `data:qr,${text}`)
   const listeners = new Set<(s: NetworkState) => void>()
   installPlatform({
@@ -100,6 +102,25 @@ describe('when the connection comes back', () => {
     r.report(true)
     r.report(true)
     expect(r.pageLog).toEqual(restarts ? [{ op: 'reLaunch', url: '/pages/index/index' }] : [])
+  })
+
+  it('checks the stored sign-in again; the check of the offline start, answered late, does not undo it', async () => {
+    let offline = true
+    let failLate: (() => void) | null = null
+    const r = open({ network: 1, loginObjToken: TOKEN }, (req) => {
+      if (!req.url.endsWith('api/appuser/verification')) return { success: true, data: null }
+      if (!offline) return { success: true, data: null }
+      return new Promise((_ok, fail) => (failLate = () => fail({ errMsg: 'request:fail' })))
+    })
+    void verifySignIn()
+    offline = false
+    r.report(true)
+    await flushPromises()
+    expect(r.calls.filter((c) => c.url.endsWith('api/appuser/verification'))).toHaveLength(2)
+    expect(useAppStore().isLogin).toBe(true)
+    failLate!()
+    await flushPromises()
+    expect(useAppStore().isLogin).toBe(true)
   })
 
   it('stops listening when the page goes', () => {
