@@ -10,6 +10,12 @@ import { createWebStorage } from './storage'
  */
 
 export const SETTINGS_FILE = './settings.json'
+/**
+ * How the settings file is asked: exactly as index.html's `<link rel="preload" as="fetch" crossorigin="anonymous">`
+ * asks it (a CORS request, credentials for the same origin only), so that every engine hands the preloaded answer
+ * to this fetch instead of asking twice (WebKit matches them strictly).
+ */
+export const SETTINGS_INIT: RequestInit = { mode: 'cors', credentials: 'same-origin' }
 /** An answer older than this is not handed out: by then the member may have waited on an error page. */
 export const LAUNCH_CALL_FRESH_MS = 20000
 
@@ -53,8 +59,8 @@ const versionService = (settings: unknown, fallback: string): string => {
 
 /** Asks the settings file and then the version service; never throws, and a failure only leaves nothing here. */
 export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
-  const ask = (url: string, headers: Record<string, string>) => {
-    const answer = env.fetch(url, { method: 'GET', headers })
+  const ask = (url: string, headers: Record<string, string>, init: RequestInit = {}) => {
+    const answer = env.fetch(url, { ...init, method: 'GET', headers })
     const call = { url, headers, answer, at: env.now() }
     calls.push(call)
     // no answer is not handed on: the app's call asks for itself
@@ -62,7 +68,7 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
     return answer
   }
   try {
-    void ask(SETTINGS_FILE, {}).then(
+    void ask(SETTINGS_FILE, {}, SETTINGS_INIT).then(
       (res) => {
         // from the settings' arrival until the version call has left, a call may be the one about to be asked:
         // it waits for that (a JSON reading) instead of asking for itself. This runs before the app sees the
