@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openJourney, type Journey } from '../support/harness'
 import { CHAN, pastLandingAdvert, readQr, signInThroughECard, stored, waitForRoute } from '../support/member'
+import { openWallet, walletEntry } from '../support/wallet'
+import { expectAccessible } from '../support/a11y'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -79,4 +81,61 @@ describe('an offline start, then the connection comes back', () => {
       expect(await page.locator('.page-host[data-route="login/login"]').count()).toBe(0)
     },
   )
+})
+
+describe('the connection lost at the counter', () => {
+  it('the network error page shows the activated coupon counting down, its code the voucher; the ready ones last seen', async () => {
+    const { page, context } = await signedInAndKept()
+    const wallet = await openWallet(page)
+    await wallet.locator('.list-tabs .tab').nth(1).click()
+    const coupon = walletEntry(wallet.locator('.list-coupon'), '$20 街市現金券')
+    await coupon.waitFor()
+    await coupon.locator('.use-btn').click()
+    const details = page.locator('.coupon-details')
+    await details.locator('.use-now').click()
+    await page.locator('.coupon-use-or-no .btn.confirm').click()
+    await details.locator('.countdown').waitFor()
+    const use = j!.calls.filter((c) => c.path === 'api/reward/use-product').at(-1)
+    const voucher = (use?.body as { invoiceNumber: string }).invoiceNumber
+
+    const shownAtCounter = async () => {
+      await waitForRoute(page, 'login/networkError')
+      const activated = page.locator('.kept.activated')
+      await activated.locator('.qr-image').waitFor()
+      expect(await readQr(activated.locator('.qr-image'))).toBe(voucher)
+      expect((await activated.locator('.qr-group').allTextContents()).join('')).toBe(voucher)
+      expect(await activated.locator('.kept-name').textContent()).toBe('$20 街市現金券')
+      // counting down from the time of the activation: under its 300 s, and still running
+      const left = async () => {
+        const [h, m, s] = ((await activated.locator('.kept-countdown').textContent()) ?? '')
+          .replace(/[()]/g, '')
+          .split(':')
+          .map(Number)
+        return h * 3600 + m * 60 + s
+      }
+      const first = await left()
+      expect(first).toBeGreaterThan(200)
+      expect(first).toBeLessThanOrEqual(300)
+      await expect.poll(left).toBeLessThan(first)
+      // the card stays on the page; the ready coupons last shown follow, each code on request
+      await page.locator('.offline-card .card-no').waitFor()
+      const ready = page.locator('.kept.ready')
+      const names = await ready.locator('.kept-head .kept-name').allTextContents()
+      expect(names).toContain('$50 街市現金券')
+      expect(names).not.toContain('$20 街市現金券')
+      const fifty = ready.locator('.kept-voucher').filter({ hasText: '$50 街市現金券' })
+      await fifty.locator('.kept-head').click()
+      await fifty.locator('.qr-image').waitFor()
+      const number = (await fifty.locator('.qr-group').allTextContents()).join('')
+      expect(number).toMatch(/^\d{20}$/)
+      expect(await readQr(fifty.locator('.qr-image'))).toBe(number)
+      await expectAccessible(page, 'network error page at a counter')
+    }
+
+    await context.setOffline(true)
+    await shownAtCounter()
+    // opened again without network: the same, from what the device kept
+    await page.reload()
+    await shownAtCounter()
+  })
 })

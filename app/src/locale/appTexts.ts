@@ -20,6 +20,12 @@ export const appTextsZh = {
   codeDigit: '提貨碼第 {n} 位',
   timeLeft: '剩餘時間',
   pointsLoading: '正在載入積分',
+  // the network error page at a counter
+  keptActivated: '已啟用的優惠券',
+  keptReady: '上次顯示的可用獎賞',
+  keptMaybeUsed: '未能連線確認，以下獎賞或已使用。',
+  keptValidUntil: '有效期至 {date}',
+  showCode: '顯示二維碼',
   qtyLess: '減少數量',
   qtyMore: '增加數量',
   mapTitle: '街市位置地圖',
