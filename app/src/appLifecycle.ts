@@ -5,6 +5,7 @@ import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { isPresent, readKey, writeKey } from '@/utils/keys'
 import type { PendingPush, PendingShare } from '@/utils/records'
+import { keepDraftsOnLeaving } from '@/utils/drafts'
 
 /** True from launch until the app first goes to the background. */
 let isLauch = false
@@ -83,8 +84,10 @@ export async function verifySignIn() {
 /** The network error page replaces the stack, unless it is already on top. */
 export function showNetworkError() {
   writeKey('network', 1)
-  if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1))
-    void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+  if (platform.pages.currentRoute() === NETWORK_ERROR_PAGE.slice(1)) return
+  // the forms of the pages it replaces stay as drafts
+  keepDraftsOnLeaving()
+  void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
 }
 
 function watchNetwork() {

@@ -4,6 +4,7 @@ import { openJourney, type Journey } from '../support/harness'
 import { CHAN, pastLandingAdvert, readQr, signInThroughECard, stored, waitForRoute } from '../support/member'
 import { openWallet, walletEntry } from '../support/wallet'
 import { expectAccessible } from '../support/a11y'
+import { fromSideMenu, openContent, top } from '../support/content'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -137,5 +138,28 @@ describe('the connection lost at the counter', () => {
     // opened again without network: the same, from what the device kept
     await page.reload()
     await shownAtCounter()
+  })
+})
+
+describe('a form typed when the connection goes', () => {
+  it('the contact enquiry is filled in again when the member comes back to it after the connection returned', async () => {
+    j = await openContent()
+    const { page, context } = j
+    await fromSideMenu(page, 'MallInfo', 'menu/mallInfo')
+    const form = top(page).locator('.contact-form')
+    await form.locator('#mall-name').fill('陳大文')
+    await form.locator('#mall-message').fill('請問星期日營業嗎？')
+
+    await context.setOffline(true)
+    await waitForRoute(page, 'login/networkError')
+    await context.setOffline(false)
+    // the same run: the home pop-up, closed once, does not come again
+    await waitForRoute(page, 'pages/index/mainPage', 20000)
+    await fromSideMenu(page, 'MallInfo', 'menu/mallInfo')
+    const again = top(page).locator('.contact-form')
+    expect(await again.locator('#mall-name').inputValue()).toBe('陳大文')
+    expect(await again.locator('#mall-message').inputValue()).toBe('請問星期日營業嗎？')
+    // nothing went out while it was kept
+    expect(j.calls.filter((c) => c.path === 'api/market/contact-us')).toEqual([])
   })
 })

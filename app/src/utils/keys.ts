@@ -38,6 +38,8 @@ export interface PersistedState {
   pointInfo: MemberSummary
   /** the ready vouchers and the activation last seen, for the network error page */
   counterKeep: CounterKeep
+  /** forms being typed, by page (utils/drafts.ts) */
+  formDrafts: Record<string, unknown>
   /** JSON text of a PendingPush */
   pushMsgInfo: string
   /** JSON text of a PendingShare */
