@@ -11,10 +11,6 @@ import { keepDraftsOnLeaving } from '@/utils/drafts'
 let isLauch = false
 let watching = false
 
-export function isLaunching() {
-  return isLauch
-}
-
 export function validClientId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== 'null'
 }

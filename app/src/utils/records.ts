@@ -147,6 +147,29 @@ export interface UseReceipt {
   [field: string]: unknown
 }
 
+/** What the confirm call answers for a redemption about to be made, shown by `redeem-confirm`. */
+export interface RedeemConfirmation {
+  name?: unknown
+  productthumbnailurl?: unknown
+  qty?: unknown
+  points?: unknown
+  pickuplocation?: unknown
+  starttime?: unknown
+  endtime?: unknown
+  rewardproductid?: unknown
+  [field: string]: unknown
+}
+
+/** What a redemption answers, shown by `redeem-success`; `type` 0 is a gift. */
+export interface RedeemReceipt {
+  productname?: unknown
+  pickuplocation?: unknown
+  redeemtime?: unknown
+  tagname?: unknown
+  type?: unknown
+  [field: string]: unknown
+}
+
 /** A ready entry of a wallet list (gift 0, coupon 1). */
 export interface KeptVoucher {
   kind: 0 | 1
