@@ -26,6 +26,7 @@ export const appTextsZh = {
   keptMaybeUsed: '未能連線確認，以下獎賞或已使用。',
   keptValidUntil: '有效期至 {date}',
   showCode: '顯示二維碼',
+  hideCode: '收起二維碼',
   qtyLess: '減少數量',
   qtyMore: '增加數量',
   mapTitle: '街市位置地圖',

@@ -22,6 +22,7 @@ export const appTextsEn: Record<AppTextKey, string> = {
   keptMaybeUsed: 'Not confirmed without a connection: these may already have been used.',
   keptValidUntil: 'Valid until {date}',
   showCode: 'Show QR code',
+  hideCode: 'Hide QR code',
   qtyLess: 'Fewer',
   qtyMore: 'More',
   mapTitle: 'Map of the market',
