@@ -106,6 +106,7 @@ describe('at a counter', () => {
     vi.useFakeTimers({ now: 1_000_000 })
     try {
       const r = open({ loginObjToken: TOKEN, counterKeep: KEPT(1_000_000 + 3_000) })
+      await vi.dynamicImportSettled()
       await flushPromises()
       const act = r.w.get('.kept.activated')
       expect(act.get('.kept-name').text()).toBe('$20 現金券')
@@ -139,6 +140,7 @@ describe('at a counter', () => {
 
   it('an activation over before the page opened, or kept for another card: none of it', async () => {
     const over = open({ loginObjToken: TOKEN, counterKeep: KEPT(Date.now() - 1) })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(over.w.find('.kept.activated').exists()).toBe(false)
     expect(over.w.findAll('.kept.ready .kept-voucher')).toHaveLength(2)
@@ -146,6 +148,7 @@ describe('at a counter', () => {
       loginObjToken: { ...TOKEN, cardno: '8852025009873' },
       counterKeep: KEPT(Date.now() + 60_000),
     })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(other.w.find('.kept').exists()).toBe(false)
   })
