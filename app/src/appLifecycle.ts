@@ -6,6 +6,7 @@ import { get } from '@/utils/request'
 import { readKey, writeKey } from '@/utils/keys'
 import type { PendingPush, PendingShare } from '@/utils/records'
 import { isPresent } from '@/utils/coerce'
+import { keepDraftsOnLeaving } from '@/utils/drafts'
 
 /** True from launch until the app first goes to the background. */
 let isLauch = false
@@ -57,25 +58,33 @@ export function checkShareLink() {
   platform.device.clearLaunchArgs()
 }
 
+let checkTicket = 0
+
+/** Only the newest check decides: an earlier one that got no answer (an offline start) cannot undo it. */
 export async function verifySignIn() {
   const store = useAppStore()
+  const mine = ++checkTicket
   if (!isPresent(readKey('loginObjToken'))) {
     store.loginApp(false)
     return
   }
+  let signedIn = false
   try {
     const res = await get({ url: api.verification })
-    store.loginApp(res?.success === true)
+    signedIn = res?.success === true
   } catch {
-    store.loginApp(false)
+    signedIn = false
   }
+  if (mine === checkTicket) store.loginApp(signedIn)
 }
 
 /** The network error page replaces the stack, unless it is already on top. */
 export function showNetworkError() {
   writeKey('network', 1)
-  if (platform.pages.currentRoute() !== NETWORK_ERROR_PAGE.slice(1))
-    void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
+  if (platform.pages.currentRoute() === NETWORK_ERROR_PAGE.slice(1)) return
+  // the forms of the pages it replaces stay as drafts
+  keepDraftsOnLeaving()
+  void platform.pages.reLaunch(NETWORK_ERROR_PAGE)
 }
 
 function watchNetwork() {

@@ -53,8 +53,8 @@ describe('signed out', () => {
     const bar = main().locator('.my-tabbar')
     for (const [index, title] of [
       ['1', '商戶'],
-      ['3', '我的獎賞'],
-      // the e-card and account tabs send a signed-out member to the login page (their own journeys)
+      // the wallet, e-card and account tabs send a signed-out member to the login page (below, and their own
+      // journeys)
       ['0', null],
     ] as const) {
       await bar.locator(`[data-index="${index}"]`).click()
@@ -63,10 +63,9 @@ describe('signed out', () => {
       await expectAccessible(j.page, `tab ${index}, signed out`)
     }
     await expect(bar.locator('.tab-item.active').textContent()).resolves.toBe('主頁')
-    expect((await eventsAfterward(5)).slice(0, 5)).toEqual([
+    expect((await eventsAfterward(4)).slice(0, 4)).toEqual([
       `page_view:merchant_listingpage_${market.tagname}_src-navigationbar`,
       'navigationbar_merchant',
-      'navigationbar_myreward',
       'navigationbar_homepage',
       // the home tab is built anew and reports its page view
       'page_view:homepage',
@@ -82,6 +81,15 @@ describe('signed out', () => {
       .locator('.menu-mask:visible')
       .click({ position: { x: 20, y: 400 } })
     await drawer.waitFor({ state: 'hidden' })
+  })
+
+  it('the wallet tab checks the sign-in, and the refusal leads to the login page', async () => {
+    await clearAnalytics(j.origin)
+    const checks = j.calls.filter((c) => c.path === 'api/appuser/verification').length
+    await main().locator('.my-tabbar [data-index="3"]').click()
+    await waitForRoute(j.page, 'login/login')
+    expect(j.calls.filter((c) => c.path === 'api/appuser/verification').length).toBe(checks + 1)
+    expect(await eventsAfterward(1)).toContain('navigationbar_myreward')
   })
 })
 

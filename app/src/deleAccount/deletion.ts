@@ -44,13 +44,15 @@ export async function requestDeletion(form: DeletionForm) {
 
 /**
  * Ends the login on this device once the membership is gone: the sign-in, the remembered number and password,
- * the member's summary and any pending push or share target that needs a sign-in. The chosen market and the
+ * the member's summary, the vouchers kept for the counter, the drafts of forms and any pending push or share target that needs a sign-in. The chosen market and the
  * language stay.
  */
 export async function forgetMember(): Promise<void> {
   writeKey('loginObjToken', '')
   writeKey('loginObj', '')
   removeKey('pointInfo')
+  removeKey('counterKeep')
+  removeKey('formDrafts')
   for (const key of ['pushMsgInfo', 'shareInfo'] as const) {
     const route = pendingRoute(readKey(key))
     if (route === null ? readKey(key) !== '' : MEMBER_ROUTES.has(route)) removeKey(key)

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { NetworkState } from '@/platform/network'
 import { routes } from '@/router'
+import { verifySignIn } from '@/appLifecycle'
 import { readKey, readRecord } from '@/utils/keys'
 import { QR_OPTIONS } from '@/utils/member'
 import { shownText } from '@/utils/coerce'
@@ -37,7 +38,8 @@ export function connectionBack(state: NetworkState): boolean {
 
 /**
  * Restarts the launch from the start page once, at the first report that the connection is back; returns the
- * function that stops watching.
+ * function that stops watching. The stored sign-in is checked again as at any launch: the check of an offline
+ * start got no answer and left the member signed out.
  */
 export function watchForConnection(): () => void {
   let done = false
@@ -45,6 +47,7 @@ export function watchForConnection(): () => void {
     if (done || !connectionBack(state)) return
     done = true
     stop()
+    void verifySignIn()
     void platform.pages.reLaunch(routes.Index)
   })
   return () => {

@@ -52,6 +52,22 @@ export function couponAction(coupon: MerchantCoupon): 'collect' | 'soldOut' | 'n
   return status === 0 ? 'collect' : status === 1 ? 'soldOut' : 'none'
 }
 
+/** Spaces of every kind, line breaks and the zero-width marks that show nothing either. */
+const BLANK = /[\s\u200b-\u200d\u2060\ufeff]/g
+
+/**
+ * True when a line of the details has something to show: a text or a formatted text of blanks only (spaces, no-break
+ * spaces, line breaks, empty paragraphs) counts as empty. A picture in a formatted text is something.
+ */
+export function hasText(value: unknown, html = false): boolean {
+  let text = shownText(value)
+  if (html) {
+    if (/<(img|iframe|video|svg)\b/i.test(text)) return true
+    text = text.replace(/<[^>]*>/g, '').replace(/&(nbsp|#160|#xa0|ensp|emsp|thinsp|#8203|zwsp);/gi, ' ')
+  }
+  return text.replace(BLANK, '') !== ''
+}
+
 /** A phone number as dialled: every white space taken out. */
 export const dialledNumber = (phone: unknown) => shownText(phone).replace(/\s+/g, '')
 

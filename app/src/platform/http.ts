@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** GET: query parameters; POST: a JSON body, or a text body sent as it is */
   data?: unknown
   timeout?: number
+  /** the call outlives the page (sent as it goes away): a browser must not cancel it with the page */
+  keepalive?: boolean
 }
 
 export interface HttpResponse {
@@ -94,7 +96,7 @@ function tracked<T>(call: Promise<T>): Promise<T> {
 
 export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpClient {
   return {
-    request({ url, method = 'GET', headers = {}, data, timeout = DEFAULT_TIMEOUT }) {
+    request({ url, method = 'GET', headers = {}, data, timeout = DEFAULT_TIMEOUT, keepalive }) {
       const sent: Record<string, string> = {}
       for (const [k, v] of Object.entries(headers)) sent[k] = v === undefined ? '' : String(v)
       let target = url
@@ -108,7 +110,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
           // (any other call leaves at once, in the order the app made it)
           const launchCall = takeLaunchCall(target, sent, method === 'GET' ? undefined : (body ?? ''))
           const early = launchCall ? await untilAborted(launchCall, signal) : null
-          const res = early ?? (await fetchImpl(target, { method, headers: sent, body, signal }))
+          const init: RequestInit = { method, headers: sent, body, signal }
+          if (keepalive) init.keepalive = true
+          const res = early ?? (await fetchImpl(target, init))
           const text = await res.text()
           return { status: res.status, data: parseBody(text) }
         }),

@@ -11,6 +11,12 @@ import { createWebStorage } from './storage'
  */
 
 export const SETTINGS_FILE = './settings.json'
+/**
+ * How the settings file is asked: exactly as index.html's `<link rel="preload" as="fetch" crossorigin="anonymous">`
+ * asks it (a CORS request, credentials for the same origin only), so that every engine hands the preloaded answer
+ * to this fetch instead of asking twice (WebKit matches them strictly).
+ */
+export const SETTINGS_INIT: RequestInit = { mode: 'cors', credentials: 'same-origin' }
 /** An answer older than this is not handed out: by then the member may have waited on an error page. */
 export const LAUNCH_CALL_FRESH_MS = 20000
 
@@ -93,8 +99,8 @@ function serviceHeaders(store: ReturnType<typeof createWebStorage>): Record<stri
  * and a failure only leaves nothing here.
  */
 export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
-  const ask = (url: string, headers: Record<string, string>, body?: string) => {
-    const answer = env.fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body })
+  const ask = (url: string, headers: Record<string, string>, body?: string, init: RequestInit = {}) => {
+    const answer = env.fetch(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
     const call = { url, headers, body, answer, at: env.now() }
     calls.push(call)
     // no answer is not handed on: the app's call asks for itself
@@ -123,7 +129,7 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
     const afterSettings: Reading['could'] = (url, headers) => isVersionCall(url) || afterVersion(url, headers)
     const afterVersion: Reading['could'] = (url, headers) =>
       isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
-    readThen(ask(SETTINGS_FILE, {}), afterSettings, (settings) => {
+    readThen(ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), afterSettings, (settings) => {
       const address = versionService(settings, env.defaultVersionService)
       if (!address) return
       const data = {

@@ -93,20 +93,13 @@ function createTab(tab: RewardTab) {
     for (const c of state.categoryList) c.selected = integer(c.id, NaN) === id
   }
 
-  /** Page 1 of the chosen category; a category that does not come puts the row back on the list shown. */
+  /** Page 1 of the chosen category; one that does not come shows the failed state, with "load again". */
   async function firstPage(): Promise<void> {
     const outcome = await paged.reload(state.categoryId)
     // a dropped answer belongs to a list left since: the newer one hides the indicator
     if (outcome === 'dropped') return
     platform.feedback.hideLoading()
-    if (outcome !== 'failed') return
-    const shown = paged.query()
-    if (shown === undefined) {
-      state.listFailed = true
-      return
-    }
-    state.categoryId = shown
-    mark(shown)
+    if (outcome === 'failed') state.listFailed = true
   }
 
   async function getCategory(): Promise<void> {
@@ -140,17 +133,22 @@ function createTab(tab: RewardTab) {
     await firstPage()
   }
 
+  /** Another category's list starts from nothing: the list empties before it loads. */
   function changeClassify(index: number): Promise<void> {
     const category = state.categoryList[index]
     if (!category) return Promise.resolve()
     platform.feedback.showLoading()
     state.categoryId = integer(category.id, 0)
     mark(state.categoryId)
+    state.list = []
+    state.listFailed = false
     return firstPage()
   }
 
   /** The list's end was reached: the next page while there is one and none is on its way. */
   async function scrollTolower(): Promise<void> {
+    // an emptied list whose category did not come has no page to follow
+    if (state.listFailed) return
     await paged.more()
   }
 

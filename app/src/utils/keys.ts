@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type {
   ActivationProgress,
+  CounterKeep,
   LandingPage,
   LanguageFile,
   LogEntry,
@@ -35,6 +36,10 @@ export interface PersistedState {
   loginObjToken: LoginToken | ''
   loginObj: SavedCredentials | ''
   pointInfo: MemberSummary
+  /** the ready vouchers and the activation last seen, for the network error page */
+  counterKeep: CounterKeep
+  /** forms being typed, by page (utils/drafts.ts) */
+  formDrafts: Record<string, unknown>
   /** JSON text of a PendingPush */
   pushMsgInfo: string
   /** JSON text of a PendingShare */

@@ -169,3 +169,28 @@ export interface RedeemReceipt {
   type?: unknown
   [field: string]: unknown
 }
+
+/** A ready entry of a wallet list (gift 0, coupon 1). */
+export interface KeptVoucher {
+  kind: 0 | 1
+  name: string
+  invoiceNumber: string
+  /** the dotted end of validity */
+  endTime: string
+  pickUpLocation: string
+}
+
+/** An activated coupon counting down: it can be scanned until `endsAt` (ms, device clock). */
+export interface KeptActivation {
+  name: string
+  invoiceNumber: string
+  endsAt: number
+}
+
+export interface CounterKeep {
+  /** the card of the sign-in the entries belong to */
+  cardno: string
+  /** ready vouchers by list and market ("1-2": coupons of market 2) */
+  lists: Record<string, KeptVoucher[]>
+  activation: KeptActivation | null
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MerchantDetails from '@/merchant/merchantDetails.vue'
 import RedeemSuccess from '@/component/redeem/redeemSuccess.vue'
-import { couponAction, dialledNumber } from '@/merchant/merchantDetailsLogic'
+import { couponAction, dialledNumber, hasText } from '@/merchant/merchantDetailsLogic'
 import { installPlatform } from '@/platform'
 import { setLanguage } from '@/locale'
 import { useAppStore } from '@/store'
@@ -92,6 +92,17 @@ describe('what a coupon card offers', () => {
   ])('phone %j is dialled as %j', (phone, number) => {
     expect(dialledNumber(phone)).toBe(number)
   })
+
+  it.each([
+    ['  ', false, false],
+    ['\u200b\u00a0', false, false],
+    ['G12', false, true],
+    ['<p>&nbsp;</p><br>', true, false],
+    ['<p><img src="https://svc.test/hours.png"></p>', true, true],
+    ['<p>08:00&nbsp;- 19:00</p>', true, true],
+  ])('%j (formatted: %s) has something to show: %s', (value, html, shown) => {
+    expect(hasText(value, html)).toBe(shown)
+  })
 })
 
 describe('the merchant details page', () => {
@@ -124,19 +135,28 @@ describe('the merchant details page', () => {
     expect(r.opened).toEqual(['https://example.com/hoi-cheong'])
   })
 
-  it('empty lines, no products and no coupons: none of their lines or headings', async () => {
+  it('empty or blank lines, no products and no coupons: none of their lines or headings', async () => {
     const bare = {
       ...MERCHANT,
-      content: '',
-      address: '',
-      'webstie-url': '',
-      'phone-no': '  ',
+      content: '<p>&nbsp;</p>\n<p> <br></p>',
+      address: '\u3000 \u00a0',
+      'webstie-url': '\n',
+      'phone-no': '\u200b ',
+      detail: ' \t ',
       'merchant-product': [],
       merchantCoupon: null,
     }
     const r = mountPage({ answers: { 'api/merchant/get-detail': { success: true, data: bare } } })
     await flushPromises()
-    for (const line of ['.opening', '.address', '.website', '.phone', '.section-title', '.divider'])
+    for (const line of [
+      '.opening',
+      '.address',
+      '.website',
+      '.phone',
+      '.detail',
+      '.section-title',
+      '.divider',
+    ])
       expect(r.w.find(line).exists(), line).toBe(false)
     expect(r.w.find('.name').text()).toBe('海昌海味')
   })

@@ -4,6 +4,7 @@ import AccountDetails from '@/account/accountDetails.vue'
 import { PAGE_KEY } from '@/platform/page'
 import { pageEntry, setupFakes, type Handler } from '../helpers'
 import { body, onboardingService, path } from './service'
+import { readDraft } from '@/utils/drafts'
 
 const FULL = {
   chineselastname: '李',
@@ -136,6 +137,35 @@ describe('profile details', () => {
       expect(sent('api/push/get-token')).toHaveLength(0)
     },
   )
+
+  it('a draft kept when the connection went is filled in over the profile the service sends, and goes once saved', async () => {
+    const token = { token: 't', cardno: '8852025009873' }
+    const drafts = {
+      'account/accountDetails': {
+        owner: token.cardno,
+        at: Date.now(),
+        values: {
+          'input.nameZh': '美美',
+          'input.email': 'mei@example.hk',
+          'value.job': 'x',
+          'value.occupation': '5',
+          'text.occupation': '教育',
+        },
+      },
+    }
+    const r = await open(FULL, { storage: { loginObjToken: token, formDrafts: drafts } })
+    expect((r.w.get('#ad-first-zh').element as HTMLInputElement).value).toBe('美美')
+    expect((r.w.get('#ad-last-zh').element as HTMLInputElement).value).toBe('李')
+    expect(r.w.get('#ad-occupation').text()).toContain('教育')
+    await saveWith(r.w)
+    expect(body(r.sent('api/appuser/update-user-info')[0])).toMatchObject({
+      'first-name-cn': '美美',
+      'last-name-cn': '李',
+      email: 'mei@example.hk',
+      'occupation-id': '5',
+    })
+    expect(readDraft('account/accountDetails')).toBeNull()
+  })
 })
 
 describe('pickers on a saved profile', () => {

@@ -45,3 +45,14 @@ describe('background work waits for the calls on their way', () => {
     expect(ran).toBe(1)
   })
 })
+
+it('a call that must outlive the page goes as a kept-alive fetch; others do not', async () => {
+  const inits: Array<RequestInit | undefined> = []
+  const http = createWebHttp(((_url: string, init?: RequestInit) => {
+    inits.push(init)
+    return Promise.resolve(new Response(''))
+  }) as typeof fetch)
+  await http.request({ url: '/g/collect', method: 'POST', data: 'en=x', keepalive: true })
+  await http.request({ url: '/api/x', method: 'POST', data: {} })
+  expect(inits.map((i) => i?.keepalive)).toEqual([true, undefined])
+})

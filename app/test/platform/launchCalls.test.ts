@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '@/platform/http'
 import {
@@ -299,4 +301,20 @@ it("the app's code lost on its way: the page starts again once the connection is
   events.dispatchEvent(new Event('online'))
   events.dispatchEvent(new Event('online'))
   expect(reload).toHaveBeenCalledTimes(1)
+})
+
+it("the settings file is fetched as index.html's preload asks it, so one request serves both", async () => {
+  const html = readFileSync(join(__dirname, '../../index.html'), 'utf8')
+  const link = /<link rel="preload" href="\.\/settings\.json" as="fetch" crossorigin="([^"]*)" \/>/.exec(html)
+  // "anonymous" is a CORS request whose credentials go to the same origin only
+  expect(link?.[1]).toBe('anonymous')
+  const inits: Array<RequestInit | undefined> = []
+  startLaunchCalls(
+    entry(((_url: string, init?: RequestInit) => {
+      inits.push(init)
+      return Promise.reject(new TypeError('offline'))
+    }) as typeof fetch),
+  )
+  await settle()
+  expect(inits[0]).toMatchObject({ method: 'GET', mode: 'cors', credentials: 'same-origin' })
 })

@@ -206,7 +206,7 @@ describe('paging and categories', () => {
     expect(r.calls('api/reward/get-multi').slice(-2)).toEqual([listBody(102, 1, 0), listBody(102, 1, 0)])
   })
 
-  it('a category whose list does not come puts the row back on the list shown', async () => {
+  it('a category whose list does not come shows the failed state on it; load again asks for it', async () => {
     const r = open({
       answers: {
         'api/reward/get-multi': (req: HttpRequest) =>
@@ -219,9 +219,38 @@ describe('paging and categories', () => {
     c.setQuery({})
     await c.start()
     await c.tabs[0].changeClassify(1)
-    expect(c.tabs[0].state.categoryList.map((x) => x.selected)).toEqual([true, false])
-    expect(c.tabs[0].state.list).toHaveLength(10)
+    expect(c.tabs[0].state.categoryList.map((x) => x.selected)).toEqual([false, true])
+    expect(c.tabs[0].state.list).toEqual([])
+    expect(c.tabs[0].state.listFailed).toBe(true)
     expect(r.feedbackLog.at(-1)?.kind).not.toBe('loading')
+    // nothing of the list left behind is asked for at the end
+    await c.tabs[0].scrollTolower()
+    await c.tabs[0].retry()
+    expect(r.calls('api/reward/get-multi').slice(1)).toEqual([listBody(102, 1, 0), listBody(102, 1, 0)])
+  })
+
+  it('a category chosen empties the list before its page arrives', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const r = open({
+      answers: {
+        'api/reward/get-multi': (req: HttpRequest) =>
+          (req.data as { productCategoryId: number }).productCategoryId === 102
+            ? new Promise((ok) => (answer = ok))
+            : rewardPages(req),
+      },
+    })
+    const c = useRewardExchange()
+    c.setQuery({})
+    await c.start()
+    expect(c.tabs[0].state.list).toHaveLength(10)
+    const choosing = c.tabs[0].changeClassify(1)
+    expect(c.tabs[0].state.list).toEqual([])
+    answer(
+      rewardPages({ url: '', method: 'POST', data: { productCategoryId: 102, pageIndex: 1, pageSize: 10 } }),
+    )
+    await choosing
+    expect(c.tabs[0].state.list.map((i) => i.rewardproductid)).toEqual([1021, 1022, 1023])
+    expect(r.calls('api/reward/get-multi')).toHaveLength(2)
   })
 })
 

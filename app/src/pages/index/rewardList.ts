@@ -6,6 +6,7 @@ import { post } from '@/utils/request'
 import type { MyRewardItem } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
 import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
+import { keepReadyVouchers } from '@/utils/counterKeep'
 
 /** 0 the gifts, 1 the coupons. */
 export type WalletListType = 0 | 1
@@ -70,7 +71,11 @@ export function useWalletList(type: WalletListType, props: { marketId: number; r
     return { items: records<MyRewardItem>(data.items).map(listEntry), last: data.hasNext !== true }
   }
 
-  const list = usePagedList(loadPage, { items })
+  const list = usePagedList(loadPage, {
+    items,
+    // the ready ones stay on the device for a counter without network
+    onPage: (page, index, status) => keepReadyVouchers(type, props.marketId, status, index, page.items),
+  })
 
   async function firstPage() {
     const outcome = await list.reload(statusAt(nowTabIndex.value))

@@ -29,7 +29,7 @@ export function startAnalytics(now = Date.now()) {
   if (!listening) {
     listening = true
     // the app going away or to the background takes its last events with it
-    onPageHidden(flushAnalytics)
+    onPageHidden(() => flushAnalytics(true))
   }
 }
 
@@ -47,18 +47,28 @@ export function sendEvent(event: string) {
   outbox.push({ url, data: `${event}&_et=${elapsed}`, event })
   if (flushing) return
   flushing = true
-  if (pageHidden()) setTimeout(flushAnalytics, 0)
-  else afterNextPaint(flushAnalytics)
+  if (pageHidden()) setTimeout(() => flushAnalytics(), 0)
+  else afterNextPaint(() => flushAnalytics())
 }
 
-/** Sends the events waiting for the next paint now (the page is going away; tests). */
-export function flushAnalytics() {
+/**
+ * Sends the events waiting for the next paint now (the page is going away; tests). A hidden page's requests are
+ * kept alive, or an engine that ends the page cancels them with it (WebKit does).
+ */
+export function flushAnalytics(keepalive = pageHidden()) {
   const out = outbox
   outbox = []
   flushing = false
   for (const { url, data, event } of out)
     platform.http
-      .request({ url, method: 'POST', headers: { 'content-type': 'text/plain' }, data, timeout: TIMEOUT })
+      .request({
+        url,
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        data,
+        timeout: TIMEOUT,
+        ...(keepalive ? { keepalive } : {}),
+      })
       .then(
         () => {
           if (!event.includes('Impression_[homehero')) console.log('GA4成功', event)

@@ -50,6 +50,7 @@ interface Service {
   hasNext?: (b: ListBody) => boolean
   detail?: unknown
   use?: (req: HttpRequest) => unknown
+  verify?: () => unknown
 }
 
 function service(s: Service) {
@@ -57,6 +58,8 @@ function service(s: Service) {
     const path = req.url.replace('https://svc.test/', '')
     const body = req.data as ListBody
     switch (path) {
+      case 'api/appuser/verification':
+        return s.verify?.() ?? { success: true, data: null }
       case 'api/market/get-market':
         return s.markets ?? { success: true, data: MARKETS }
       case 'api/reward/get-reward-coupon-status':
@@ -118,14 +121,38 @@ const rowOf = (w: ReturnType<typeof open>['w'], list: string) =>
   w.findAll(`.${list} .status`).map((b) => `${b.text()}${b.classes('active') ? '*' : ''}`)
 
 describe('building the wallet', () => {
-  it('signed out: zero points, the chooser unset, both tabs, no list, nothing asked', async () => {
-    const r = open({}, {}, false)
+  it('signed out: the sign-in check goes; the points wait for its answer, then zero; chooser unset, no list', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const r = open({ verify: () => new Promise((ok) => (answer = ok)) }, {}, false)
     await flushPromises()
-    expect(r.w.get('.points').text()).toBe('總積分0分')
+    expect(r.api()).toEqual(['GET api/appuser/verification'])
+    expect(r.w.get('.points-value').text()).toBe('…')
+    expect(r.w.get('.points-value').attributes('aria-label')).toBe('正在載入積分')
     expect(r.w.get('.select-head').text()).toBe('請選擇')
     expect(r.w.findAll('.list-tabs .tab').map((b) => b.text())).toEqual(['禮遇', '優惠券'])
     expect(r.w.find('.wallet-list').exists()).toBe(false)
-    expect(r.api()).toEqual([])
+    answer({ success: true, data: null })
+    await flushPromises()
+    expect(r.w.get('.points').text()).toBe('總積分0分')
+    expect(r.api()).toEqual(['GET api/appuser/verification'])
+  })
+
+  it('signed out: the check refused with 401 leads to the login page', async () => {
+    const r = open({ verify: () => ({ success: false, code: 401 }) }, {}, false)
+    await flushPromises()
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
+  })
+
+  it('a sign-in the launch confirms after the wallet was built: the stored balance, then the lists', async () => {
+    const r = open({}, {}, false)
+    await flushPromises()
+    useAppStore().loginApp(true)
+    await flushPromises()
+    expect(r.w.get('.points').text()).toBe('總積分2564分')
+    expect(r.w.get('.select-head').text()).toBe('澄嶺街市')
+    useAppStore().appConfigObjFunc({ point: 2600 })
+    await flushPromises()
+    expect(r.w.get('.points').text()).toBe('總積分2600分')
   })
 
   it('a stored sign-in is checked when the wallet is built, without waiting for the answer', async () => {

@@ -70,11 +70,15 @@ describe('analytics client', () => {
     expect(calls.map((c) => c.data)).toEqual(['a&_et=100', 'b&_et=0'])
   })
 
-  it('the page going away takes the waiting events with it', () => {
+  it('the page going away takes the waiting events with it, kept alive past the page', () => {
     const { calls } = start()
     sendEvent('last')
     window.dispatchEvent(new Event('pagehide'))
-    expect(calls.map((c) => c.data)).toEqual(['last&_et=0'])
+    expect(calls.map((c) => [c.data, c.keepalive])).toEqual([['last&_et=0', true]])
+    // a shown page's events are plain requests
+    sendEvent('next')
+    flushAnalytics()
+    expect(calls[1].keepalive).toBeUndefined()
   })
 
   it('builds the fixed event texts', () => {
