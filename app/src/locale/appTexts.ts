@@ -19,6 +19,7 @@ export const appTextsZh = {
   staffCode: '提貨碼',
   codeDigit: '提貨碼第 {n} 位',
   timeLeft: '剩餘時間',
+  activatedCode: '已啟用：請於倒數完結前向職員出示此二維碼',
   qtyLess: '減少數量',
   qtyMore: '增加數量',
   mapTitle: '街市位置地圖',

@@ -16,6 +16,7 @@ export const appTextsEn: Record<AppTextKey, string> = {
   staffCode: 'Staff code',
   codeDigit: 'Staff code digit {n}',
   timeLeft: 'Time left',
+  activatedCode: 'Activated: show this QR code to the staff before the countdown ends',
   qtyLess: 'Fewer',
   qtyMore: 'More',
   mapTitle: 'Map of the market',
