@@ -13,6 +13,7 @@ export const appTextsZh = {
   emptyContent: '暫時未有內容',
   loadFailed: '未能載入內容',
   loadAgain: '重新載入',
+  loading: '載入中…',
   close: '關閉',
   qrCode: '二維碼',
   codeNumber: '號碼',

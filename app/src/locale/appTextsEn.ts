@@ -10,6 +10,7 @@ export const appTextsEn: Record<AppTextKey, string> = {
   emptyContent: 'Nothing to show yet',
   loadFailed: 'This content could not be loaded',
   loadAgain: 'Load again',
+  loading: 'Loading…',
   close: 'Close',
   qrCode: 'QR code',
   codeNumber: 'Number',
