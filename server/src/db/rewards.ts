@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { EnvelopeError } from '../envelope.js'
 import { newInvoiceNumber } from '../secrets.js'
+import { PointRepo } from './points.js'
 
 export interface RewardCategoryRow {
   id: number
@@ -150,8 +151,10 @@ export class RewardRepo {
   private readonly markActivated
   private readonly markUsed
   private readonly staffHashOf
+  private readonly points
 
   constructor(private readonly db: Db) {
+    this.points = new PointRepo(db)
     this.categoryList = db.prepare<[number, number], RewardCategoryRow>(
       'SELECT id, name_zh, name_en FROM reward_category WHERE market_id = ? AND type = ? ORDER BY sort_order, id',
     )
@@ -312,6 +315,8 @@ export class RewardRepo {
         throw new EnvelopeError(409, 'rewardLimit', { limit: product.member_limit })
     }
     const points = way.points * r.qty
+    // points that ran out are taken off first, so they can never pay
+    this.points.expire(r.memberId, r.now)
     if (points > this.balanceOf.get(r.memberId)!.n) throw new EnvelopeError(409, 'pointsNotEnough')
     return { product, way, location, qty: r.qty, points }
   }
