@@ -69,9 +69,13 @@ async function expectAboveBottomBar(list: Locator) {
     list.evaluate((el) => {
       const box = el.getBoundingClientRect()
       const bar = el.closest('.page-host')?.querySelector('.bottom')?.getBoundingClientRect()
-      return box.height > 0 && box.top >= 0 && box.bottom <= (bar ? bar.top : innerHeight) + 1
+      const limit = bar ? bar.top : innerHeight
+      // a failure says where the list was
+      return box.height > 0 && box.top >= 0 && box.bottom <= limit + 1
+        ? 'in sight'
+        : `${Math.round(box.top)}–${Math.round(box.bottom)} px, bar at ${Math.round(limit)} px`
     }),
-  ).toBe(true)
+  ).toBe('in sight')
 }
 
 /** The texts of the toasts on screen, newest last. */
