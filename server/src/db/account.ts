@@ -40,12 +40,15 @@ export class AccountRepo {
          OR (kind = 'entry' AND owner_id IN (SELECT id FROM wallet_entry WHERE member_id = @id))`,
       'DELETE FROM staff_code_attempt WHERE member_id = @id',
       'DELETE FROM wallet_entry WHERE member_id = @id',
-      'DELETE FROM contact_enquiry WHERE member_id = @id',
+      // contact forms filed under the member, or sent signed out with the member's number
+      `DELETE FROM contact_enquiry WHERE member_id = @id
+         OR phone LIKE '%' || (SELECT phone_no FROM member WHERE id = @id)`,
       // one-time codes and requests made for the member's number
       ownNumber('sms_code'),
       ownNumber('sms_proof'),
       ownNumber('sms_send'),
       ownNumber('activation_request'),
+      'DELETE FROM activation_request WHERE contact_phone_no = (SELECT phone_no FROM member WHERE id = @id)',
       'DELETE FROM card_check_failure WHERE phone_no = (SELECT phone_no FROM member WHERE id = @id)',
       'DELETE FROM member_session WHERE member_id = @id',
       'DELETE FROM push_device WHERE member_id = @id',
@@ -82,5 +85,8 @@ export class AccountRepo {
   /** Erases the member and everything of theirs; the number can register again afterwards. */
   eraseMember(memberId: number, loginKey: string): void {
     this.erase({ id: memberId, loginKey })
+    // The erased rows' bytes are zeroed in the pages (secure_delete); the write-ahead log still holds the pages
+    // as they were until it is copied back and emptied.
+    this.db.pragma('wal_checkpoint(TRUNCATE)')
   }
 }

@@ -96,8 +96,10 @@ export class AccountRepo {
       'UPDATE member SET profile_bonus_at = ? WHERE id = ? AND profile_bonus_at IS NULL',
     )
     this.ledger = insertInto(db, 'point_ledger')
-    this.failures = db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM card_check_failure WHERE (phone_no = ? OR address = ?) AND failed_at > ?',
+    this.failures = db.prepare<[string, string, number], { number: number; address: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN phone_no = ? THEN 1 ELSE 0 END), 0) AS number,
+         COALESCE(SUM(CASE WHEN address = ? THEN 1 ELSE 0 END), 0) AS address
+       FROM card_check_failure WHERE failed_at > ?`,
     )
     this.addFailure = db.prepare(
       'INSERT INTO card_check_failure (phone_no, address, failed_at) VALUES (?, ?, ?)',
@@ -175,8 +177,9 @@ export class AccountRepo {
     this.ledger(e)
   }
 
-  cardCheckFailures(phoneNo: string, address: string, since: number): number {
-    return this.failures.get(phoneNo, address, since)!.n
+  /** Wrong card numbers tried since then, with this number and from this address. */
+  cardCheckFailures(phoneNo: string, address: string, since: number): { number: number; address: number } {
+    return this.failures.get(phoneNo, address, since)!
   }
 
   cardCheckFailed(phoneNo: string, address: string, now: number): void {

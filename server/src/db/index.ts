@@ -20,6 +20,8 @@ export function openDatabase(file: string, now: () => number = Date.now, fixture
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // what is deleted is overwritten, not left in free space where the file still holds it
+  db.pragma('secure_delete = ON')
   try {
     migrate(db)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM market').get() as { n: number }

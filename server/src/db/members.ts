@@ -101,6 +101,12 @@ export const LOCK_MS = 15 * 60 * 1000
 /** Failed sign-ins per client address, whatever the numbers: past this many within WINDOW_MS it is refused. */
 export const MAX_ADDRESS_FAILURES = 20
 
+/**
+ * Numbers that are no member's, asked about from one address (password reset, codes): past this many within
+ * WINDOW_MS the address is refused before the number is looked up, so members' numbers cannot be listed.
+ */
+export const MAX_LOOKUP_MISSES = 10
+
 /** What a sign-in attempt may do next: go on to the password check, or stop with the reason. */
 export type Admission =
   { go: true } | { go: false; reason: 'number'; until: number } | { go: false; reason: 'address' }
@@ -108,7 +114,8 @@ export type Admission =
 /**
  * Sign-in limits. Attempts for one number take turns (one password check at a time), so parallel guesses cannot
  * get past the limit, and only a wrong password is ever counted: any number of correct sign-ins may run at once.
- * Attempts from one address count the failures and the checks still running against its limit.
+ * Checks running from one address hold seats, never more than the failures the address has left: an attempt waits
+ * for a seat rather than being counted as a failure before its check is over.
  */
 export class LoginGuard {
   private readonly lockOf
@@ -117,7 +124,8 @@ export class LoginGuard {
   private readonly addFailure
   private readonly clear
   private readonly turns = new Map<string, Promise<unknown>>()
-  private readonly running = new Map<string, number>()
+  private readonly seats = new Map<string, number>()
+  private readonly waiting = new Map<string, (() => void)[]>()
 
   constructor(db: Db) {
     this.lockOf = db.prepare<[string, number], { locked_until: number }>(
@@ -139,23 +147,57 @@ export class LoginGuard {
     return this.lockOf.get(key, now)?.locked_until ?? null
   }
 
+  /** Waits until the address's failures and its running checks leave room for one more check. */
+  private async seat(addressKey: string, now: () => number): Promise<void> {
+    for (;;) {
+      const held = this.seats.get(addressKey) ?? 0
+      const failed = this.failures.get(addressKey, now() - WINDOW_MS)!.n
+      // once the address is out of tries, admit() refuses at once: no need to wait
+      if (failed >= MAX_ADDRESS_FAILURES || failed + held < MAX_ADDRESS_FAILURES) {
+        this.seats.set(addressKey, held + 1)
+        return
+      }
+      await new Promise<void>((wake) =>
+        this.waiting.set(addressKey, [...(this.waiting.get(addressKey) ?? []), wake]),
+      )
+    }
+  }
+
+  private leave(addressKey: string): void {
+    const held = (this.seats.get(addressKey) ?? 1) - 1
+    if (held > 0) this.seats.set(addressKey, held)
+    else this.seats.delete(addressKey)
+    const waiting = this.waiting.get(addressKey)
+    this.waiting.delete(addressKey)
+    for (const wake of waiting ?? []) wake()
+  }
+
   /**
-   * Runs one attempt for `key` from `address` once the attempts before it for the same number are over; `attempt`
-   * checks the password only when `admit` says it may.
+   * Runs one attempt for `key` from `address` once the attempts before it for the same number are over and the
+   * address has a seat; `attempt` checks the password only when `admit` says it may.
    */
-  async turn<T>(key: string, address: string, attempt: () => Promise<T>): Promise<T> {
+  async turn<T>(
+    key: string,
+    address: string,
+    attempt: () => Promise<T>,
+    now: () => number = Date.now,
+  ): Promise<T> {
     const before = this.turns.get(key) ?? Promise.resolve()
     const addressKey = `address:${address}`
-    this.running.set(addressKey, (this.running.get(addressKey) ?? 0) + 1)
-    const mine = before.then(attempt, attempt)
+    const seated = async () => {
+      await this.seat(addressKey, now)
+      try {
+        return await attempt()
+      } finally {
+        this.leave(addressKey)
+      }
+    }
+    const mine = before.then(seated, seated)
     const settled = mine.catch(() => {})
     this.turns.set(key, settled)
     try {
       return await mine
     } finally {
-      const n = (this.running.get(addressKey) ?? 1) - 1
-      if (n > 0) this.running.set(addressKey, n)
-      else this.running.delete(addressKey)
       if (this.turns.get(key) === settled) this.turns.delete(key)
     }
   }
@@ -164,11 +206,18 @@ export class LoginGuard {
   admit(key: string, address: string, now: number): Admission {
     const until = this.lockedUntil(key, now)
     if (until !== null) return { go: false, reason: 'number', until }
-    const addressKey = `address:${address}`
-    const others = (this.running.get(addressKey) ?? 1) - 1
-    if (this.failures.get(addressKey, now - WINDOW_MS)!.n + others >= MAX_ADDRESS_FAILURES)
+    if (this.failures.get(`address:${address}`, now - WINDOW_MS)!.n >= MAX_ADDRESS_FAILURES)
       return { go: false, reason: 'address' }
     return { go: true }
+  }
+
+  /** Whether the address may still ask about numbers; each one it asked about that is no member's counts. */
+  lookupsLeft(address: string, now: number): boolean {
+    return this.failures.get(`lookup:${address}`, now - WINDOW_MS)!.n < MAX_LOOKUP_MISSES
+  }
+
+  lookupMissed(address: string, now: number): void {
+    this.addFailure.run(`lookup:${address}`, now)
   }
 
   /** After a wrong password: counted for the number and the address; the fifth for the number locks it. */

@@ -132,6 +132,11 @@ export class SmsRepo {
     return this.useToken.run(now, tokenHash(nonce), now).changes === 1
   }
 
+  /** Whether the address has used up its codes of the hour, whatever the numbers. */
+  addressHourly(address: string, now: number): boolean {
+    return this.addressSends.get(address, now - HOUR_MS)!.n >= SMS_RULES.perAddressPerHour
+  }
+
   /** Why no SMS may go to this number for this purpose now, or null. */
   sendRefusal(n: PhoneNumber, purpose: Purpose, address: string, now: number): SendRefusal | null {
     const last = this.lastSend.get(n.countryCodeId, n.phoneNo, purpose)?.sent_at

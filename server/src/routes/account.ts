@@ -42,21 +42,26 @@ async function checkPassword(
   const { loginGuard } = svc.repos
   const key = loginKey(m)
   const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-  return loginGuard.turn(key, req.ip, async () => {
-    const admission = loginGuard.admit(key, req.ip, svc.now())
-    if (!admission.go)
-      return admission.reason === 'number'
-        ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
-        : fail(req, 429, 'tooManyFromAddress')
-    const valid = await verifyPasswordDigest(digestSent, m.password_hash)
-    if (!valid || !matches) {
-      const lockedNow = loginGuard.failed(key, req.ip, svc.now())
-      if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-      return fail(req, 400, wrongText)
-    }
-    loginGuard.succeeded(key, svc.now())
-    return null
-  })
+  return loginGuard.turn(
+    key,
+    req.ip,
+    async () => {
+      const admission = loginGuard.admit(key, req.ip, svc.now())
+      if (!admission.go)
+        return admission.reason === 'number'
+          ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
+          : fail(req, 429, 'tooManyFromAddress')
+      const valid = await verifyPasswordDigest(digestSent, m.password_hash)
+      if (!valid || !matches) {
+        const lockedNow = loginGuard.failed(key, req.ip, svc.now())
+        if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+        return fail(req, 400, wrongText)
+      }
+      loginGuard.succeeded(key, svc.now())
+      return null
+    },
+    svc.now,
+  )
 }
 
 /** The member's own account: password, promotion choices and termination. */

@@ -95,30 +95,36 @@ export const appuserRoutes: RouteFile = {
         // a sign-in token is the member's alone
         reply.header('cache-control', 'no-store')
 
-        return loginGuard.turn(key, address, async () => {
-          const admission = loginGuard.admit(key, address, svc.now())
-          if (!admission.go)
-            return admission.reason === 'number'
-              ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
-              : fail(req, 429, 'tooManyFromAddress')
+        return loginGuard.turn(
+          key,
+          address,
+          async () => {
+            const admission = loginGuard.admit(key, address, svc.now())
+            if (!admission.go)
+              return admission.reason === 'number'
+                ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
+                : fail(req, 429, 'tooManyFromAddress')
 
-          const member = members.findByPhone(countryCodeId, phoneNo)
-          // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-          // A physical-card member without an electronic account has no password yet.
-          const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
-          const valid = await verifyPasswordDigest(password, stored)
-          if (!member?.activated || !valid) {
-            const lockedNow = loginGuard.failed(key, address, svc.now())
-            if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-            return fail(req, 400, 'loginFailed')
-          }
+            const member = members.findByPhone(countryCodeId, phoneNo)
+            // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
+            // A physical-card member without an electronic account has no password yet.
+            const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
+            const valid = await verifyPasswordDigest(password, stored)
+            if (!member?.activated || !valid) {
+              const lockedNow = loginGuard.failed(key, address, svc.now())
+              if (lockedNow !== null)
+                return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
+              return fail(req, 400, 'loginFailed')
+            }
 
-          const now = svc.now()
-          loginGuard.succeeded(key, now)
-          const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-          if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
-          return ok(req, loginRecord(req, member, token))
-        })
+            const now = svc.now()
+            loginGuard.succeeded(key, now)
+            const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+            if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
+            return ok(req, loginRecord(req, member, token))
+          },
+          svc.now,
+        )
       },
     )
   },

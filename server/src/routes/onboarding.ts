@@ -121,8 +121,12 @@ export const onboardingRoutes: RouteFile = {
     const { members, accounts, sms, markets, config } = svc.repos
     /** card member id → until when its passed card check lets it be activated (kept in memory) */
     const cardChecked = new Map<number, number>()
-    const cardGuessesLeft = (phoneNo: string, address: string, now: number) =>
-      accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS) < CARD_CHECKS_PER_HOUR
+    // Wrong card numbers count per number and per address. A member who has proven the number with its code
+    // is not stopped by what strangers tried with it, only by the limit of the address she tries from.
+    const cardGuessesLeft = (phoneNo: string, address: string, now: number, numberProven = false) => {
+      const failed = accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)
+      return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
+    }
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -254,8 +258,14 @@ export const onboardingRoutes: RouteFile = {
       async (req) => {
         const b = req.body
         const n = numberOf(b)
+        const now = svc.now()
+        // the address's limit first, so the answer below cannot list the members' numbers
+        if (!svc.repos.loginGuard.lookupsLeft(req.ip, now)) throw new EnvelopeError(429, 'tooManyRequests')
         const member = members.findByPhone(n.countryCodeId, n.phoneNo)
-        if (!member?.activated) throw new EnvelopeError(400, 'phoneNotRegistered')
+        if (!member?.activated) {
+          svc.repos.loginGuard.lookupMissed(req.ip, now)
+          throw new EnvelopeError(400, 'phoneNotRegistered')
+        }
         // Outside the transaction below, so that a wrong code counts even though the request is refused.
         requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
         const hash = hashPasswordDigest(b['new-password'].trim())
@@ -317,7 +327,9 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         // card numbers tried here count as guesses as they do at the card check
-        if (!cardGuessesLeft(n.phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
+        const proven =
+          sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now) !== null
+        if (!cardGuessesLeft(n.phoneNo, req.ip, now, proven)) throw new EnvelopeError(429, 'cardCheckLocked')
         const member = accounts.findByCard(phoneText(b['card-no']))
         if (!member) {
           accounts.cardCheckFailed(n.phoneNo, req.ip, now)

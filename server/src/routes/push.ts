@@ -22,7 +22,9 @@ export const pushRoutes: RouteFile = {
         const pushToken = req.body['push-token'].trim()
         const now = svc.now()
         const member = req.ctx.token ? members.memberOfToken(req.ctx.token, now) : undefined
-        push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
+        push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now, {
+          address: req.ip,
+        })
         return ok(req, null)
       },
     )

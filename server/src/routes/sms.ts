@@ -37,6 +37,9 @@ function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { o
   throw new EnvelopeError(400, check.refusal)
 }
 
+/** The answers that say a number is no member's. */
+const NO_MEMBER = new Set(['phoneNotRegistered', 'cardMemberNotFound'])
+
 /** The number a code of this purpose may go to, or the refusal. */
 function recipientOf(req: FastifyRequest, svc: Services, type: Purpose, given: PhoneNumber): PhoneNumber {
   const { members } = svc.repos
@@ -82,7 +85,7 @@ export const smsRoutes: RouteFile = {
   prefix: '/api/appuser',
   async routes(app) {
     const svc = app.services
-    const { sms, members } = svc.repos
+    const { sms, members, loginGuard } = svc.repos
 
     app.post<{ Body: SendSmsBody }>(
       '/send-sms',
@@ -111,7 +114,16 @@ export const smsRoutes: RouteFile = {
           countryCodeId: codeText(b['country-code-id'] ?? ''),
           phoneNo: phoneText(b['phone-no'] ?? ''),
         }
-        const to = recipientOf(req, svc, b.type, given)
+        // The address's limits come before the number is looked up, so they bound what the answers tell.
+        if (sms.addressHourly(req.ip, now)) throw new EnvelopeError(429, 'smsAddressHourly')
+        if (!loginGuard.lookupsLeft(req.ip, now)) throw new EnvelopeError(429, 'tooManyRequests')
+        let to: PhoneNumber
+        try {
+          to = recipientOf(req, svc, b.type, given)
+        } catch (err) {
+          if (err instanceof EnvelopeError && NO_MEMBER.has(err.textKey)) loginGuard.lookupMissed(req.ip, now)
+          throw err
+        }
         const refusal = sms.sendRefusal(to, b.type, req.ip, now)
         if (refusal)
           throw new EnvelopeError(
