@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,13 +19,34 @@ let dir: string
 let file: string
 let db: Db
 const workers: ChildProcess[] = []
+
+/** A port nothing listens on now, for a service that must be given one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
 const addresses: string[] = []
 
 /** Starts one service process on the shared file and resolves with its address. */
-function startWorker(): Promise<string> {
+async function startWorker(): Promise<string> {
+  const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DB_FILE: file, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEV_ROUTES: '0' },
+    env: {
+      ...process.env,
+      MODE: 'demo',
+      DB_FILE: file,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DEV_ROUTES: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   workers.push(child)

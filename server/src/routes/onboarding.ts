@@ -6,11 +6,11 @@ import type { MemberRow } from '../db/members.js'
 import { PASSWORD_DIGEST, hashPasswordDigest } from '../secrets.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { checkProfile, estatesOf, ESTATE_LIST } from '../profile.js'
-import { MINUTE_MS, pointsExpiry } from '../time.js'
+import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
 import { requireCode } from './sms.js'
-import { anything, body, envelopeOf, list, obj, requiredText, sentAs, textOnly } from '../schema.js'
+import { anything, body, envelopeOf, intIn, list, obj, requiredText, sentAs, textOnly } from '../schema.js'
 
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
@@ -21,6 +21,16 @@ const CARD_CHECKS_PER_HOUR = 10
  */
 const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
+/** How far back a consumption date of an assistance request may be; never after today. */
+const CONSUMPTION_YEARS = 5
+
+/** Whether "YYYY-MM-DD" is a day of the calendar (not 2026-02-31) within [first, last]. */
+function calendarDayWithin(day: string, first: string, last: string): boolean {
+  const [y, m, d] = day.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+  return real && day >= first && day <= last
+}
 
 /** An optional value sent as text, number or null; absent or null reads as null. */
 const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
@@ -163,7 +173,7 @@ export const onboardingRoutes: RouteFile = {
               job: optional(20),
               'is-binding-phone-notice': { type: 'boolean', default: false },
               'is-binding-email-notice': { type: 'boolean', default: false },
-              'register-market-id': { allOf: [sentAs(['number', 'string']), { type: 'integer' }] },
+              'register-market-id': intIn(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
               pushToken,
             },
             ['sms-token', 'country-code-id', 'phone-no', 'password', 'register-market-id'],
@@ -395,7 +405,7 @@ export const onboardingRoutes: RouteFile = {
         const cardNo = phoneText(b['card-no'])
         if (!/^\d+$/.test(cardNo)) throw new EnvelopeError(400, 'badField', { field: 'card-no' })
         const date = b['consumption-date']
-        if (Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
+        if (!calendarDayWithin(date, hkDay(now - CONSUMPTION_YEARS * 366 * DAY_MS), hkDay(now)))
           throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
         const marketText = textOf(b['market-id'])?.trim()
         const marketId = marketText ? Number(marketText) : null
