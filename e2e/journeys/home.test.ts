@@ -97,11 +97,33 @@ describe('home of the chosen market, and of another after a switch', () => {
 
   it('the carousel turns every 3 s and counts each banner it reaches, the first one only when it comes back', async () => {
     await resetAnalytics(j)
-    const start = await bannerDot(j.page)
-    await j.page.waitForTimeout(6500)
+    // the page's own signal: each move of the highlighted dot, with the page's clock
+    await home(j.page)
+      .locator('.banner-dots')
+      .evaluate((dots) => {
+        const turns: Array<{ index: number; at: number }> = []
+        ;(window as unknown as { __turns: typeof turns }).__turns = turns
+        const active = () => Array.from(dots.children).findIndex((d) => d.classList.contains('active'))
+        let last = active()
+        new MutationObserver(() => {
+          const now = active()
+          if (now !== last) turns.push({ index: (last = now), at: performance.now() })
+        }).observe(dots, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      })
+    const turns = () =>
+      j.page.evaluate(() => (window as unknown as { __turns: Array<{ index: number; at: number }> }).__turns)
+    await poll(async () => (await turns()).length, 20000).toBeGreaterThanOrEqual(2)
+    const [a, b] = await turns()
+    expect(b.index).toBe((a.index + 1) % 5)
+    // a timer never fires early: two turns are at least the interval apart, however busy the machine
+    expect(b.at - a.at).toBeGreaterThanOrEqual(2900)
+    // each banner reached is counted once, in the order reached (an earlier one may still have been on its way)
+    await poll(() => bannerImpressions(j)).toEqual(expect.arrayContaining([HERO_1[a.index], HERO_1[b.index]]))
     const seen = await bannerImpressions(j)
-    expect(seen.length).toBeGreaterThanOrEqual(2)
-    expect(seen).toEqual(seen.map((_, k) => HERO_1[(start + k) % 5]))
+    const from = seen.indexOf(HERO_1[a.index])
+    expect(seen.slice(from, from + 2)).toEqual([HERO_1[a.index], HERO_1[b.index]])
+    const first = HERO_1.indexOf(seen[0])
+    expect(seen).toEqual(seen.map((_, k) => HERO_1[(first + k) % 5]))
   })
 
   it('a finger drags the banners: the next one shows and is counted, nothing opens, and the next tap still taps', async () => {

@@ -286,5 +286,6 @@ describe('an advert left alone', () => {
     expect(await stored('landingpage')).toBeUndefined()
     expect(await stored('showedLandingpage')).toBe(true)
     await j.page.screenshot({ path: '/tmp/launch-market-zh.png' })
+    await expectAccessible(j.page, 'market page')
   })
 })

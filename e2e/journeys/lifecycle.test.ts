@@ -53,7 +53,7 @@ describe('offline in the first seconds of the first launch', () => {
 
       await waitForRoute(page, 'login/networkError')
       const card = page.locator('.offline-card')
-      await expect.poll(() => card.locator('.card-no').textContent()).toBe(CHAN.card)
+      await expect.poll(() => card.locator('.card-no').textContent()).toBe('8852 0250 0123 4')
       await card.locator('.qr img').waitFor()
       expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)
       expect(await page.locator('.no-network').textContent()).toBe('網絡連線出現問題，請重新連接')

@@ -41,6 +41,12 @@ describe('login', () => {
     await fillSignIn(page, CHAN.phone, 'Wrong999')
     await page.locator('.login-btn').click()
     await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('手機號碼或密碼不正確')
+    // the message covers neither the fields nor the button it is about
+    const toastBox = (await page.locator('.app-toast .app-feedback-box').last().boundingBox())!
+    for (const target of ['#login-pwd', '.login-btn']) {
+      const box = (await page.locator(target).boundingBox())!
+      expect(toastBox.y + toastBox.height, target).toBeLessThanOrEqual(box.y)
+    }
     expect(await stored(page, 'loginObjToken')).toBeFalsy()
     expect(await page.locator('#login-pwd').inputValue()).toBe('Wrong999')
 
@@ -177,7 +183,8 @@ describe('without network', () => {
     const offlineCardShows = async () => {
       await waitForRoute(page, 'login/networkError')
       const card = page.locator('.offline-card')
-      await expect.poll(() => card.locator('.card-no').textContent()).toBe(CHAN.card)
+      // printed in groups of four, as on the e-card; the code carries the number as it is
+      await expect.poll(() => card.locator('.card-no').textContent()).toBe('8852 0250 0123 4')
       expect(await card.locator('.card-label').textContent()).toBe('會員卡號')
       await card.locator('.qr img').waitFor()
       expect(await readQr(card.locator('.qr img'))).toBe(CHAN.card)

@@ -50,6 +50,19 @@ describe('registration', () => {
     await page.locator('.sign-up .next').click()
     await waitForRoute(page, 'login/signUpDetails')
     await checkAccessible(page, 'registration profile')
+    // Vant's parts take the brand red: the switch that is on, and a picker's confirm button
+    const brand = 'rgb(215, 25, 33)'
+    expect(
+      await page
+        .locator('.van-switch--on')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(brand)
+    await page.locator('#sud-sex').click()
+    const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(brand)
+    await page.locator('.van-popup:visible .van-picker__cancel').click()
+    await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 
     // back to the SMS step and on again while the countdown runs: the accepted code is not checked twice
     await page.locator('.sign-up-details .nav-icon.back').click()

@@ -108,6 +108,9 @@ describe('the wallet', () => {
     await details.locator('.countdown').waitFor()
     expect(uses(j)).toHaveLength(1)
     expect((await details.locator('.countdown').textContent())?.trim()).toBe('(00:00:00)')
+    // activated, it is used by its code: no staff code is offered that would only be refused as used
+    expect(await details.locator('.section.staff').count()).toBe(0)
+    expect(await details.locator('.activated').textContent()).toBe('已啟用：請於倒數完結前向職員出示此二維碼')
 
     const voucher = (uses(j)[0] as { invoiceNumber: string }).invoiceNumber
     // read once the loading indicator has faded from over it

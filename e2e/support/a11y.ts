@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
+import { expectWithinWidth } from './fit'
 
 /**
  * The accessibility check of the journeys: axe on the page as the member sees it now, failing on any violation of
@@ -12,13 +13,16 @@ import type { BrowserContext, Page } from 'playwright-core'
  *     await waitForRoute(page, 'account/memberMsg')
  *     await expectAccessible(page, 'member messages')
  *
- * Also call it for what opens over a page (side menu, pop-up, dialogs) and for each tab of the main screen. Every
- * route a journey shows on top of the app's stack is recorded, and the run fails at its end if one of them was
- * never checked by any journey (see e2e/support/a11yRecord.ts), so a new page cannot slip past.
+ * Also call it for what opens over a page (side menu, pop-up, dialogs) and for each tab of the main screen. It
+ * checks too that nothing visible reaches past the right edge of the screen (e2e/support/fit.ts). Every route a
+ * journey shows on top of the app's stack is recorded with its language, and the run fails at its end if one of
+ * them was never checked by any journey in that language (see e2e/support/a11yRecord.ts), so a new page, or an
+ * English one, cannot slip past.
  */
 export async function expectAccessible(page: Page, label: string) {
   const route = await topRoute(page)
   if (route) checkedRoutes.add(route)
+  await expectWithinWidth(page, `${label} (${route ?? 'no page'})`)
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze()
@@ -34,7 +38,10 @@ export async function expectAccessible(page: Page, label: string) {
   throw new Error(`accessibility of ${label} (${route ?? 'no page'}):\n${lines.join('\n')}`)
 }
 
-/** The route on top of the app's stack, with the tab shown where the page has tabs ("pages/index/mainPage#2"). */
+/**
+ * The route on top of the app's stack, with the tab shown where the page has tabs ("pages/index/mainPage#2"), and
+ * " (en)" after it while the app shows English.
+ */
 function topKey(): string | null {
   const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
     (el) => el.style.display !== 'none',
@@ -43,7 +50,8 @@ function topKey(): string | null {
   const route = top?.getAttribute('data-route')
   if (!top || !route) return null
   const tab = top.querySelector('[data-tab]')?.getAttribute('data-tab')
-  return tab == null ? route : `${route}#${tab}`
+  const key = tab == null ? route : `${route}#${tab}`
+  return localStorage.getItem('language') === '"en"' ? `${key} (en)` : key
 }
 
 const topRoute = (page: Page) => page.evaluate(topKey)

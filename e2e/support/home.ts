@@ -71,10 +71,47 @@ export const bannerDot = (page: Page) =>
     .locator('.banner-dots .dot')
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')))
 
-/** Waits until the carousel turns to banner `index`, lets the slide settle, then taps the banner shown. */
+/**
+ * Taps banner `index` early in its turn on screen, never as the carousel moves on: the page's own dots say when a
+ * banner came (a watch on the highlighted dot of the page on top, with the page's clock), and the tap lands once
+ * the slide has settled (its 500 ms move) and well before the next turn (3 s after the last). A banner already on
+ * screen when the watch began, for an unknown time, is tapped the next time it comes round.
+ */
 export async function tapBanner(page: Page, index: number) {
-  await poll(() => bannerDot(page), 20000).toBe(index)
-  await page.waitForTimeout(700)
+  await page.evaluate(() => {
+    const w = window as unknown as { __bannerTurn?: { index: number; at: number; dots: Element | null } }
+    if (w.__bannerTurn) return
+    const now = () => {
+      const pages = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
+        (el) => el.style.display !== 'none',
+      )
+      const dots = pages.at(-1)?.querySelector('.banner-dots') ?? null
+      const active = dots ? Array.from(dots.children).findIndex((d) => d.classList.contains('active')) : -1
+      return { dots, active }
+    }
+    const first = now()
+    w.__bannerTurn = { index: first.active, at: -Infinity, dots: first.dots }
+    new MutationObserver(() => {
+      const seen = now()
+      const last = w.__bannerTurn!
+      if (seen.dots !== last.dots || seen.active !== last.index)
+        w.__bannerTurn = { index: seen.active, at: performance.now(), dots: seen.dots }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    })
+  })
+  const turn = () =>
+    page.evaluate((want) => {
+      const t = (window as unknown as { __bannerTurn: { index: number; at: number } }).__bannerTurn
+      const age = performance.now() - t.at
+      return t.index === want && age >= 600 && age < 1400
+        ? 'ready'
+        : `banner ${t.index}, ${Math.round(age)} ms`
+    }, index)
+  await poll(turn, 25000).toBe('ready')
   await home(page).locator('.banner-swipe').tap()
 }
 

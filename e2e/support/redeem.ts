@@ -53,9 +53,29 @@ export async function openEntry(page: Page, id: number) {
 export async function choosePickup(page: Page, option: string, location: string) {
   const detail = routePage(page, DETAIL)
   await detail.locator('.picker-head.delivery').tap()
+  await expectAboveBottomBar(detail.locator('.delivery-list'))
   await detail.locator('.delivery-list .picker-option', { hasText: option }).tap()
+  await expectAboveBottomBar(detail.locator('.location-list'))
   await detail.locator('.location-list .picker-option', { hasText: location }).tap()
   await poll(() => detail.locator('.picker-head.location').textContent()).toContain(location)
+}
+
+/**
+ * An opened list of the detail stands wholly in sight, between the top of the screen and the sticky bottom bar,
+ * before anything taps it (a tap would scroll it there itself and hide a list that opened out of sight).
+ */
+async function expectAboveBottomBar(list: Locator) {
+  await poll(() =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const bar = el.closest('.page-host')?.querySelector('.bottom')?.getBoundingClientRect()
+      const limit = bar ? bar.top : innerHeight
+      // a failure says where the list was
+      return box.height > 0 && box.top >= 0 && box.bottom <= limit + 1
+        ? 'in sight'
+        : `${Math.round(box.top)}–${Math.round(box.bottom)} px, bar at ${Math.round(limit)} px`
+    }),
+  ).toBe('in sight')
 }
 
 /** The texts of the toasts on screen, newest last. */

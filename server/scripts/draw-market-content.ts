@@ -99,21 +99,37 @@ const ART: Record<Art, string> = {
 const art = (a: Art, cx: number, cy: number, size: number) =>
   `<g transform="translate(${cx - size / 2} ${cy - size / 2}) scale(${size / 100})">${ART[a]}</g>`
 
-/** Line breaks for a text in a column `width` px wide: words for Latin text, any character for CJK text. */
+/**
+ * Line breaks for a text in a column `width` px wide: at the spaces between words (a Chinese title's spaces mark
+ * its phrases, so "新鮮蔬菜 每朝直送" breaks between its two halves, not inside one); a word wider than the column
+ * alone breaks between its characters.
+ */
 function wrap(text: string, width: number, size: number): string[] {
   const w = (s: string) =>
     [...s].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 1 : c === ' ' ? 0.3 : 0.56), 0) * size
-  const tokens = text.match(/[\u2e80-\uffff]|[^\s\u2e80-\uffff]+|\s+/g) ?? []
   const lines: string[] = []
   let line = ''
-  for (const t of tokens) {
-    if (line && !/^\s+$/.test(t) && w(line + t) > width) {
-      lines.push(line.trim())
-      line = ''
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const joined = line ? `${line} ${word}` : word
+    if (w(joined) <= width) {
+      line = joined
+      continue
     }
-    line += line || !/^\s+$/.test(t) ? t : ''
+    if (line) lines.push(line)
+    line = ''
+    if (w(word) <= width) {
+      line = word
+      continue
+    }
+    for (const c of word) {
+      if (line && w(line + c) > width) {
+        lines.push(line)
+        line = ''
+      }
+      line += c
+    }
   }
-  if (line.trim()) lines.push(line.trim())
+  if (line) lines.push(line)
   return lines
 }
 

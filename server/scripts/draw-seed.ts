@@ -1,6 +1,7 @@
 /**
- * Draws the seed pictures (market pictures, landing advert, demo profile picture, and the markets' shortcuts,
- * adverts, pop-ups and merchants of scripts/draw-market-content.ts) into static/seed/, each with its WebP copy.
+ * Draws the seed pictures (market pictures, landing advert, demo profile picture, the markets' shortcuts,
+ * adverts, pop-ups and merchants of scripts/draw-market-content.ts, and the reward products of
+ * scripts/draw-rewards.ts) into static/seed/, each with its WebP copy.
  * Run: npm run draw-seed -w server (the PNGs are committed; run again only after changing a drawing).
  */
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import { SEED_DIR } from '../src/routes/static.js'
 import { SEED_MARKETS } from '../src/db/seed.js'
 import { marketContentPictures } from './draw-market-content.js'
 import { contentPagePictures } from './draw-content-pages.js'
+import { rewardPictures } from './draw-rewards.js'
 
 const RED = C.red
 const DARK_RED = '#A50F16'
@@ -182,4 +184,5 @@ for (const lang of ['zh', 'en'] as const)
 png('member-chan-tai-man.png', avatar())
 for (const p of marketContentPictures()) png(p.name, p.svg)
 for (const p of contentPagePictures()) png(p.name, p.svg)
+for (const p of rewardPictures()) png(p.name, p.svg)
 await Promise.all(copies)

@@ -244,6 +244,7 @@ describe('seed pictures', () => {
       'SELECT picture_zh AS p FROM homepage_popup UNION SELECT picture_en FROM homepage_popup',
       'SELECT logo AS p FROM merchant UNION SELECT banner FROM merchant',
       'SELECT picture AS p FROM merchant_product UNION SELECT picture FROM merchant_coupon',
+      'SELECT picture AS p FROM reward_product',
     ].flatMap((sql) => (db.prepare(sql).all() as { p: string | null }[]).map((r) => r.p))
     const named = paths.filter((p): p is string => p !== null)
     expect(named.length).toBeGreaterThan(150)

@@ -345,7 +345,7 @@ describe('using a reward', () => {
     })
     expect(used.success).toBe(true)
     expect(used.data).toEqual({
-      productThumbnailUrl: expect.stringMatching(/^http:\/\/.+\/seed\/product-grocery-1\.png$/),
+      productThumbnailUrl: expect.stringMatching(/^http:\/\/.+\/seed\/reward-eco-bag\.png$/),
       productName: '環保購物袋',
       useDateTime: '2025/06/15 12:01:00',
     })

@@ -10,7 +10,7 @@ import { verifySignIn } from '@/appLifecycle'
 import { useAppStore } from '@/store'
 import { pageEntry, setupFakes, type Handler } from '../helpers'
 
-const TOKEN = { token: 't', cardno: '8852 025001234', firstnameen: 'Tai Man', lastnameen: 'Chan' }
+const TOKEN = { token: 't', cardno: '8852025001234567', firstnameen: 'Tai Man', lastnameen: 'Chan' }
 const BGI = 'data:image/png;base64,iVBORw0KGgo='
 
 function open(storage: Record<string, unknown>, http?: Handler) {
@@ -41,7 +41,7 @@ function open(storage: Record<string, unknown>, http?: Handler) {
 afterEach(() => setLanguage('zh'))
 
 describe('the offline card', () => {
-  it('shows the card of the last sign-in, its QR code, the label, the number as stored and both messages', async () => {
+  it('shows the card of the last sign-in, its QR code, the label, the number grouped as the e-card prints it and both messages', async () => {
     const r = open({ loginObjToken: TOKEN, offlineBgi: BGI, pointInfo: { physicalcardid: '999' } })
     await flushPromises()
     // the tall red header with the title alone: no back button, no icons, no white content area
@@ -49,11 +49,11 @@ describe('the offline card', () => {
     expect(r.w.find('.nav-new.tall .nav-bg').exists()).toBe(true)
     expect(r.w.findAll('.nav-header button')).toHaveLength(0)
     expect(r.w.get('.nav-content').classes()).toEqual(['nav-content'])
-    expect(r.image).toHaveBeenCalledWith('8852 025001234', { typeNumber: 3, level: 'M', size: 300 })
-    expect(r.w.get('.qr img').attributes('src')).toBe('data:qr,8852 025001234')
+    expect(r.image).toHaveBeenCalledWith('8852025001234567', { typeNumber: 3, level: 'M', size: 300 })
+    expect(r.w.get('.qr img').attributes('src')).toBe('data:qr,8852025001234567')
     expect(r.w.get('.card-bg').attributes('src')).toBe(BGI)
     expect(r.w.get('.card-label').text()).toBe('會員卡號')
-    expect(r.w.get('.card-no').text()).toBe('8852 025001234')
+    expect(r.w.get('.card-no').text()).toBe('8852 0250 0123 4567')
     expect(r.w.get('.no-network').text()).toBe('網絡連線出現問題，請重新連接')
     expect(r.w.get('.no-network-hint').text()).toBe('(成功連接後，系統會自動連線)')
   })

@@ -40,6 +40,8 @@ export interface MerchantListState {
   Total: number | null
   /** the categories did not come, so no list was asked for */
   categoriesFailed: boolean
+  /** the categories are on their way */
+  categoriesPending: boolean
 }
 
 export function newMerchantListState(nowClassId: unknown = 0): MerchantListState {
@@ -52,6 +54,7 @@ export function newMerchantListState(nowClassId: unknown = 0): MerchantListState
     pageIndex: 1,
     Total: null,
     categoriesFailed: false,
+    categoriesPending: false,
   }
 }
 
@@ -100,11 +103,14 @@ export function createMerchantList(state: MerchantListState) {
   /** On creation: the categories, then the first page; nothing more when the categories are refused. */
   async function start(): Promise<void> {
     let res
+    state.categoriesPending = true
+    state.categoriesFailed = false
     try {
       res = await post<unknown>({ url: api.GetMerchantCategroy })
     } catch {
       res = null
     }
+    state.categoriesPending = false
     state.categoriesFailed = !res?.success
     if (!res?.success) return
     state.categroyList = records(res.data)
@@ -113,8 +119,18 @@ export function createMerchantList(state: MerchantListState) {
 
   return {
     start,
-    /** What the page shows in place of merchants, if anything. */
-    blank: computed(() => (state.categoriesFailed ? 'failed' : list.blank.value)),
+    /**
+     * What the page shows in place of merchants, if anything: `loading` from the first frame until the first list
+     * has come (and while a new list is on its way with no rows to keep on screen).
+     */
+    blank: computed((): 'loading' | 'empty' | 'failed' | null => {
+      if (state.categoriesPending) return 'loading'
+      if (state.categoriesFailed) return 'failed'
+      if (list.blank.value) return list.blank.value
+      return state.storeList.length === 0 && (list.state.value === 'loading' || list.page.value === 0)
+        ? 'loading'
+        : null
+    }),
     /** "Load again": the categories when they never came, otherwise the list asked for last. */
     retry(): Promise<void> {
       return state.categoriesFailed ? start() : request()

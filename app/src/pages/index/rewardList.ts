@@ -136,10 +136,12 @@ export function useWalletList(type: WalletListType, props: { marketId: number; r
     },
   )
 
-  const shown = computed<'failed' | 'empty' | null>(() => {
+  /** In place of entries: loading until a first page of the chosen status is in, then empty or failed. */
+  const shown = computed<'loading' | 'failed' | 'empty' | null>(() => {
     if (items.value.length) return null
     if (rowFailed.value || pageFailed.value) return 'failed'
-    return tabList.value.length && list.state.value === 'done' ? 'empty' : null
+    if (!tabList.value.length || list.state.value === 'loading' || list.page.value === 0) return 'loading'
+    return 'empty'
   })
 
   void redeemCouponStatus()

@@ -169,6 +169,9 @@ describe('activation and countdown', () => {
     expect(r.uses().map((c) => c.data)).toEqual([{ invoiceNumber: 'A1B2C3D4E5F60718' }])
     expect(r.w.find('.qr-cover').exists()).toBe(false)
     expect(r.wake.holders).toBe(1)
+    // the staff code would be refused as used from now on: the dialog says how the coupon is used instead
+    expect(r.w.find('.section.staff').exists()).toBe(false)
+    expect(r.w.get('.activated').text()).toBe('已啟用：請於倒數完結前向職員出示此二維碼')
     const seen = [shownTime(r.w)]
     for (let s = 1; s <= 4; s++) {
       await vi.advanceTimersByTimeAsync(1000)
@@ -188,6 +191,8 @@ describe('activation and countdown', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(r.w.get('.qr-cover').classes()).toContain('use-now')
     expect(r.w.find('.countdown').exists()).toBe(false)
+    expect(r.w.find('.section.staff').exists()).toBe(true)
+    expect(r.w.find('.activated').exists()).toBe(false)
     expect(r.feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)).toEqual(['此券已使用'])
   })
 

@@ -259,6 +259,27 @@ describe('merchant page', () => {
     expect(w.findAll('.store')).toHaveLength(20)
   })
 
+  it('shows that it is loading from its first frame until the first list has come, never a blank tab', async () => {
+    // each call waits until the test lets it through
+    const held: Array<() => void> = []
+    const answers = service(3)
+    const fakes = setupShell({
+      storage: { marketInfo: { id: 1 } },
+      http: (req) => new Promise((done) => held.push(() => done(answers(req)))),
+    })
+    const w = mount(MerchantPage, { global: onPage(pageEntry('pages/index/mainPage')) })
+    const shown = () =>
+      w.find('.load-state').exists() ? w.get('.load-state').text() : w.findAll('.store').length
+    expect(shown()).toBe('載入中…')
+    held.shift()!() // the categories
+    await flushPromises()
+    expect(fakes.api()).toEqual(['POST api/merchant/get-merchant-list', 'POST api/merchant/get-merchant'])
+    expect(shown()).toBe('載入中…')
+    held.shift()!() // page 1
+    await flushPromises()
+    expect(shown()).toBe(3)
+  })
+
   it('a merchant without picture or address shows as a blank row that still opens', async () => {
     const { w, pageLog } = mountPage(1, 0, {
       merchant: () => ({

@@ -155,6 +155,31 @@ describe('building the wallet', () => {
     expect(r.w.get('.points').text()).toBe('總積分2600分')
   })
 
+  it('while the markets, the status row and the first page are on their way: loading, never an empty list', async () => {
+    const held: Array<() => void> = []
+    const answers = service({})
+    const fakes = setupShell({
+      storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 } },
+      http: (req) => new Promise((done) => held.push(() => done(answers(req)))),
+    })
+    useAppStore().loginApp(true)
+    const w = mount(RewardPage, { global: { stubs: { navNew: NavStub } }, attachTo: document.body })
+    const shown = () => w.findAll('.load-state').map((s) => s.text())
+    const release = async () => {
+      while (held.length) held.shift()!()
+      await flushPromises()
+    }
+    expect(shown()).toEqual(['載入中…'])
+    await release() // the markets: both lists wait for their status rows
+    expect(shown()).toEqual(['載入中…', '載入中…'])
+    await release() // the rows: now the first pages
+    expect(fakes.api().filter((c) => c.endsWith('get-my-reward-list'))).toHaveLength(2)
+    expect(shown()).toEqual(['載入中…', '載入中…'])
+    await release()
+    expect(shown()).toEqual([])
+    expect(w.findAll('.wallet-list .entry').length).toBeGreaterThan(0)
+  })
+
   it('a stored sign-in is checked when the wallet is built, without waiting for the answer', async () => {
     const r = open({}, {}, true, { loginObjToken: { token: 't-1' } })
     await flushPromises()
