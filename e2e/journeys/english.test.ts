@@ -48,10 +48,9 @@ describe('in English', () => {
     const { page } = j
     await expectAccessible(page, 'home tab')
     await checkMenu(page, 'side menu, signed out')
-    for (const index of [1, 3]) {
-      await tab(page, index)
-      await accessible(page, `tab ${index}`)
-    }
+    // the wallet, like the e-card, leads a signed-out member to the login page
+    await tab(page, 1)
+    await accessible(page, 'tab 1')
     await page.locator('.tab-item.ecard').click()
     await waitForRoute(page, 'login/login')
     await accessible(page, 'login')
