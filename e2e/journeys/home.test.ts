@@ -281,7 +281,10 @@ describe('banner taps of each kind, signed in', () => {
     expect(tab.url()).toBe('https://example.com/corvale/bring-your-own-bag')
     await tab.close()
     await poll(() => events(j)).toEqual(['m1_ownbag'])
-    expect(wire(j, n)).toEqual([])
+    // the tap asks nothing; the main screen's own refresh when it shows again after the outside tab (summary and
+    // unread count, its own journey in lifecycle) may or may not come, as the browser hid the page or not
+    const refresh = ['POST api/appuser/get-point', 'GET api/push/isread-get']
+    expect(wire(j, n).filter((c) => !refresh.includes(c))).toEqual([])
     expect(await stack(page)).toEqual([MAIN])
   })
 
