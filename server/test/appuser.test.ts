@@ -27,14 +27,16 @@ describe('login', () => {
     expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
 
     const db = app.services.db
-    const { password_hash } = db
+    const { password_hash } = (await db
       .prepare('SELECT password_hash FROM member WHERE phone_no = ?')
-      .get(DEMO.phone) as {
+      .get(DEMO.phone)) as {
       password_hash: string
     }
     expect(password_hash).toMatch(/^scrypt\$/)
     expect(password_hash).not.toContain(appPasswordDigest(DEMO.password))
-    const sessions = db.prepare('SELECT token_hash FROM member_session').all() as { token_hash: string }[]
+    const sessions = (await db.prepare('SELECT token_hash FROM member_session').all()) as {
+      token_hash: string
+    }[]
     expect(sessions.map((s) => s.token_hash)).not.toContain(res.data.token)
   })
 

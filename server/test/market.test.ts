@@ -77,13 +77,13 @@ describe('push', () => {
     ).toBe(true)
     const token = await signIn(app)
     await call(app, 'POST', '/api/push/add-push-device', { token, body: { 'push-token': 'cid-b' } })
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       { push_token: 'cid-a', member_id: null },
       { push_token: 'cid-b', member_id: 1 },
     ])
     // the same device registered again signed out no longer carries the member's messages
     await call(app, 'POST', '/api/push/add-push-device', { body: { 'push-token': 'cid-b' } })
-    expect(devices()).toContainEqual({ push_token: 'cid-b', member_id: null })
+    expect(await devices()).toContainEqual({ push_token: 'cid-b', member_id: null })
     const missing = await call(app, 'POST', '/api/push/add-push-device', { body: {}, language: 2 })
     expect(missing).toMatchObject({ success: false, code: 400, message: 'Missing value: push-token' })
   })

@@ -218,7 +218,7 @@ describe('redemption', () => {
         (c: Body) => c['product-status-id'],
       )
     expect(await statuses()).toEqual([0, 1])
-    app.services.db.prepare('UPDATE reward_product SET stock = 0 WHERE id = 8101').run()
+    await app.services.db.prepare('UPDATE reward_product SET stock = 0 WHERE id = 8101').run()
     expect(await statuses()).toEqual([1, 1])
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 /** What the inbox's tabs ask for: 0 every message, 1 the read ones, 2 the unread ones. */
 export type ReadType = 0 | 1 | 2
@@ -72,34 +72,34 @@ export class MessageRepo {
   }
 
   /** One page of a member's messages of one market, newest first. */
-  page(
+  async page(
     memberId: number,
     marketId: number,
     readType: ReadType,
     pageIndex: number,
     pageSize: number,
-  ): { rows: MessageRow[]; total: number } {
+  ): Promise<{ rows: MessageRow[]; total: number }> {
     const params = { member: memberId, market: marketId }
-    const rows = this.pages[readType].all({
+    const rows = (await this.pages[readType].all({
       ...params,
       limit: pageSize,
       offset: (pageIndex - 1) * pageSize,
-    }) as MessageRow[]
-    const { n } = this.counts[readType].get(params) as { n: number }
+    })) as MessageRow[]
+    const { n } = (await this.counts[readType].get(params)) as { n: number }
     return { rows, total: n }
   }
 
   /** The message when it is the member's (their own or one sent to all); undefined for anyone else's. */
-  ofMember(id: number, memberId: number): MessageRow | undefined {
-    return this.one.get({ id, member: memberId }) as MessageRow | undefined
+  async ofMember(id: number, memberId: number): Promise<MessageRow | undefined> {
+    return (await this.one.get({ id, member: memberId })) as MessageRow | undefined
   }
 
-  buttons(id: number): MessageButtonRow[] {
+  buttons(id: number): Promise<MessageButtonRow[]> {
     return this.buttonsOf.all(id)
   }
 
   /** Records that the member opened the message; the first reading counts. */
-  read(id: number, memberId: number, now: number): void {
-    this.markRead.run(id, memberId, now)
+  async read(id: number, memberId: number, now: number): Promise<void> {
+    await this.markRead.run(id, memberId, now)
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 interface LedgerRow {
   points: number
@@ -80,19 +80,27 @@ export class PointRepo {
     )
   }
 
-  summary(memberId: number, today: string): PointSummary {
-    return summarise(this.ledger.all(memberId), today)
+  async summary(memberId: number, today: string): Promise<PointSummary> {
+    return summarise(await this.ledger.all(memberId), today)
   }
 
   /** One page of the history; marketId null = all markets. */
-  page(memberId: number, marketId: number | null, pageIndex: number, pageSize: number, oldestFirst: boolean) {
+  async page(
+    memberId: number,
+    marketId: number | null,
+    pageIndex: number,
+    pageSize: number,
+    oldestFirst: boolean,
+  ) {
     const offset = (pageIndex - 1) * pageSize
     const statements = marketId === null ? this.pageAll : this.pageMarket
     const statement = oldestFirst ? statements.asc : statements.desc
     const keys = marketId === null ? [memberId] : [memberId, marketId]
-    const rows = statement.all(...keys, pageSize, offset)
+    const rows = await statement.all(...keys, pageSize, offset)
     const total =
-      marketId === null ? this.countAll.get(memberId)!.n : this.countMarket.get(memberId, marketId)!.n
+      marketId === null
+        ? (await this.countAll.get(memberId))!.n
+        : (await this.countMarket.get(memberId, marketId))!.n
     return { rows, total }
   }
 }

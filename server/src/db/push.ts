@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export class PushRepo {
   private readonly upsert
@@ -21,17 +21,17 @@ export class PushRepo {
    * Remembers the device; a signed-in call ties it to the member, a signed-out one unties it, so a member who has
    * signed out on a device gets no more of their messages there.
    */
-  saveDevice(
+  async saveDevice(
     pushToken: string,
     memberId: number | null,
     marketId: number,
     language: string,
     now: number,
-  ): void {
-    this.upsert.run(pushToken, memberId, marketId, language, now)
+  ): Promise<void> {
+    await this.upsert.run(pushToken, memberId, marketId, language, now)
   }
 
-  unreadCount(memberId: number, marketId: number): number {
-    return this.unread.get(marketId, memberId, memberId)!.n
+  async unreadCount(memberId: number, marketId: number): Promise<number> {
+    return (await this.unread.get(marketId, memberId, memberId))!.n
   }
 }

@@ -1,6 +1,4 @@
-import type { Db } from './index.js'
-import { EnvelopeError } from '../envelope.js'
-import { newInvoiceNumber } from '../secrets.js'
+import type { Db } from './engine.js'
 
 export interface RewardCategoryRow {
   id: number
@@ -87,22 +85,19 @@ export interface WalletEntryRow {
   place_en: string
 }
 
-/** What a redemption would take, checked against the product, its stock, the member's limit and balance. */
-export interface Quote {
-  product: RewardProductRow
-  way: RewardWayRow
-  location: PickupLocationRow | null
-  qty: number
+export interface NewWalletEntry {
+  member_id: number
+  product_id: number
+  way_id: number
+  market_id: number
+  type: number
+  location_id: number | null
+  invoice_number: string
   points: number
-}
-
-export interface RedeemRequest {
-  memberId: number
-  wayId: number
-  /** 0: none chosen (a merchant coupon has no pickup location) */
-  locationId: number
-  qty: number
-  now: number
+  redeemed_at: number
+  starts_at: number
+  ends_at: number
+  activation_seconds: number
 }
 
 export const STATUS_SQL = `CASE WHEN e.used_at IS NOT NULL OR e.activated_at IS NOT NULL THEN 2
@@ -140,7 +135,7 @@ export class RewardRepo {
   private readonly hasLocations
   private readonly memberUnits
   private readonly balanceOf
-  private readonly takeStock
+  private readonly stockTaken
   private readonly addEntry
   private readonly addLedger
   private readonly statusCounts
@@ -151,7 +146,7 @@ export class RewardRepo {
   private readonly markUsed
   private readonly staffHashOf
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.categoryList = db.prepare<[number, number], RewardCategoryRow>(
       'SELECT id, name_zh, name_en FROM reward_category WHERE market_id = ? AND type = ? ORDER BY sort_order, id',
     )
@@ -193,7 +188,7 @@ export class RewardRepo {
     this.balanceOf = db.prepare<[number], { n: number }>(
       'SELECT COALESCE(SUM(points), 0) AS n FROM point_ledger WHERE member_id = ?',
     )
-    this.takeStock = db.prepare<[number, number, number]>(
+    this.stockTaken = db.prepare<[number, number, number]>(
       'UPDATE reward_product SET stock = stock - ? WHERE id = ? AND stock >= ?',
     )
     this.addEntry = db.prepare(
@@ -252,12 +247,12 @@ export class RewardRepo {
     )
   }
 
-  categories(marketId: number, type: number): RewardCategoryRow[] {
+  categories(marketId: number, type: number): Promise<RewardCategoryRow[]> {
     return this.categoryList.all(marketId, type)
   }
 
   /** One page of a category's products on offer now; `hasNext` when a further page exists. */
-  page(q: {
+  async page(q: {
     marketId: number
     type: number
     categoryId: number
@@ -265,7 +260,7 @@ export class RewardRepo {
     pageSize: number
     now: number
   }) {
-    const rows = this.productPage.all({
+    const rows = await this.productPage.all({
       marketId: q.marketId,
       type: q.type,
       categoryId: q.categoryId,
@@ -276,101 +271,78 @@ export class RewardRepo {
     return { rows: rows.slice(0, q.pageSize), hasNext: rows.length > q.pageSize }
   }
 
-  product(id: number): RewardProductRow | undefined {
+  product(id: number): Promise<RewardProductRow | undefined> {
     return this.productById.get(id)
   }
 
-  ways(productId: number): RewardWayRow[] {
+  ways(productId: number): Promise<RewardWayRow[]> {
     return this.waysOf.all(productId)
   }
 
-  deliveryOptions(): DeliveryOptionRow[] {
+  deliveryOptions(): Promise<DeliveryOptionRow[]> {
     return this.optionList.all()
   }
 
-  locations(productId: number, optionId: number): PickupLocationRow[] {
+  locations(productId: number, optionId: number): Promise<PickupLocationRow[]> {
     return this.locationList.all(productId, optionId)
   }
 
-  /** Checks a redemption without making it; refusals are thrown as envelope errors. */
-  quote(r: RedeemRequest): Quote {
-    const way = this.wayById.get(r.wayId)
-    const product = way && this.productById.get(way.product_id)
-    if (!way || !product) throw new EnvelopeError(404, 'rewardNotFound')
-    if (product.starts_at > r.now || product.ends_at < r.now) throw new EnvelopeError(409, 'rewardNotOnOffer')
-    let location: PickupLocationRow | null = null
-    if (r.locationId !== 0) {
-      location = this.locationOfProduct.get(product.id, r.locationId) ?? null
-      if (!location) throw new EnvelopeError(400, 'pickupLocationInvalid')
-    } else if (this.hasLocations.get(product.id)!.n > 0)
-      throw new EnvelopeError(400, 'pickupLocationRequired')
-    if (product.stock <= 0) throw new EnvelopeError(409, 'rewardOutOfStock')
-    if (product.stock < r.qty) throw new EnvelopeError(409, 'rewardNotEnough', { left: product.stock })
-    if (product.member_limit !== null) {
-      const had = this.memberUnits.get(r.memberId, product.id)!.n
-      if (had + r.qty > product.member_limit)
-        throw new EnvelopeError(409, 'rewardLimit', { limit: product.member_limit })
-    }
-    const points = way.points * r.qty
-    if (points > this.balanceOf.get(r.memberId)!.n) throw new EnvelopeError(409, 'pointsNotEnough')
-    return { product, way, location, qty: r.qty, points }
+  way(id: number): Promise<RewardWayRow | undefined> {
+    return this.wayById.get(id)
   }
 
-  /**
-   * Redeems in one write transaction begun at once (BEGIN IMMEDIATE): the checks, the stock, the points ledger and
-   * one wallet entry per unit, so parallel redemptions can never overspend points or stock.
-   */
-  redeem(r: RedeemRequest): Quote & { entryIds: number[] } {
-    return this.db
-      .transaction(() => {
-        const q = this.quote(r)
-        if (this.takeStock.run(q.qty, q.product.id, q.qty).changes !== 1)
-          throw new EnvelopeError(409, 'rewardOutOfStock')
-        if (q.points > 0) {
-          const suffix = q.qty > 1 ? ` ×${q.qty}` : ''
-          this.addLedger.run(
-            r.memberId,
-            q.product.market_id,
-            -q.points,
-            `兌換：${q.product.name_zh}${suffix}`,
-            `Redeemed: ${q.product.name_en}${suffix}`,
-            r.now,
-          )
-        }
-        const entryIds: number[] = []
-        for (let n = 0; n < q.qty; n++)
-          entryIds.push(
-            Number(
-              this.addEntry.run({
-                member_id: r.memberId,
-                product_id: q.product.id,
-                way_id: q.way.id,
-                market_id: q.product.market_id,
-                type: q.product.type,
-                location_id: q.location?.id ?? null,
-                invoice_number: newInvoiceNumber(),
-                points: q.way.points,
-                redeemed_at: r.now,
-                starts_at: r.now,
-                ends_at: q.product.ends_at,
-                activation_seconds: q.product.activation_seconds,
-              }).lastInsertRowid,
-            ),
-          )
-        return { ...q, entryIds }
-      })
-      .immediate()
+  /** The product's pickup location of that id, if it is one of the product's. */
+  locationOf(productId: number, locationId: number): Promise<PickupLocationRow | undefined> {
+    return this.locationOfProduct.get(productId, locationId)
+  }
+
+  async hasPickupLocations(productId: number): Promise<boolean> {
+    return (await this.hasLocations.get(productId))!.n > 0
+  }
+
+  /** Units of the product the member holds already. */
+  async unitsHeld(memberId: number, productId: number): Promise<number> {
+    return (await this.memberUnits.get(memberId, productId))!.n
+  }
+
+  async balance(memberId: number): Promise<number> {
+    return (await this.balanceOf.get(memberId))!.n
+  }
+
+  /** Takes `qty` off the stock; false when fewer are left. */
+  async takeStock(productId: number, qty: number): Promise<boolean> {
+    return (await this.stockTaken.run(qty, productId, qty)).changes === 1
+  }
+
+  async addLedgerEntry(e: {
+    memberId: number
+    marketId: number
+    points: number
+    nameZh: string
+    nameEn: string
+    at: number
+  }): Promise<void> {
+    await this.addLedger.run(e.memberId, e.marketId, e.points, e.nameZh, e.nameEn, e.at)
+  }
+
+  async addWalletEntry(e: NewWalletEntry): Promise<number> {
+    return this.addEntry.insert(e)
   }
 
   /** Entries per status 1, 2, 3 (each listed, 0 when none) of one list of one market. */
-  statuses(memberId: number, marketId: number, type: number, now: number): { status: number; qty: number }[] {
+  async statuses(
+    memberId: number,
+    marketId: number,
+    type: number,
+    now: number,
+  ): Promise<{ status: number; qty: number }[]> {
     const counts = new Map(
-      this.statusCounts.all({ memberId, marketId, type, now }).map((r) => [r.status, r.n]),
+      (await this.statusCounts.all({ memberId, marketId, type, now })).map((r) => [r.status, r.n]),
     )
     return [1, 2, 3].map((status) => ({ status, qty: counts.get(status) ?? 0 }))
   }
 
-  wallet(q: {
+  async wallet(q: {
     memberId: number
     marketId: number
     type: number
@@ -380,31 +352,35 @@ export class RewardRepo {
     now: number
   }) {
     const { pageIndex, pageSize, ...rest } = q
-    const rows = this.walletPage.all({ ...rest, limit: pageSize + 1, offset: (pageIndex - 1) * pageSize })
+    const rows = await this.walletPage.all({
+      ...rest,
+      limit: pageSize + 1,
+      offset: (pageIndex - 1) * pageSize,
+    })
     return { rows: rows.slice(0, pageSize), hasNext: rows.length > pageSize }
   }
 
   /** A member's own entry; another member's is not found. */
-  entry(memberId: number, id: number, now: number): WalletEntryRow | undefined {
+  entry(memberId: number, id: number, now: number): Promise<WalletEntryRow | undefined> {
     return this.entryById.get({ id, memberId, now })
   }
 
-  entryOf(memberId: number, invoice: string, now: number): WalletEntryRow | undefined {
+  entryOf(memberId: number, invoice: string, now: number): Promise<WalletEntryRow | undefined> {
     return this.entryByInvoice.get({ invoice, memberId, now })
   }
 
   /** Starts a self-activation; false when the entry was used or activated meanwhile. */
-  activate(entryId: number, now: number): boolean {
-    return this.markActivated.run({ id: entryId, now }).changes === 1
+  async activate(entryId: number, now: number): Promise<boolean> {
+    return (await this.markActivated.run({ id: entryId, now })).changes === 1
   }
 
   /** Marks an entry used; false when it was used or activated meanwhile (a use is single). */
-  use(entryId: number, now: number): boolean {
-    return this.markUsed.run({ id: entryId, now }).changes === 1
+  async use(entryId: number, now: number): Promise<boolean> {
+    return (await this.markUsed.run({ id: entryId, now })).changes === 1
   }
 
-  staffCodeHash(entryId: number): string | null {
-    return this.staffHashOf.get(entryId)?.hash ?? null
+  async staffCodeHash(entryId: number): Promise<string | null> {
+    return (await this.staffHashOf.get(entryId))?.hash ?? null
   }
 }
 
@@ -453,27 +429,27 @@ export class StaffCodeGuard {
   }
 
   /** Attempts are counted within the window and since the end of the last lock, so a lock is not taken twice. */
-  private since(kind: 'entry' | 'member', owner: number, now: number): number {
+  private async since(kind: 'entry' | 'member', owner: number, now: number): Promise<number> {
     const windowMs = STAFF_CODE_LIMITS[kind].windowMs
-    return Math.max(now - windowMs, this.lastLock.get(kind, owner)?.locked_until ?? 0)
+    return Math.max(now - windowMs, (await this.lastLock.get(kind, owner))?.locked_until ?? 0)
   }
 
-  private locked(memberId: number, entryId: number, now: number): StaffLock | null {
-    const member = this.lockOf.get('member', memberId, now)
+  private async locked(memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
+    const member = await this.lockOf.get('member', memberId, now)
     if (member) return { kind: 'member', until: member.locked_until }
-    const entry = this.lockOf.get('entry', entryId, now)
+    const entry = await this.lockOf.get('entry', entryId, now)
     return entry ? { kind: 'entry', until: entry.locked_until } : null
   }
 
   /** Locks what has reached its limit of attempts; attempts still being checked count as wrong. */
-  private lockIfFull(memberId: number, entryId: number, now: number): StaffLock | null {
+  private async lockIfFull(memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
     const { entry, member, lockMs } = STAFF_CODE_LIMITS
-    if (this.memberTries.get(memberId, this.since('member', memberId, now))!.n >= member.max) {
-      this.setLock.run('member', memberId, now + lockMs)
+    if ((await this.memberTries.get(memberId, await this.since('member', memberId, now)))!.n >= member.max) {
+      await this.setLock.run('member', memberId, now + lockMs)
       return { kind: 'member', until: now + lockMs }
     }
-    if (this.entryTries.get(entryId, this.since('entry', entryId, now))!.n >= entry.max) {
-      this.setLock.run('entry', entryId, now + lockMs)
+    if ((await this.entryTries.get(entryId, await this.since('entry', entryId, now)))!.n >= entry.max) {
+      await this.setLock.run('entry', entryId, now + lockMs)
       return { kind: 'entry', until: now + lockMs }
     }
     return null
@@ -483,27 +459,30 @@ export class StaffCodeGuard {
    * Before a code is checked: the lock in force, or the id of the attempt, counted as wrong until `right` says
    * otherwise.
    */
-  begin(memberId: number, entryId: number, now: number): { lock: StaffLock } | { attempt: number } {
-    return this.db
-      .transaction(() => {
-        const lock = this.locked(memberId, entryId, now) ?? this.lockIfFull(memberId, entryId, now)
-        if (lock) return { lock }
-        return { attempt: Number(this.addTry.run(memberId, entryId, now).lastInsertRowid) }
-      })
-      .immediate()
+  async begin(
+    memberId: number,
+    entryId: number,
+    now: number,
+  ): Promise<{ lock: StaffLock } | { attempt: number }> {
+    return this.db.transaction(async () => {
+      await this.db.lock(`staff-member:${memberId}`, `staff-entry:${entryId}`)
+      const lock =
+        (await this.locked(memberId, entryId, now)) ?? (await this.lockIfFull(memberId, entryId, now))
+      if (lock) return { lock }
+      return { attempt: await this.addTry.insert(memberId, entryId, now) }
+    })
   }
 
   /** The code was wrong: the lock this attempt brings on, if any. */
-  wrong(attempt: number, memberId: number, entryId: number, now: number): StaffLock | null {
-    return this.db
-      .transaction(() => {
-        this.markWrong.run(attempt)
-        return this.lockIfFull(memberId, entryId, now)
-      })
-      .immediate()
+  async wrong(attempt: number, memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
+    return this.db.transaction(async () => {
+      await this.db.lock(`staff-member:${memberId}`, `staff-entry:${entryId}`)
+      await this.markWrong.run(attempt)
+      return this.lockIfFull(memberId, entryId, now)
+    })
   }
 
-  right(attempt: number): void {
-    this.dropTry.run(attempt)
+  async right(attempt: number): Promise<void> {
+    await this.dropTry.run(attempt)
   }
 }

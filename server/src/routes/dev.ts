@@ -1,4 +1,5 @@
-import type { RuntimeSwitches, RouteFile } from '../context.js'
+import type { RuntimeSwitches } from '../services.js'
+import type { RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { catalogueTimeText } from '../catalogue.js'
 import { anything, body, envelopeOf, int, intIn, obj, sentAs } from '../schema.js'
@@ -69,11 +70,11 @@ export const devRoutes: RouteFile = {
           response: envelopeOf(anything),
         },
       },
-      async (req) => ok(req, svc.outbox.list(req.query.phone?.replace(/\s+/g, ''))),
+      async (req) => ok(req, await svc.outbox.list(req.query.phone?.replace(/\s+/g, ''))),
     )
 
     app.delete('/sms', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
-      ok(req, { removed: svc.outbox.clear() }),
+      ok(req, { removed: await svc.outbox.clear() }),
     )
 
     // a page of the hits, oldest first; the total tells whether more pages follow
@@ -89,14 +90,17 @@ export const devRoutes: RouteFile = {
         },
       },
       async (req, reply) => {
-        const { total, hits } = svc.repos.analytics.listPage(req.query['page-index'], req.query['page-size'])
+        const { total, hits } = await svc.repos.analytics.listPage(
+          req.query['page-index'],
+          req.query['page-size'],
+        )
         reply.header('x-total-count', String(total))
         return ok(req, hits)
       },
     )
 
     app.delete('/analytics', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
-      ok(req, { removed: svc.repos.analytics.clearAll() }),
+      ok(req, { removed: await svc.repos.analytics.clearAll() }),
     )
   },
 }

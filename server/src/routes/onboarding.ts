@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteFile, Services } from '../context.js'
+import type { RouteFile } from '../memberScope.js'
+import type { Services } from '../services.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
 import { PURPOSE, type PhoneNumber, type Purpose } from '../db/sms.js'
 import type { MemberRow } from '../db/members.js'
@@ -88,15 +89,20 @@ const numberOf = (b: { 'country-code-id': string | number; 'phone-no': string | 
 })
 
 /** The member is signed in on this device from now on; the device's push token follows the member. */
-function signIn(req: FastifyRequest, svc: Services, member: MemberRow, push: string | null): string {
+async function signIn(
+  req: FastifyRequest,
+  svc: Services,
+  member: MemberRow,
+  push: string | null,
+): Promise<string> {
   const now = svc.now()
-  const token = svc.repos.members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-  if (push) svc.repos.push.saveDevice(push, member.id, req.ctx.marketId, req.ctx.lang, now)
+  const token = await svc.repos.members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+  if (push) await svc.repos.push.saveDevice(push, member.id, req.ctx.marketId, req.ctx.lang, now)
   return token
 }
 
-function requireProof(svc: Services, token: string, n: PhoneNumber, purpose: Purpose): void {
-  if (svc.repos.sms.proofFits(token.trim(), n, [purpose], svc.now()) === null)
+async function requireProof(svc: Services, token: string, n: PhoneNumber, purpose: Purpose): Promise<void> {
+  if ((await svc.repos.sms.proofFits(token.trim(), n, [purpose], svc.now())) === null)
     throw new EnvelopeError(400, 'smsProofInvalid')
 }
 
@@ -108,7 +114,7 @@ export const registerMarketRoutes: RouteFile = {
     app.get('/get-register-market', { schema: { response: envelopeOf(list(MARKET_INFO)) } }, async (req) =>
       ok(
         req,
-        svc.repos.markets.list().map((m) => marketRecord(req, svc, m)),
+        (await svc.repos.markets.list()).map((m) => marketRecord(req, svc, m)),
       ),
     )
   },
@@ -118,11 +124,9 @@ export const onboardingRoutes: RouteFile = {
   prefix: '/api/appuser',
   async routes(app) {
     const svc = app.services
-    const { members, accounts, sms, markets, config } = svc.repos
-    /** card member id → until when its passed card check lets it be activated (kept in memory) */
-    const cardChecked = new Map<number, number>()
-    const cardGuessesLeft = (phoneNo: string, address: string, now: number) =>
-      accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS) < CARD_CHECKS_PER_HOUR
+    const { members, enrolment: accounts, sms, markets, config } = svc.repos
+    const cardGuessesLeft = async (phoneNo: string, address: string, now: number) =>
+      (await accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)) < CARD_CHECKS_PER_HOUR
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -171,10 +175,10 @@ export const onboardingRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = numberOf(b)
-        requireProof(svc, b['sms-token'], n, PURPOSE.register)
-        const existing = members.findByPhone(n.countryCodeId, n.phoneNo)
+        await requireProof(svc, b['sms-token'], n, PURPOSE.register)
+        const existing = await members.findByPhone(n.countryCodeId, n.phoneNo)
         if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
-        const market = markets.get(b['register-market-id'])
+        const market = await markets.get(b['register-market-id'])
         if (!market) throw new EnvelopeError(400, 'marketUnknown')
         const profile = checkProfile(
           {
@@ -202,24 +206,26 @@ export const onboardingRoutes: RouteFile = {
           password_hash: hashPasswordDigest(b.password.trim()),
           market_id: market.id,
         }
-        const welcome = config.number('register_point')
-        const result = svc.db.transaction(() => {
-          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
+        const welcome = await config.number('register_point')
+        const result = await svc.db.transaction(async () => {
+          if (!(await sms.useProof(b['sms-token'].trim(), now)))
+            throw new EnvelopeError(400, 'smsProofInvalid')
           let id: number
           if (existing) {
-            if (!accounts.completeRecord(existing.id, row)) throw new EnvelopeError(400, 'phoneRegistered')
+            if (!(await accounts.completeRecord(existing.id, row)))
+              throw new EnvelopeError(400, 'phoneRegistered')
             id = existing.id
           } else {
-            id = accounts.createMember({
+            id = await accounts.createMember({
               ...row,
               country_code_id: n.countryCodeId,
               phone_no: n.phoneNo,
-              card_no: accounts.newCardNo(),
+              card_no: await accounts.newCardNo(),
               created_at: now,
             })
           }
           if (welcome > 0)
-            accounts.addPoints({
+            await accounts.addPoints({
               member_id: id,
               market_id: market.id,
               points: welcome,
@@ -228,9 +234,9 @@ export const onboardingRoutes: RouteFile = {
               created_at: now,
               expires_on: null,
             })
-          const member = members.get(id)!
-          return loginRecord(req, member, signIn(req, svc, member, pushTokenOf(b.pushToken)))
-        })()
+          const member = (await members.get(id))!
+          return loginRecord(req, member, await signIn(req, svc, member, pushTokenOf(b.pushToken)))
+        })
         return ok(req, result, 'registered')
       },
     )
@@ -254,15 +260,15 @@ export const onboardingRoutes: RouteFile = {
       async (req) => {
         const b = req.body
         const n = numberOf(b)
-        const member = members.findByPhone(n.countryCodeId, n.phoneNo)
+        const member = await members.findByPhone(n.countryCodeId, n.phoneNo)
         if (!member?.activated) throw new EnvelopeError(400, 'phoneNotRegistered')
         // Outside the transaction below, so that a wrong code counts even though the request is refused.
-        requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
+        await requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
         const hash = hashPasswordDigest(b['new-password'].trim())
-        svc.db.transaction(() => {
-          accounts.setPasswordHash(member.id, hash)
-          accounts.revokeSessions(member.id, svc.now())
-        })()
+        await svc.db.transaction(async () => {
+          await accounts.setPasswordHash(member.id, hash)
+          await accounts.revokeSessions(member.id, svc.now())
+        })
         return ok(req, null, 'passwordReset')
       },
     )
@@ -279,17 +285,17 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const phoneNo = phoneText(req.body['phone-no'])
         const cardNo = phoneText(req.body['card-no'])
-        if (!cardGuessesLeft(phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
-        const member = accounts.findByCard(cardNo)
+        if (!(await cardGuessesLeft(phoneNo, req.ip, now))) throw new EnvelopeError(429, 'cardCheckLocked')
+        const member = await accounts.findByCard(cardNo)
         if (member?.activated) throw new EnvelopeError(400, 'alreadyActivated')
         if (!member || member.phone_no !== phoneNo) {
-          accounts.cardCheckFailed(phoneNo, req.ip, now)
+          await accounts.cardCheckFailed(phoneNo, req.ip, now)
           // "0": no such card; "1": the card is not that number's
           return member
             ? { ...fail(req, 400, 'cardMismatch'), data: '1' }
             : { ...fail(req, 400, 'cardNotFound'), data: '0' }
         }
-        cardChecked.set(member.id, now + CARD_CHECK_MS)
+        await accounts.cardCheckPassed(member.id, now + CARD_CHECK_MS)
         return ok(req, null)
       },
     )
@@ -317,10 +323,10 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         // card numbers tried here count as guesses as they do at the card check
-        if (!cardGuessesLeft(n.phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
-        const member = accounts.findByCard(phoneText(b['card-no']))
+        if (!(await cardGuessesLeft(n.phoneNo, req.ip, now))) throw new EnvelopeError(429, 'cardCheckLocked')
+        const member = await accounts.findByCard(phoneText(b['card-no']))
         if (!member) {
-          accounts.cardCheckFailed(n.phoneNo, req.ip, now)
+          await accounts.cardCheckFailed(n.phoneNo, req.ip, now)
           throw new EnvelopeError(400, 'cardNotFound')
         }
         if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
@@ -328,25 +334,28 @@ export const onboardingRoutes: RouteFile = {
         if (isFixedLine(member.phone_no)) {
           // A fixed line cannot receive a code: the card checked against it proves the member, who then signs in
           // with a mobile number proven by its own code.
-          if ((cardChecked.get(member.id) ?? 0) <= now) throw new EnvelopeError(400, 'cardCheckNeeded')
+          if (!(await accounts.hasCardCheckPass(member.id, now)))
+            throw new EnvelopeError(400, 'cardCheckNeeded')
           if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
-          requireProof(svc, b['sms-token'], n, PURPOSE.register)
-          const holder = members.findByPhone(n.countryCodeId, n.phoneNo)
+          await requireProof(svc, b['sms-token'], n, PURPOSE.register)
+          const holder = await members.findByPhone(n.countryCodeId, n.phoneNo)
           if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
         } else {
           if (!registered) throw new EnvelopeError(400, 'cardMismatch')
-          requireProof(svc, b['sms-token'], n, PURPOSE.activateMobile)
+          await requireProof(svc, b['sms-token'], n, PURPOSE.activateMobile)
         }
         const hash = hashPasswordDigest(b.password.trim())
-        const result = svc.db.transaction(() => {
-          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
+        const result = await svc.db.transaction(async () => {
+          if (!(await sms.useProof(b['sms-token'].trim(), now)))
+            throw new EnvelopeError(400, 'smsProofInvalid')
           const login = { country_code_id: n.countryCodeId, phone_no: n.phoneNo, password_hash: hash }
-          if (!accounts.activateCard(member.id, login)) throw new EnvelopeError(400, 'alreadyActivated')
-          accounts.revokeSessions(member.id, now)
-          cardChecked.delete(member.id)
-          const activated = members.get(member.id)!
-          return loginRecord(req, activated, signIn(req, svc, activated, pushTokenOf(b.pushToken)))
-        })()
+          if (!(await accounts.activateCard(member.id, login)))
+            throw new EnvelopeError(400, 'alreadyActivated')
+          await accounts.revokeSessions(member.id, now)
+          await accounts.dropCardCheckPass(member.id)
+          const activated = (await members.get(member.id))!
+          return loginRecord(req, activated, await signIn(req, svc, activated, pushTokenOf(b.pushToken)))
+        })
         return ok(req, result, 'activated')
       },
     )
@@ -387,11 +396,11 @@ export const onboardingRoutes: RouteFile = {
           throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
         const marketText = textOf(b['market-id'])?.trim()
         const marketId = marketText ? Number(marketText) : null
-        if (marketId !== null && !(Number.isSafeInteger(marketId) && markets.get(marketId)))
+        if (marketId !== null && !(Number.isSafeInteger(marketId) && (await markets.get(marketId))))
           throw new EnvelopeError(400, 'marketUnknown')
-        if (accounts.activationRequestsFrom(req.ip, now - HOUR_MS) >= ACTIVATION_REQUESTS_PER_HOUR)
+        if ((await accounts.activationRequestsFrom(req.ip, now - HOUR_MS)) >= ACTIVATION_REQUESTS_PER_HOUR)
           throw new EnvelopeError(429, 'tooManyRequests')
-        accounts.addActivationRequest({
+        await accounts.addActivationRequest({
           country_code_id: n.countryCodeId,
           phone_no: n.phoneNo,
           contact_country_code_id: contactPhone ? codeText(textOf(b['contact-country-code-id']) ?? '') : '',

@@ -1,7 +1,7 @@
-import { memberOf, type RouteFile } from '../context.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { PURPOSE } from '../db/sms.js'
-import { filledFields, PROFILE_FIELD_COUNT } from '../db/accounts.js'
+import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
 import { requireCode } from './sms.js'
 import { anything, body, envelopeOf, obj, requiredText, sentAs, str } from '../schema.js'
@@ -51,7 +51,7 @@ export const profileRoutes: RouteFile = {
   prefix: '/api/appuser',
   async memberRoutes(app) {
     const svc = app.services
-    const { accounts, config, markets } = svc.repos
+    const { enrolment: accounts, config, markets } = svc.repos
 
     app.post(
       '/user-info-get',
@@ -126,7 +126,7 @@ export const profileRoutes: RouteFile = {
           req.ctx.lang,
         )
         // The code went to the member's own number; a wrong one counts even though the update is refused.
-        requireCode(
+        await requireCode(
           svc,
           { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
           PURPOSE.profile,
@@ -134,15 +134,15 @@ export const profileRoutes: RouteFile = {
         )
         const now = svc.now()
         // The bonus follows what is stored, not what the app counted.
-        const bonus = config.number('improve_point')
-        const given = svc.db.transaction(() => {
-          accounts.updateProfile(m.id, profile)
-          if (filledFields(profile) < PROFILE_FIELD_COUNT || !accounts.takeProfileBonus(m.id, now))
+        const bonus = await config.number('improve_point')
+        const given = await svc.db.transaction(async () => {
+          await accounts.updateProfile(m.id, profile)
+          if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await accounts.takeProfileBonus(m.id, now)))
             return false
           if (bonus > 0)
-            accounts.addPoints({
+            await accounts.addPoints({
               member_id: m.id,
-              market_id: m.market_id ?? (markets.get(req.ctx.marketId) ? req.ctx.marketId : 1),
+              market_id: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
               points: bonus,
               product_name_zh: '完善個人資料獎賞',
               product_name_en: 'Profile completion bonus',
@@ -150,7 +150,7 @@ export const profileRoutes: RouteFile = {
               expires_on: null,
             })
           return true
-        })()
+        })
         return { ...ok(req, null, 'profileSaved'), code: given ? BONUS_GIVEN : 200 }
       },
     )

@@ -1,4 +1,5 @@
-import { memberOf, positiveInt, type RouteFile } from '../context.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { positiveInt } from '../request.js'
 import { ok } from '../envelope.js'
 import { anything, body, envelopeOf, int, requiredText } from '../schema.js'
 
@@ -21,8 +22,8 @@ export const pushRoutes: RouteFile = {
       async (req) => {
         const pushToken = req.body['push-token'].trim()
         const now = svc.now()
-        const member = req.ctx.token ? members.memberOfToken(req.ctx.token, now) : undefined
-        push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
+        const member = req.ctx.token ? await members.memberOfToken(req.ctx.token, now) : undefined
+        await push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
         return ok(req, null)
       },
     )
@@ -42,7 +43,7 @@ export const pushRoutes: RouteFile = {
       },
       async (req) => {
         const market = positiveInt(req.query.marketId) ?? req.ctx.marketId
-        return ok(req, svc.repos.push.unreadCount(memberOf(req).id, market))
+        return ok(req, await svc.repos.push.unreadCount(memberOf(req).id, market))
       },
     )
   },
