@@ -1,22 +1,27 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { targetOf } from './db/index.js'
 import { SERVER_DIR, readSettings } from './settings.js'
 
 const settings = readSettings()
+const target = targetOf(settings.databaseUrl ?? undefined, settings.dbFile)
 const app = buildApp({
-  dbFile: settings.dbFile,
-  // the demo content as it is, without the test fixtures
-  fixtures: [],
+  database: target.engine === 'postgres' ? { ...target, poolSize: settings.dbPoolSize } : target,
   settings,
   appDist: join(SERVER_DIR, '..', 'app', 'dist'),
   // requests are logged with LOG_LEVEL=info; a demo shows warnings and errors only
   logger: process.env.LOG_LEVEL || 'warn',
 })
 
+/**
+ * SIGTERM (an orchestrator stopping this instance) or SIGINT: readiness turns off, no new connection is taken,
+ * the requests in flight finish, then the database pool is closed.
+ */
 let closing = false
 async function close(signal: string) {
   if (closing) return
   closing = true
+  app.services.shuttingDown = true
   console.log(`${signal} received, closing`)
   try {
     await app.close()

@@ -92,6 +92,8 @@ beforeAll(async () => {
     url.searchParams.set('options', `-c search_path=${target.schema}`)
     env = { DATABASE_URL: url.toString() }
     db = new Db(target)
+    // the schema itself is made here; the instances make everything in it
+    await db.connect()
   }
   // the processes start on a database that is being made: one of them migrates and seeds it, the others wait
   addresses.push(...(await Promise.all(Array.from({ length: PROCESSES }, startWorker))))

@@ -36,7 +36,7 @@ export interface MessageButtonRow {
 const MINE = '(m.member_id IS NULL OR m.member_id = @member)'
 const IS_READ =
   'EXISTS (SELECT 1 FROM member_message_read r WHERE r.message_id = m.id AND r.member_id = @member)'
-const READ_FILTER: Record<ReadType, string> = { 0: '1', 1: IS_READ, 2: `NOT ${IS_READ}` }
+const READ_FILTER: Record<ReadType, string> = { 0: '1 = 1', 1: IS_READ, 2: `NOT ${IS_READ}` }
 
 export class MessageRepo {
   private readonly pages
@@ -48,7 +48,7 @@ export class MessageRepo {
   constructor(db: Db) {
     const select = (filter: string) =>
       db.prepare(
-        `SELECT m.*, k.market_icon, k.name_zh, k.name_en, ${IS_READ} AS is_read
+        `SELECT m.*, k.market_icon, k.name_zh, k.name_en, CASE WHEN ${IS_READ} THEN 1 ELSE 0 END AS is_read
          FROM member_message m JOIN market k ON k.id = m.market_id
          WHERE ${filter} ORDER BY m.published_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -60,14 +60,15 @@ export class MessageRepo {
       ([0, 1, 2] as const).map((t) => [t, count(`m.market_id = @market AND ${MINE} AND ${READ_FILTER[t]}`)]),
     ) as Record<ReadType, ReturnType<typeof count>>
     this.one = db.prepare(
-      `SELECT m.*, k.market_icon, k.name_zh, k.name_en, ${IS_READ} AS is_read
+      `SELECT m.*, k.market_icon, k.name_zh, k.name_en, CASE WHEN ${IS_READ} THEN 1 ELSE 0 END AS is_read
        FROM member_message m JOIN market k ON k.id = m.market_id WHERE m.id = @id AND ${MINE}`,
     )
     this.buttonsOf = db.prepare<[number], MessageButtonRow>(
       'SELECT * FROM member_message_button WHERE message_id = ? ORDER BY sort_order, id',
     )
     this.markRead = db.prepare(
-      'INSERT OR IGNORE INTO member_message_read (message_id, member_id, read_at) VALUES (?, ?, ?)',
+      `INSERT INTO member_message_read (message_id, member_id, read_at) VALUES (?, ?, ?)
+       ON CONFLICT (message_id, member_id) DO NOTHING`,
     )
   }
 
