@@ -64,5 +64,5 @@ export interface DomainServices {
 }
 
 export const makeDomainServices = (db: Db, repos: Repos): DomainServices => ({
-  redemption: new RedemptionService(db, repos.rewards),
+  redemption: new RedemptionService(db, repos.rewards, repos.points),
 })

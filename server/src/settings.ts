@@ -49,6 +49,8 @@ export interface ServiceSettings {
    * names and addresses, whose Host header the service takes for its published address when PUBLIC_URL is unset.
    */
   allowedHosts: string[]
+  /** POINTS_LIFETIME_MONTHS, default 12: earned points last to the end of that month after the earning; 0 never. */
+  pointsLifetimeMonths: number
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -72,6 +74,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   mapEmbedHosts: ['www.google.com', 'maps.google.com'],
   documentHost: null,
   allowedHosts: [],
+  pointsLifetimeMonths: 12,
 }
 
 const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
@@ -93,6 +96,12 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     throw new Error('MAP_EMBED_HOSTS must be host names separated by commas')
   if (s.allowedHosts.some((h) => !HOST_NAME.test(h)))
     throw new Error('ALLOWED_HOSTS must be host names or addresses, without scheme or port')
+  if (
+    !Number.isInteger(s.pointsLifetimeMonths) ||
+    s.pointsLifetimeMonths < 0 ||
+    s.pointsLifetimeMonths > 1200
+  )
+    throw new Error('POINTS_LIFETIME_MONTHS must be a whole number of months, 0 for points that never expire')
   return s
 }
 
@@ -146,5 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
         .filter(Boolean) ?? DEFAULT_SETTINGS.mapEmbedHosts,
     documentHost: text('DOCUMENT_HOST')?.replace(/\/+$/, '') ?? null,
     allowedHosts: words(text('ALLOWED_HOSTS')).map((h) => h.toLowerCase()),
+    pointsLifetimeMonths: int('POINTS_LIFETIME_MONTHS', DEFAULT_SETTINGS.pointsLifetimeMonths),
   })
 }

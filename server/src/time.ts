@@ -38,5 +38,10 @@ export function hkMonthEnd(ms: number, months: number): string {
   return `${end.getUTCFullYear()}-${pad(end.getUTCMonth() + 1)}-${pad(end.getUTCDate())}`
 }
 
+/** The last day on which points earned at `ms` can be used, or null when points do not expire (0 months). */
+export function pointsExpiry(ms: number, lifetimeMonths: number): string | null {
+  return lifetimeMonths > 0 ? hkMonthEnd(ms, lifetimeMonths) : null
+}
+
 export const MINUTE_MS = 60 * 1000
 export { DAY_MS }

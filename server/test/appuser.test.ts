@@ -194,6 +194,7 @@ describe('points', () => {
 
   it('uses spending against the earliest-expiring points first', () => {
     const e = (points: number, expires_on: string | null, created_at = 0) => ({
+      market_id: 1,
       points,
       expires_on,
       created_at,
@@ -217,6 +218,66 @@ describe('points', () => {
       expiring: 5,
       expiringOn: '2025-06-15',
     })
+  })
+
+  it('lets unspent points run out after their last day, with one expiry line, and never spends them', async () => {
+    const clock = fakeClock()
+    // a sign-in that outlasts the months the clock moves on
+    app = makeApp({ now: clock.now, settings: { tokenTtlMinutes: 365 * 24 * 60 } })
+    const token = await signIn(app)
+    const summary = async () => (await call(app, 'POST', '/api/appuser/get-point', { token })).data
+    const expiryLines = async () =>
+      (
+        await call(app, 'POST', '/api/appuser/get-point-list', {
+          token,
+          body: { 'market-id': 0, 'order-by': false, 'page-index': 1, 'page-size': 100 },
+        })
+      ).data['app-user-point-list-info-item'].filter(
+        (i: { 'product-name': string }) => i['product-name'] === '積分過期',
+      )
+
+    const before = await summary()
+    expect(before).toMatchObject({ 'expired-point-date': '2025-07-31' })
+    expect(before['expired-point']).toBeGreaterThan(0)
+    // The last minute of the last day (Hong Kong time) still has them.
+    clock.advance(Date.parse('2025-07-31T23:59:00+08:00') - clock.now())
+    expect(await summary()).toMatchObject({ point: before.point, 'expired-point': before['expired-point'] })
+    expect(await expiryLines()).toEqual([])
+
+    clock.advance(60_000)
+    const after = await summary()
+    expect(after.point).toBe(before.point - before['expired-point'])
+    expect(after['expired-point-date']).toBe('2026-06-30')
+    const lines = await expiryLines()
+    // one line per market, dated at the end of the last day
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every((l: { time: string }) => l.time === '2025/08/01 00:00:00')).toBe(true)
+    expect(lines.reduce((sum: number, l: { point: string }) => sum + Number(l.point), 0)).toBe(
+      -before['expired-point'],
+    )
+    // Reading again writes nothing more.
+    await summary()
+    expect(await expiryLines()).toHaveLength(lines.length)
+  })
+
+  it('refuses a redemption that only points past their last day could pay', async () => {
+    const clock = fakeClock()
+    app = makeApp({ now: clock.now, settings: { tokenTtlMinutes: 365 * 24 * 60 } })
+    const token = await signIn(app)
+    const db = app.services.db
+    const { point, 'expired-point': expiring } = (
+      await call(app, 'POST', '/api/appuser/get-point', { token })
+    ).data
+    // a product on offer long enough, costing what the member holds now; no read happens after the expiry
+    await db.prepare('UPDATE reward_product SET ends_at = ? WHERE id = 501').run(Date.UTC(2030, 0, 1))
+    await db.prepare('UPDATE reward_product_way SET points = ? WHERE id = 5011').run(point)
+    clock.advance(Date.parse('2025-08-01T00:00:00+08:00') - clock.now())
+    const res = await call(app, 'POST', '/api/reward/redeem-product', {
+      token,
+      body: { rewardProductWayId: 5011, rewardProductMerchantId: 11, qty: 1 },
+    })
+    expect(res).toMatchObject({ success: false })
+    expect((await call(app, 'POST', '/api/appuser/get-point', { token })).data.point).toBe(point - expiring)
   })
 
   it('pages the history 20 at a time, newest first, across markets or for one', async () => {

@@ -11,6 +11,7 @@ import type {
   SavedCredentials,
   SelectInitData,
 } from './records'
+import { isPresent, isRecord, textOrNull } from './coerce'
 
 /** Every key the app keeps on the device, with the value it holds. */
 export interface PersistedState {
@@ -45,10 +46,7 @@ export interface PersistedState {
 
 export type PersistedKey = keyof PersistedState
 
-/** Absence, the empty text and null all mean "nothing stored". */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
+export { isPresent }
 
 /** The stored value, or the empty text when absent. Read at the moment of use; never cache it. */
 export function readKey<K extends PersistedKey>(key: K): PersistedState[K] | '' {
@@ -58,7 +56,7 @@ export function readKey<K extends PersistedKey>(key: K): PersistedState[K] | '' 
 /** The stored record when it is an object; null for anything else. */
 export function readRecord<K extends PersistedKey>(key: K): Extract<PersistedState[K], object> | null {
   const v = platform.storage.get(key)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Extract<PersistedState[K], object>) : null
+  return isRecord(v) ? (v as Extract<PersistedState[K], object>) : null
 }
 
 export function writeKey<K extends PersistedKey>(key: K, value: PersistedState[K] | ''): void {
@@ -72,7 +70,9 @@ export function removeKey(key: PersistedKey): void {
 /** The stored sign-in token, or null when signed out. */
 export function storedToken(): string | null {
   const rec = readRecord('loginObjToken')
-  return rec && isPresent(rec.token) ? String(rec.token) : null
+  // a token that is not a text (an object from a hostile answer) is no sign-in
+  const token = rec ? textOrNull(rec.token) : null
+  return isPresent(token) ? token : null
 }
 
 /** The stored language; absent means Chinese. */

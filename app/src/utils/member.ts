@@ -1,15 +1,11 @@
 import { assets } from '@/router/assets'
 import type { MemberSummary } from './records'
+import { shownText } from './coerce'
 
 /** Settings every member and coupon QR code is drawn with. */
 export const QR_OPTIONS = { typeNumber: 3, level: 'M', size: 300 } as const
 
-/** A stored value as the text a screen shows; nothing stored shows as nothing, never as "undefined". */
-export function shownText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'object') return ''
-  return String(value)
-}
+export { shownText }
 
 /**
  * The card number as printed: white space closed up, then a space after every run of four digits that another

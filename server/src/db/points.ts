@@ -1,10 +1,22 @@
 import type { Db } from './engine.js'
+import { hkDay } from '../time.js'
 
 interface LedgerRow {
+  market_id: number
   points: number
   created_at: number
   expires_on: string | null
 }
+
+interface Lot {
+  market: number
+  left: number
+  on: string | null
+  at: number
+}
+
+/** The history's line for points that ran out unspent. */
+export const EXPIRY_LINE = { zh: '積分過期', en: 'Points expired' } as const
 
 export interface PointRecordRow {
   id: number
@@ -30,9 +42,22 @@ export interface PointSummary {
  */
 export function summarise(rows: LedgerRow[], today: string): PointSummary {
   const balance = rows.reduce((sum, r) => sum + r.points, 0)
+  const lots = lotsLeft(rows)
+  const next = lots.find((l) => l.left > 0 && l.on !== null && l.on >= today)
+  if (!next) return { balance, expiring: 0, expiringOn: '' }
+  const expiring = lots.filter((l) => l.on === next.on).reduce((sum, l) => sum + l.left, 0)
+  return { balance, expiring, expiringOn: next.on! }
+}
+
+/**
+ * What is left of each earning once every spending and expiry line has used up the earliest-expiring earnings
+ * first. Since lapsed earnings get their expiry line before anything else is spent, this order never lets a
+ * spending take points that had run out.
+ */
+function lotsLeft(rows: LedgerRow[]): Lot[] {
   const lots = rows
     .filter((r) => r.points > 0)
-    .map((r) => ({ left: r.points, on: r.expires_on, at: r.created_at }))
+    .map((r) => ({ market: r.market_id, left: r.points, on: r.expires_on, at: r.created_at }))
     .sort((a, b) => (a.on ?? '9999-12-31').localeCompare(b.on ?? '9999-12-31') || a.at - b.at)
   let used = -rows.reduce((sum, r) => sum + Math.min(r.points, 0), 0)
   for (const lot of lots) {
@@ -41,22 +66,43 @@ export function summarise(rows: LedgerRow[], today: string): PointSummary {
     used -= take
     if (used === 0) break
   }
-  const next = lots.find((l) => l.left > 0 && l.on !== null && l.on >= today)
-  if (!next) return { balance, expiring: 0, expiringOn: '' }
-  const expiring = lots.filter((l) => l.on === next.on).reduce((sum, l) => sum + l.left, 0)
-  return { balance, expiring, expiringOn: next.on! }
+  return lots
+}
+
+/** Unspent points whose last day is before `today`, per market and day: what the expiry lines must take. */
+function lapsed(rows: LedgerRow[], today: string): { market: number; on: string; points: number }[] {
+  const due = new Map<string, { market: number; on: string; points: number }>()
+  for (const lot of lotsLeft(rows)) {
+    if (lot.left <= 0 || lot.on === null || lot.on >= today) continue
+    const key = `${lot.market} ${lot.on}`
+    const line = due.get(key) ?? { market: lot.market, on: lot.on, points: 0 }
+    line.points += lot.left
+    due.set(key, line)
+  }
+  return [...due.values()]
+}
+
+/** The first instant after a Hong Kong calendar day "YYYY-MM-DD": midnight at its end, UTC+8. */
+function endOfDay(day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  return Date.UTC(y, m - 1, d + 1) - 8 * 60 * 60 * 1000
 }
 
 export class PointRepo {
+  private readonly addExpiry
   private readonly ledger
   private readonly pageAll
   private readonly pageMarket
   private readonly countAll
   private readonly countMarket
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.ledger = db.prepare<[number], LedgerRow>(
-      'SELECT points, created_at, expires_on FROM point_ledger WHERE member_id = ?',
+      'SELECT market_id, points, created_at, expires_on FROM point_ledger WHERE member_id = ?',
+    )
+    this.addExpiry = db.prepare(
+      `INSERT INTO point_ledger (member_id, market_id, points, product_name_zh, product_name_en, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     const select = `SELECT p.id, p.market_id, p.points, p.product_name_zh, p.product_name_en, p.created_at,
         m.name_zh, m.name_en
@@ -80,8 +126,31 @@ export class PointRepo {
     )
   }
 
-  async summary(memberId: number, today: string): Promise<PointSummary> {
-    return summarise(await this.ledger.all(memberId), today)
+  /**
+   * Writes an expiry line for the earnings that ran out unspent, dated at the end of their last day. Each read of
+   * the points and each redemption calls it first; it is idempotent (what has its line is no longer left) and
+   * writes under the member's lock, like a redemption, so two callers on any instances cannot both write a line.
+   */
+  async expire(memberId: number, now: number): Promise<void> {
+    const today = hkDay(now)
+    if (lapsed(await this.ledger.all(memberId), today).length === 0) return
+    await this.db.transaction(async () => {
+      await this.db.lock(`member:${memberId}`)
+      for (const line of lapsed(await this.ledger.all(memberId), today))
+        await this.addExpiry.run(
+          memberId,
+          line.market,
+          -line.points,
+          EXPIRY_LINE.zh,
+          EXPIRY_LINE.en,
+          endOfDay(line.on),
+        )
+    })
+  }
+
+  async summary(memberId: number, now: number): Promise<PointSummary> {
+    await this.expire(memberId, now)
+    return summarise(await this.ledger.all(memberId), hkDay(now))
   }
 
   /** One page of the history; marketId null = all markets. */
@@ -91,7 +160,9 @@ export class PointRepo {
     pageIndex: number,
     pageSize: number,
     oldestFirst: boolean,
+    now: number,
   ) {
+    await this.expire(memberId, now)
     const offset = (pageIndex - 1) * pageSize
     const statements = marketId === null ? this.pageAll : this.pageMarket
     const statement = oldestFirst ? statements.asc : statements.desc

@@ -5,7 +5,7 @@ import { textOf } from '../request.js'
 import { fail, ok, badField } from '../envelope.js'
 import { SELECT_INIT_DATA, selectInitData } from '../options.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
-import { formatDateTime, hkDay, MINUTE_MS } from '../time.js'
+import { formatDateTime, MINUTE_MS } from '../time.js'
 import type { MemberRow } from '../db/members.js'
 import { anything, body, envelopeOf, int, intIn, list, obj, paging, requiredText, str } from '../schema.js'
 
@@ -146,7 +146,7 @@ export const appuserRoutes: RouteFile = {
       },
       async (req) => {
         const m = memberOf(req)
-        const s = await points.summary(m.id, hkDay(svc.now()))
+        const s = await points.summary(m.id, svc.now())
         return ok(req, {
           point: s.balance,
           'expired-point': s.expiring,
@@ -197,6 +197,7 @@ export const appuserRoutes: RouteFile = {
           b['page-index'],
           pageSize,
           b['order-by'],
+          svc.now(),
         )
         return ok(req, {
           'app-user-point-list-info-item': rows.map((r) => ({

@@ -7,7 +7,7 @@ import type { MemberRow } from '../db/members.js'
 import { PASSWORD_DIGEST, hashPasswordDigest } from '../secrets.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { checkProfile, estatesOf, ESTATE_LIST } from '../profile.js'
-import { MINUTE_MS } from '../time.js'
+import { MINUTE_MS, pointsExpiry } from '../time.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
 import { requireCode } from './sms.js'
@@ -232,7 +232,7 @@ export const onboardingRoutes: RouteFile = {
               product_name_zh: '新會員迎新積分',
               product_name_en: 'New member welcome points',
               created_at: now,
-              expires_on: null,
+              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
             })
           const member = (await members.get(id))!
           return loginRecord(req, member, await signIn(req, svc, member, pushTokenOf(b.pushToken)))

@@ -4,6 +4,7 @@ import { PURPOSE } from '../db/sms.js'
 import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
 import { requireCode } from './sms.js'
+import { pointsExpiry } from '../time.js'
 import { anything, body, envelopeOf, obj, requiredText, sentAs, str } from '../schema.js'
 
 type Opt = string | number | null | undefined
@@ -147,7 +148,7 @@ export const profileRoutes: RouteFile = {
               product_name_zh: '完善個人資料獎賞',
               product_name_en: 'Profile completion bonus',
               created_at: now,
-              expires_on: null,
+              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
             })
           return true
         })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/engine.js'
 import type { PickupLocationRow, RewardProductRow, RewardRepo, RewardWayRow } from '../db/rewards.js'
+import type { PointRepo } from '../db/points.js'
 import { EnvelopeError } from '../envelope.js'
 import { newInvoiceNumber } from '../secrets.js'
 
@@ -26,6 +27,7 @@ export class RedemptionService {
   constructor(
     private readonly db: Db,
     private readonly rewards: RewardRepo,
+    private readonly points: PointRepo,
   ) {}
 
   /** Checks a redemption without making it. */
@@ -35,6 +37,8 @@ export class RedemptionService {
     checkStock(product, r.qty)
     await this.checkMemberLimit(product, r)
     const points = way.points * r.qty
+    // points that ran out are taken off first, so they can never pay
+    await this.points.expire(r.memberId, r.now)
     await this.checkBalance(r.memberId, points)
     return { product, way, location, qty: r.qty, points }
   }
