@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const PAGE_FOLDERS = [
+  'pages',
+  'account',
+  'menu',
+  'login',
+  'merchant',
+  'reward',
+  'startAccount',
+  'deleAccount',
+]
+
+/** Imports (static or `import()`) of any of these page folders, by `@/` or by a relative path. */
+function pageFolderRules(folders) {
+  const regex = `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+  const message =
+    'shared code and other pages must not import from a page folder: move what it needs to a shared module'
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message },
+    ],
+  }
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,7 +92,13 @@ export default tseslint.config(
   },
   {
     // type-aware: a promise is awaited, handled, or left on purpose with `void`
-    files: ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,vue}',
+      'app/test/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'tools/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -78,23 +109,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    // shared code serves every page, so it never reaches into a page's folder
+    // shared code serves every page, so it never reaches into a page's folder, statically or through import()
     files: ['app/src/{component,composables,utils,store,platform,router,locale}/**/*.{ts,vue}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(@/|(\\.\\./)+)(pages|account|menu|login|merchant|reward|startAccount|deleAccount)/',
-              message:
-                'shared code must not import from a page folder: move what it needs to a shared module',
-            },
-          ],
-        },
-      ],
-    },
+    rules: pageFolderRules(PAGE_FOLDERS),
   },
+  // a page folder reaches another page only through the route table, never by importing its files
+  ...PAGE_FOLDERS.map((folder) => ({
+    files: [`app/src/${folder}/**/*.{ts,vue}`],
+    rules: pageFolderRules(PAGE_FOLDERS.filter((other) => other !== folder)),
+  })),
   {
     // the service is linted with its types, so a promise left unawaited is a deliberate `void`
     files: ['server/**/*.ts'],

@@ -55,7 +55,10 @@ function instance(env: Record<string, string>, all: ChildProcess[]): Promise<str
 }
 
 /** Runs the same load against every instance at once: total requests per second, and the worst p99. */
-async function load(addresses: string[], request: (n: number) => autocannon.Request) {
+/** One request of autocannon's `requests` list. */
+type LoadRequest = Record<string, unknown>
+
+async function load(addresses: string[], request: (n: number) => LoadRequest) {
   const per = Math.max(1, Math.round(CONNECTIONS / addresses.length))
   const results = await Promise.all(
     addresses.map((url, i) =>
@@ -114,7 +117,7 @@ async function measure(engine: 'sqlite' | 'postgres', instances: number) {
       method: 'POST',
       path: '/api/reward/redeem-product',
       body: JSON.stringify({ rewardProductWayId: 5021, rewardProductMerchantId: 11, qty: 1 }),
-      setupRequest: (req) => ({
+      setupRequest: (req: LoadRequest) => ({
         ...req,
         headers: {
           'content-type': 'application/json',

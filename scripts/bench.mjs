@@ -1,7 +1,8 @@
-// The project's performance record: builds the app, then measures in one run the cold launch on a slow phone,
-// the bytes before the first screens paint, Lighthouse, the longest taps, the service under load, each page's chunk
-// and dash removal on a 1 MB answer. Figures, not pass/fail: each is printed beside its budget, and the summary at
-// the end names the ones that fall short.
+// The project's performance record: builds the app, then measures in one run what a member meets on a slow phone
+// (a first and a returning launch against their limits, every tab and the main pages' taps, layout shifts in the
+// page), Lighthouse, the service under load, each page's chunk and dash removal on a 1 MB answer. Figures, not
+// pass/fail: each is printed beside its budget (medians, with the spread of the runs), and the summary at the end
+// names the ones that fall short.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,7 +28,8 @@ const dir = mkdtempSync(join(tmpdir(), 'bench-'))
 const results = join(dir, 'results.jsonl')
 const env = { ...process.env, BENCH_RESULTS: results }
 const failed = []
-for (const script of ['scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
+const began = Date.now()
+for (const script of ['scripts/bench-member.ts', 'scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
   if (run.status !== 0) failed.push(script)
 }
@@ -55,9 +57,13 @@ for (const f of figures) {
     verdict = `${f.atMost ? '≤' : '≥'} ${f.budget} ${ok ? 'within' : 'SHORT'}`
     if (!ok) short.push(f.name)
   }
-  console.log(`  ${f.name.padEnd(48)} ${`${shown(f.value)} ${f.unit}`.padStart(16)}  ${verdict}`)
+  const spread = f.spread ? `(${shown(f.spread[0])}–${shown(f.spread[1])})` : ''
+  console.log(
+    `  ${f.name.padEnd(52)} ${`${shown(f.value)} ${f.unit}`.padStart(10)} ${spread.padEnd(13)} ${verdict}`,
+  )
 }
 console.log(short.length ? `\nshort of budget: ${short.join('; ')}` : '\nevery figure within its budget')
+console.log(`measured in ${((Date.now() - began) / 60000).toFixed(1)} min`)
 if (failed.length) {
   console.error(`did not finish: ${failed.join(', ')}`)
   process.exit(1)

@@ -11,6 +11,7 @@ const steps = [
   ['type check (server)', 'npm', ['run', 'typecheck', '-w', 'server']],
   ['type check (e2e)', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['type check (pictures)', 'npx', ['tsc', '-p', 'tools/pictures/tsconfig.json']],
+  ['type check (scripts)', 'npx', ['tsc', '-p', 'scripts/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npm', ['test', '-w', 'app']],

@@ -10,10 +10,6 @@ import type { PendingPush, PendingShare } from '@/utils/records'
 let isLauch = false
 let watching = false
 
-export function isLaunching() {
-  return isLauch
-}
-
 export function validClientId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== 'null'
 }

@@ -15,7 +15,6 @@ export const num = { type: 'number' } as const
 export const bool = { type: 'boolean' } as const
 /** Answered as null when not set, unlike the empty text. */
 export const strOrNull = { type: ['string', 'null'] } as const
-export const intOrNull = { type: ['integer', 'null'] } as const
 /** Any JSON value, written as it is. */
 export const anything = {} as const
 

@@ -51,6 +51,8 @@ export interface ServiceSettings {
   allowedHosts: string[]
   /** POINTS_LIFETIME_MONTHS, default 12: earned points last to the end of that month after the earning; 0 never. */
   pointsLifetimeMonths: number
+  /** STAFF_CODES_FILE: the operator's staff codes per location and merchant (salted hashes), read on change. */
+  staffCodesFile: string | null
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -75,6 +77,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   documentHost: null,
   allowedHosts: [],
   pointsLifetimeMonths: 12,
+  staffCodesFile: null,
 }
 
 const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
@@ -156,5 +159,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     documentHost: text('DOCUMENT_HOST')?.replace(/\/+$/, '') ?? null,
     allowedHosts: words(text('ALLOWED_HOSTS')).map((h) => h.toLowerCase()),
     pointsLifetimeMonths: int('POINTS_LIFETIME_MONTHS', DEFAULT_SETTINGS.pointsLifetimeMonths),
+    staffCodesFile: text('STAFF_CODES_FILE') ?? null,
   })
 }

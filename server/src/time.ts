@@ -26,11 +26,6 @@ export function hkDay(ms: number): string {
   return `${p.y}-${p.m}-${p.d}`
 }
 
-/** The day that is `days` after the given instant's day, "YYYY-MM-DD". */
-export function hkDayPlus(ms: number, days: number): string {
-  return hkDay(ms + days * DAY_MS)
-}
-
 /** Last day of the month `months` after the instant's month, "YYYY-MM-DD". */
 export function hkMonthEnd(ms: number, months: number): string {
   const d = new Date(ms + HK_OFFSET_MS)

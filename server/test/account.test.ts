@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { appPasswordDigest } from '../src/secrets.js'
 import { DEMO, SECOND, call, clean, fakeClock, loginBody, makeApp, signIn } from './helpers.js'
 
@@ -233,6 +236,52 @@ describe('account deletion', () => {
         (await call(app, 'POST', '/api/push/message-multi', { token: other, body: { 'market-id': 1 } })).data,
       ).total,
     ).toBeGreaterThan(0)
+  })
+})
+
+describe('erasure on disk', () => {
+  it('leaves none of the member’s bytes in the database files, nor their contact forms', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'erase-'))
+    try {
+      const file = join(dir, 'app.db')
+      app = makeApp({ dbFile: file })
+      const token = await signIn(app)
+      const db = app.services.db
+      const marker = 'Qzxv-erase-marker'
+      await db
+        .prepare('UPDATE member SET first_name_en = ?, email = ? WHERE phone_no = ?')
+        .run(marker, `${marker}@example.org`, DEMO.phone)
+      // a contact form sent signed out with the member's number
+      const form = {
+        'market-id': 1,
+        phone: `+852${DEMO.phone}`,
+        comment: `about ${marker}`,
+        email: 'a@b.hk',
+        name: marker,
+      }
+      expect(await call(app, 'POST', '/api/market/contact-us', { body: form })).toMatchObject({
+        success: true,
+      })
+      const files = () => [file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f))
+      const holding = (text: string) => files().filter((bytes) => bytes.includes(text)).length
+      await db.run('PRAGMA wal_checkpoint(PASSIVE)')
+      expect(holding(marker)).toBeGreaterThan(0)
+
+      const res = await call(app, 'POST', '/api/appuser/delete-acount', {
+        token,
+        body: { 'country-code-id': 0, 'phone-no': DEMO.phone, password: digest(DEMO.password) },
+      })
+      expect(res.success).toBe(true)
+      expect([holding(marker), holding('8852025001234')]).toEqual([0, 0])
+      expect(
+        await db
+          .prepare('SELECT COUNT(*) AS n FROM contact_enquiry WHERE phone LIKE ?')
+          .get(`%${DEMO.phone}`),
+      ).toEqual({ n: 0 })
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO, call, clean, makeApp, signIn } from './helpers.js'
+import { DEMO, call, clean, fakeClock, makeApp, signIn } from './helpers.js'
+import { ANONYMOUS_DEVICES } from '../src/db/push.js'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -86,5 +87,59 @@ describe('push', () => {
     expect(await devices()).toContainEqual({ push_token: 'cid-b', member_id: null })
     const missing = await call(app, 'POST', '/api/push/add-push-device', { body: {}, language: 2 })
     expect(missing).toMatchObject({ success: false, code: 400, message: 'Missing value: push-token' })
+  })
+
+  it('keeps the newest devices registered signed out, per address and in all', async () => {
+    const clock = fakeClock()
+    app = makeApp({ now: clock.now })
+    const db = app.services.db
+    const from = (address: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/push/add-push-device',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json', token: 'null' },
+        payload: { 'push-token': `${address}-${n}` },
+      })
+    for (let n = 0; n < ANONYMOUS_DEVICES.perAddress + 5; n++) {
+      await from('10.1.1.1', n)
+      clock.advance(1000)
+    }
+    await from('10.1.1.2', 0)
+    const tokens = async (address: string) =>
+      (
+        await db.all<{ push_token: string }>(
+          'SELECT push_token FROM push_device WHERE address = ? ORDER BY push_token',
+          [address],
+        )
+      ).map((r) => r.push_token)
+    expect(await tokens('10.1.1.1')).toHaveLength(ANONYMOUS_DEVICES.perAddress)
+    expect(await tokens('10.1.1.1')).not.toContain('10.1.1.1-4')
+    expect(await tokens('10.1.1.1')).toContain('10.1.1.1-5')
+    expect(await tokens('10.1.1.2')).toEqual(['10.1.1.2-0'])
+    // a member's devices are never dropped for it
+    const token = await signIn(app)
+    await call(app, 'POST', '/api/push/add-push-device', { token, body: { 'push-token': 'member-device' } })
+
+    // in all: the oldest anonymous ones make room
+    await db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO push_device (push_token, member_id, market_id, language, updated_at, address)
+       SELECT 'bulk-' || i, NULL, 1, 'zh', i, '10.2.' || (i % 250) || '.' || (i / 250) FROM n`,
+      )
+      .run(ANONYMOUS_DEVICES.total)
+    await from('10.1.1.3', 0)
+    const anonymous = await db.prepare('SELECT COUNT(*) AS n FROM push_device WHERE member_id IS NULL').get()
+    expect(anonymous).toEqual({ n: ANONYMOUS_DEVICES.total })
+    expect(
+      await db.prepare("SELECT push_token FROM push_device WHERE push_token = 'bulk-1'").get(),
+    ).toBeUndefined()
+    expect(await tokens('10.1.1.3')).toEqual(['10.1.1.3-0'])
+    expect(
+      await db.prepare("SELECT member_id FROM push_device WHERE push_token = 'member-device'").get(),
+    ).toEqual({
+      member_id: 1,
+    })
   })
 })

@@ -106,10 +106,13 @@ describe('schema versions', () => {
   it('a file seeded before the reward tables gains them and the demo rewards, once', async () => {
     ;(await open()).close()
     const old = track(new Database(file))
-    old.exec(`DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
+    old.exec(`DROP TABLE staff_code_place_lock; DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
       DROP TABLE reward_product_location; DROP TABLE pickup_location; DROP TABLE delivery_option;
       DROP TABLE reward_product_way; DROP TABLE reward_product; DROP TABLE reward_category;
-      ALTER TABLE merchant DROP COLUMN staff_code_hash; PRAGMA user_version = ${REWARDS - 1};`)
+      ALTER TABLE merchant DROP COLUMN staff_code_hash;
+      DROP INDEX push_device_anonymous; DROP INDEX push_device_market;
+      ALTER TABLE push_device DROP COLUMN address; ALTER TABLE push_device DROP COLUMN subscription;
+      PRAGMA user_version = ${REWARDS - 1};`)
     const members = count(old, 'member')
     old.close()
     const db = await open()

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { call, DEMO, fakeClock, loginBody, makeApp, SECOND, signIn } from './helpers.js'
 import { FIXED_CARD, lastCode, MOBILE_CARD, proof, sendSms, wrong, type Num } from './smsHelpers.js'
 import { appPasswordDigest } from '../src/secrets.js'
+import { MAX_LOOKUP_MISSES } from '../src/db/members.js'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -154,6 +155,31 @@ describe('password reset', () => {
     expect((await login({ ...DEMO, password: 'NewPass99' })).success).toBe(true)
   })
 
+  it('tells whether numbers are members to one address no more often than its limit allows', async () => {
+    app = makeApp()
+    const reset = (phone: string) =>
+      call(app, 'POST', '/api/appuser/forgetthe-password', {
+        body: {
+          'country-code-id': 0,
+          'phone-no': phone,
+          'new-password': appPasswordDigest('x1234567'),
+          code: '1234',
+        },
+      })
+    const answers: string[] = []
+    // numbers asked about by reset and by reset codes count together
+    for (let i = 0; i < 8; i++) answers.push((await reset(`5100000${i}`)).message)
+    for (let i = 0; i < 4; i++)
+      answers.push((await sendSms(app, { code: 0, phone: `5200000${i}` }, 2)).message)
+    expect(answers.slice(0, MAX_LOOKUP_MISSES)).toEqual(
+      Array(MAX_LOOKUP_MISSES).fill('此手機號碼未登記為會員'),
+    )
+    expect(answers.slice(MAX_LOOKUP_MISSES)).toEqual(['提交次數過多，請稍後再試', '提交次數過多，請稍後再試'])
+    // a member's number gets the same refusal: nothing is told about it either
+    expect(await reset(DEMO.phone)).toMatchObject({ code: 429 })
+    expect(await sendSms(app, DEMO, 2)).toMatchObject({ code: 429 })
+  })
+
   it('a registration code does not reset a password', async () => {
     app = makeApp()
     // the code of the number's registration attempt is for registration only
@@ -204,6 +230,23 @@ describe('activation of a physical card', () => {
     expect(await cardCheck(MOBILE_CARD.phone, MOBILE_CARD.card)).toMatchObject({ success: false, code: 429 })
     clock.advance(60 * MINUTE)
     expect((await cardCheck(MOBILE_CARD.phone, MOBILE_CARD.card)).success).toBe(true)
+  })
+
+  it("a stranger's wrong cards with a member's number lock them out, not her once she has her code", async () => {
+    app = makeApp()
+    for (let i = 0; i < 10; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/api/appuser/cardno-check',
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/json' },
+        payload: { 'phone-no': MOBILE_CARD.phone, 'card-no': `885200000000${i}` },
+      })
+    // the number is stopped for guesses from anywhere, and the stranger's address for any number
+    expect(await cardCheck(MOBILE_CARD.phone, MOBILE_CARD.card)).toMatchObject({ code: 429 })
+    // the member, with the code sent to her number, still activates her card
+    const res = await activate(await proof(app, MOBILE_CARD, 3), MOBILE_CARD, MOBILE_CARD.card)
+    expect(res).toMatchObject({ success: true })
   })
 
   it('a mobile member: the registered number proven by its code, then the password; once', async () => {

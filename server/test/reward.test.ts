@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { staffCodeDigest } from '../src/secrets.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { hashPasswordDigest, staffCodeDigest } from '../src/secrets.js'
+import { writeStaffCode } from '../src/staffCodes.js'
 import { DEMO_STAFF_CODE } from '../src/db/seed-rewards.js'
 import { MINUTE_MS } from '../src/time.js'
 import { SECOND, call, clean, fakeClock, makeApp, signIn } from './helpers.js'
@@ -410,11 +414,107 @@ describe('using a reward', () => {
         as(token)('use-product', { invoiceNumber: e.invoiceNumber, password: WRONG }),
       ),
     )
-    expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
-    expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+    // five codes are checked; the fifth wrong one locks the voucher, as it would one after another
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(4)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(8)
+    const checked = app.services.db.prepare(
+      "SELECT COUNT(*) AS n FROM staff_code_attempt WHERE state = 'wrong'",
+    )
+    expect(await checked.get()).toEqual({ n: 5 })
     expect((await as(token)('use-product', { invoiceNumber: e.invoiceNumber, password: RIGHT })).code).toBe(
       429,
     )
+  })
+
+  it("locks a location's code for everyone for an hour after 30 wrong codes there, whoever typed them", async () => {
+    const members = [as(await signIn(app), 2), as(await signIn(app, SECOND), 2)]
+    // four free vouchers each at location 11, four wrong codes on each: below every voucher's and member's limit
+    const vouchers: { use: ReturnType<typeof as>; invoice: string }[] = []
+    for (const use of members) {
+      const res = await use('redeem-product', redeemBody(5311, 11, 4))
+      expect(res.success).toBe(true)
+    }
+    const tokenOf = [await signIn(app), await signIn(app, SECOND)]
+    for (const [n, token] of tokenOf.entries()) {
+      const items = (await listAll(token, 0, 1, 1)).data.items as { invoiceNumber: string; name: string }[]
+      // newest first: the four just redeemed
+      for (const i of items.slice(0, 4)) vouchers.push({ use: members[n], invoice: i.invoiceNumber })
+    }
+    expect(vouchers).toHaveLength(8)
+    const answers: number[] = []
+    for (const v of vouchers)
+      for (let n = 0; n < 4; n++) {
+        answers.push((await v.use('use-product', { invoiceNumber: v.invoice, password: WRONG })).code)
+        clock.advance(MINUTE_MS)
+      }
+    expect(answers.indexOf(429)).toBe(29)
+    // the right code on a voucher of either member is refused there, for the hour
+    const right = await vouchers[7].use('use-product', {
+      invoiceNumber: vouchers[7].invoice,
+      password: RIGHT,
+    })
+    expect([right.code, right.message]).toEqual([
+      429,
+      expect.stringMatching(/^Too many wrong staff passwords\. /),
+    ])
+    clock.advance(60 * MINUTE_MS)
+    expect(
+      (await vouchers[7].use('use-product', { invoiceNumber: vouchers[7].invoice, password: RIGHT })).success,
+    ).toBe(true)
+  })
+
+  it("keeps counting a member's wrong codes over the hour when a lock ends, from its very millisecond", async () => {
+    const token = await signIn(app)
+    expect((await as(token)('redeem-product', redeemBody(5311, 11, 5))).success).toBe(true)
+    const items = ((await listAll(token, 0, 1, 1)).data.items as { invoiceNumber: string }[]).slice(0, 5)
+    const codes: number[] = []
+    for (const i of items)
+      for (let n = 0; n < 4; n++)
+        codes.push((await as(token)('use-product', { invoiceNumber: i.invoiceNumber, password: WRONG })).code)
+    expect(codes.indexOf(429)).toBe(19)
+    clock.advance(15 * MINUTE_MS)
+    // the 20 wrong codes are still within the hour: the next one finds the member locked again
+    const next = await as(token)('use-product', { invoiceNumber: items[0].invoiceNumber, password: WRONG })
+    expect(next.code).toBe(429)
+  })
+
+  it('counts no right code: 25 right codes at once on 25 vouchers all go through', async () => {
+    const token = await signIn(app)
+    expect((await as(token)('redeem-product', redeemBody(5311, 11, 25))).success).toBe(true)
+    const items = (await listAll(token, 0, 1, 1)).data.items as { invoiceNumber: string; name: string }[]
+    const free = items.filter((i) => i.name === items[0].name).slice(0, 25)
+    expect(free).toHaveLength(25)
+    const answers = await Promise.all(
+      free.map((i) => as(token)('use-product', { invoiceNumber: i.invoiceNumber, password: RIGHT })),
+    )
+    expect(answers.map((a) => a.code)).toEqual(free.map(() => 200))
+  })
+
+  it("takes the operator's staff code of a place from the codes file, and a new one without a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'staff-codes-'))
+    const file = join(dir, 'staff-codes.json')
+    try {
+      writeStaffCode(file, 'location:11', hashPasswordDigest(staffCodeDigest('4321')))
+      await app.close()
+      app = makeApp({ now: clock.now, settings: { staffCodesFile: file } })
+      const token = await signIn(app)
+      expect((await as(token)('redeem-product', redeemBody(5311, 11, 3))).success).toBe(true)
+      expect((await as(token)('redeem-product', redeemBody(5311, 12))).success).toBe(true)
+      const [at12, ...at11] = (
+        (await listAll(token, 0, 1, 1)).data.items as { invoiceNumber: string }[]
+      ).slice(0, 4)
+      const use = (v: { invoiceNumber: string }, code: string) =>
+        as(token)('use-product', { invoiceNumber: v.invoiceNumber, password: staffCodeDigest(code) })
+      expect((await use(at11[0], DEMO_STAFF_CODE)).code).toBe(400)
+      expect((await use(at11[0], '4321')).success).toBe(true)
+      // another place keeps its own code
+      expect((await use(at12, DEMO_STAFF_CODE)).success).toBe(true)
+      writeStaffCode(file, 'location:11', hashPasswordDigest(staffCodeDigest('8765')))
+      expect((await use(at11[1], '4321')).code).toBe(400)
+      expect((await use(at11[1], '8765')).success).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('refuses codes on every voucher of a member after 20 wrong ones within an hour', async () => {

@@ -210,6 +210,13 @@ describe('sign-in limits', () => {
     expect((await login(SECOND, '10.0.0.9')).json().success).toBe(true)
   })
 
+  it('correct sign-ins from one address, more at once than its failure limit, all go through', async () => {
+    app = makeApp()
+    const members = Array.from({ length: MAX_ADDRESS_FAILURES + 10 }, (_, i) => (i % 2 ? DEMO : SECOND))
+    const answers = await Promise.all(members.map((m) => login(m, '10.0.0.8')))
+    expect(answers.map((a) => a.json().success)).toEqual(members.map(() => true))
+  })
+
   it('parallel guesses across numbers from one address stop at the limit', async () => {
     app = makeApp()
     const guesses = await Promise.all(

@@ -87,7 +87,8 @@ export function openMessage(msg: MessageEntry, tab: number): void {
   // only so that the service records the reading
   get({ url: api.GetMsgDetails, data: { id } }).catch(() => {})
   if (kind === 3) platform.device.openExternal(target)
-  else if (kind === 4 && target) void followAppLink(target, 'source.message_listing')
+  else if (kind === 4 && target)
+    void followAppLink(target, 'source.message_listing', { signedIn: store.isLogin })
 }
 
 /** A detail's button: the message's event, then its link. */
@@ -97,7 +98,8 @@ export function followButton(button: ShowButton, tagname: unknown): void {
   if (!target) return
   const kind = integer(button.opentype, 0)
   if (kind === 3) platform.device.openExternal(target)
-  else if (kind === 4) void followAppLink(target, 'source.message_detail')
+  else if (kind === 4)
+    void followAppLink(target, 'source.message_detail', { signedIn: useAppStore().isLogin })
 }
 
 /** The detail's page-view event. */

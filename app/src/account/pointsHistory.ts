@@ -26,7 +26,7 @@ interface PointPage {
  * Paging of the points history: page 1 once the market list has arrived, then one page per arrival at the
  * bottom, until the last page.
  */
-export function createPointsHistory() {
+export function usePointsHistory() {
   const state = reactive({
     markets: [] as MarketInfo[],
     /** the filter sent with every page: always the "All Market" entry */

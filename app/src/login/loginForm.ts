@@ -2,13 +2,11 @@ import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
-import { get, post } from '@/utils/request'
+import { post } from '@/utils/request'
 import { isPresent, readKey, readRecord, SAVED_PASSWORD, writeKey } from '@/utils/keys'
 import { passwordDigest } from '@/utils/digest'
 import { withDefaultPicture } from '@/utils/member'
-import type { LoginToken, MemberSummary, SelectInitData, SelectOption } from '@/utils/records'
-
-export const DEFAULT_CODE_NAME = '+852'
+import type { LoginToken, MemberSummary } from '@/utils/records'
 
 export interface LoginForm {
   /** `value` of the chosen country code, as received; 0 until one is chosen or restored */
@@ -46,30 +44,6 @@ export async function rememberedPassword(): Promise<string | null> {
   try {
     const pwd = await platform.secure.get(SAVED_PASSWORD)
     return pwd ? pwd : null
-  } catch {
-    return null
-  }
-}
-
-/** Country codes to offer, from the select data; anything malformed is left out. */
-export function countryCodes(data: unknown): SelectOption[] {
-  const list = (data as SelectInitData | null)?.countrycode
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (o): o is SelectOption => typeof o === 'object' && o !== null && 'name' in o && 'value' in o,
-  )
-}
-
-/** The shown name of the entry whose value equals the code (0 equals "0"), or null when none does. */
-export function codeName(codeArray: SelectOption[], code: unknown): string | null {
-  const hit = codeArray.find((o) => String(o.value) === String(code))
-  return hit ? String(hit.name) : null
-}
-
-export async function loadCountryCodes(): Promise<SelectOption[] | null> {
-  try {
-    const res = await get({ url: api.GetSelectinitdata })
-    return res.success ? countryCodes(res.data) : null
   } catch {
     return null
   }

@@ -1,4 +1,4 @@
-import { isMapAddress } from '@/component/htmlSanitizer'
+import { isMapAddress } from '@/utils/htmlSanitizer'
 import { checkData } from '@/utils/textFilter'
 import { shownText } from '@/utils/member'
 

@@ -1,3 +1,4 @@
+import { useAppStore } from '@/store'
 import { reactive } from 'vue'
 import { t } from '@/locale'
 import { platform } from '@/platform'
@@ -6,7 +7,7 @@ import { get } from '@/utils/request'
 import { readKey } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { shownText } from '@/utils/member'
-import { blankIfFlagged } from '@/component/richTextSanitize'
+import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
 import { isRecord, pictureList, records } from '@/utils/serviceData'
 
@@ -37,7 +38,7 @@ export function shareLink(id: string): string {
 }
 
 /** The promotion detail: one load when the page is mounted, its buttons and its share action. */
-export function createPromoDetail() {
+export function usePromoDetail() {
   const state = reactive({
     id: '',
     source: '',
@@ -84,7 +85,12 @@ export function createPromoDetail() {
 
   function tapButton(button: AdvertButton): void {
     sendEvent(gaEvents.click(shownText(state.detail?.tagname2)))
-    followTarget(linkKind(button.opentype), button.opencontent, 'source.promotions_detail')
+    followTarget(
+      linkKind(button.opentype),
+      button.opencontent,
+      'source.promotions_detail',
+      useAppStore().isLogin,
+    )
   }
 
   function share(): void {

@@ -1,3 +1,4 @@
+import { useAppStore } from '@/store'
 import { computed, reactive, toRef } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { platform } from '@/platform'
@@ -26,7 +27,7 @@ interface AdvertPage {
 }
 
 /** The promotion list: categories, then pages of 5 promotions of the selected one. */
-export function createPromoList() {
+export function usePromoList() {
   const state = reactive({
     categories: [] as PromoCategory[],
     classifySelectedId: 0,
@@ -117,7 +118,7 @@ export function createPromoList() {
         .catch(() => {})
       return
     }
-    followTarget(kind, item.opencontent, 'source.promo')
+    followTarget(kind, item.opencontent, 'source.promo', useAppStore().isLogin)
   }
 
   /** What the page shows in place of promotions, if anything. */

@@ -8,8 +8,9 @@ import { storedLanguage } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate, shownText } from '@/utils/member'
 import { integer, isRecord, records } from '@/utils/serviceData'
-import { blankIfFlagged } from '@/component/richTextSanitize'
-import { receiptTime, type RedeemReceipt } from '@/component/redeem/redeemRecords'
+import { blankIfFlagged } from '@/utils/richTextSanitize'
+import { receiptTime } from '@/utils/redeemReceipt'
+import type { RedeemReceipt } from '@/utils/records'
 
 export interface MerchantProduct {
   imgurl?: unknown
@@ -68,7 +69,7 @@ export function merchantOf(data: Record<string, unknown>): MerchantRecord {
 }
 
 /** The merchant details page: one load, dialling, the website and collecting its coupons. */
-export function createMerchantDetails() {
+export function useMerchantDetails() {
   const store = useAppStore()
   const state = reactive({
     merchantId: '',

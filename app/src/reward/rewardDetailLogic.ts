@@ -8,10 +8,9 @@ import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate, shownText } from '@/utils/member'
-import type { MemberSummary } from '@/utils/records'
+import type { MemberSummary, RedeemConfirmation, RedeemReceipt } from '@/utils/records'
 import { finiteNumber, integer, isRecord, records } from '@/utils/serviceData'
-import type { RedeemConfirmation, RedeemReceipt } from '@/component/redeem/redeemRecords'
-import { receiptTime } from '@/component/redeem/redeemRecords'
+import { receiptTime } from '@/utils/redeemReceipt'
 
 export interface RewardProductWay {
   points?: unknown
@@ -69,7 +68,7 @@ const pickupChoice = (): PickupPoint => ({
 })
 
 /** The reward detail: its options, the quantity, and the redemption from confirm to receipt. */
-export function createRewardDetail() {
+export function useRewardDetail() {
   const store = useAppStore()
   const state = reactive({
     id: '',

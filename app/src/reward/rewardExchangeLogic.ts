@@ -169,7 +169,7 @@ function createTab(tab: RewardTab) {
 export type CatalogueTab = ReturnType<typeof createTab>
 
 /** The redemption catalogue: two tabs, each with its own categories and paged list, the banner and the points. */
-export function createRewardExchange() {
+export function useRewardExchange() {
   const store = useAppStore()
   const state = reactive({
     nowTab: 0 as RewardTab,

@@ -1,6 +1,6 @@
 /**
  * Every picture shipped with the app, by key. The files live in app/static and are drawn by
- * tools/pictures/draw.mjs; a key's path is the URL the pages put into an <img>.
+ * tools/pictures/draw.ts (`npm run pictures`); a key's path is the URL the pages put into an <img>.
  */
 export const assets = {
   Home: '/static/iconTabbar/icon_home.png',

@@ -58,11 +58,11 @@ export const homeImpression = (tagname: unknown) => gaEvents.impression('home', 
  * Follows the target of kinds 3 and 4: an external address opens outside the app (http(s) only), an in-app
  * link goes through the link follower. An empty target does nothing. True when something was started.
  */
-export function followTarget(kind: number, target: unknown, sourceKey: string): boolean {
+export function followTarget(kind: number, target: unknown, sourceKey: string, signedIn: boolean): boolean {
   const text = shownText(target).trim()
   if (!text) return false
   if (kind === LINK_APP) {
-    followAppLink(text, sourceKey, 'standard').catch(() => {})
+    followAppLink(text, sourceKey, { signedIn }).catch(() => {})
     return true
   }
   if (kind === LINK_WEB) return isWebAddress(text) && platform.device.openExternal(text)

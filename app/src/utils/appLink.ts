@@ -1,5 +1,4 @@
 import { platform } from '@/platform'
-import { useAppStore } from '@/store'
 import { isRouteKey, routes, withQuery } from '@/router'
 import { t } from '@/locale'
 import { api } from './api'
@@ -30,6 +29,12 @@ function mainPageQuery({ second, third, parts }: AppLink): Record<string, string
   return { index: second, nowTab: third }
 }
 
+export interface LinkContext {
+  /** the member is signed in (the caller reads it from the store: the links know no store) */
+  signedIn: boolean
+  form?: LinkForm
+}
+
 /**
  * Goes where an in-app link names. `sourceKey` is the `source` catalogue key naming the caller in analytics.
  * Resolves when the navigation (or the sign-in check) has been started.
@@ -37,14 +42,14 @@ function mainPageQuery({ second, third, parts }: AppLink): Record<string, string
 export async function followAppLink(
   target: string,
   sourceKey: string,
-  form: LinkForm = 'standard',
+  { signedIn, form = 'standard' }: LinkContext,
 ): Promise<void> {
   const link = parseAppLink(target)
   const source = t(sourceKey)
   const pages = platform.pages
 
   if (link.route === 'MainPage') {
-    if (useAppStore().isLogin || link.second === '0') {
+    if (signedIn || link.second === '0') {
       if (form === 'shortcut' && link.second === '0') {
         const query: Record<string, string> = { index: '0' }
         if (link.third !== undefined && link.parts === 3) query.classId = link.third

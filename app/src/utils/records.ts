@@ -146,3 +146,26 @@ export interface UseReceipt {
   useDateTime?: string
   [field: string]: unknown
 }
+
+/** What the confirm call answers for a redemption about to be made, shown by `redeem-confirm`. */
+export interface RedeemConfirmation {
+  name?: unknown
+  productthumbnailurl?: unknown
+  qty?: unknown
+  points?: unknown
+  pickuplocation?: unknown
+  starttime?: unknown
+  endtime?: unknown
+  rewardproductid?: unknown
+  [field: string]: unknown
+}
+
+/** What a redemption answers, shown by `redeem-success`; `type` 0 is a gift. */
+export interface RedeemReceipt {
+  productname?: unknown
+  pickuplocation?: unknown
+  redeemtime?: unknown
+  tagname?: unknown
+  type?: unknown
+  [field: string]: unknown
+}

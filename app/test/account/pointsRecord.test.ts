@@ -5,7 +5,7 @@ import PointsRecord from '@/account/pointsRecord.vue'
 import { PAGE_KEY } from '@/platform/page'
 import type { HttpRequest } from '@/platform/http'
 import { setLanguage } from '@/locale'
-import { createPointsHistory } from '@/account/pointsHistory'
+import { usePointsHistory } from '@/account/pointsHistory'
 import { pageEntry, setupFakes, type Handler } from '../helpers'
 
 const path = (req: HttpRequest) => req.url.replace('https://svc.test/', '')
@@ -45,7 +45,7 @@ function history(
 
 function open(http: Handler) {
   const fakes = setupFakes({ http })
-  const h = createPointsHistory()
+  const h = usePointsHistory()
   const pages = () => fakes.calls.filter((c) => path(c) === 'api/appuser/get-point-list').map((c) => c.data)
   return {
     ...fakes,

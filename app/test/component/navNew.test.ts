@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import NavNew from '@/component/navNew.vue'
-import { messageIconEvent } from '@/component/navAnalytics'
+import { messageIconEvent } from '@/utils/navAnalytics'
 import { assets } from '@/router/assets'
 import { useAppStore } from '@/store'
 import { byPath, click, onPage, pageEntry, setupShell } from './shell'

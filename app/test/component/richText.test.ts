@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import RichText from '@/component/richText.vue'
-import { blankIfFlagged } from '@/component/richTextSanitize'
+import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { setupFakes } from '../helpers'
 
 // the display is checked here with a stand-in; the real sanitiser is checked in Chromium below
-vi.mock('@/component/htmlSanitizer', () => ({
+vi.mock('@/utils/htmlSanitizer', () => ({
   sanitizeHtml: (html: string) => html.replace(/UNSAFE/g, ''),
 }))
 
@@ -51,7 +51,7 @@ beforeAll(async () => {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
   if (!existsSync(executablePath))
     throw new Error('No Chromium: apt-get install chromium, or set CHROMIUM_PATH')
-  const entry = join(dirname(fileURLToPath(import.meta.url)), '../../src/component/htmlSanitizer.ts')
+  const entry = join(dirname(fileURLToPath(import.meta.url)), '../../src/utils/htmlSanitizer.ts')
   const out = await build({
     configFile: false,
     logLevel: 'silent',

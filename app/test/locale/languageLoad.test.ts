@@ -39,7 +39,7 @@ describe('the English texts, their own file', () => {
 
   it('a switch in the side menu waits for the file, then rebuilds in English', async () => {
     const { locale, pageLog, storage } = await freshApp()
-    const { switchLanguage } = await import('@/component/menu/menuFlows')
+    const { switchLanguage } = await import('@/utils/menuFlows')
     expect(switchLanguage('en', 'zh')).toBe(true)
     expect(pageLog).toEqual([])
     expect(locale.getLanguage()).toBe('zh')
@@ -55,7 +55,7 @@ describe('the English texts, their own file', () => {
       throw new TypeError('Failed to fetch dynamically imported module')
     })
     const { locale, pageLog, storage, feedbackLog } = await freshApp()
-    const { switchLanguage } = await import('@/component/menu/menuFlows')
+    const { switchLanguage } = await import('@/utils/menuFlows')
     switchLanguage('en', 'zh')
     await vi.dynamicImportSettled()
     await flushPromises()

@@ -7,8 +7,8 @@ import { setLanguage } from '@/locale'
 import { byPath, click, onPage, pageEntry, setupShell } from '../component/shell'
 
 // the sanitiser itself is checked in Chromium (test/component/richText.test.ts); here its frames are the sources
-vi.mock('@/component/htmlSanitizer', async (original) => ({
-  ...(await original<typeof import('@/component/htmlSanitizer')>()),
+vi.mock('@/utils/htmlSanitizer', async (original) => ({
+  ...(await original<typeof import('@/utils/htmlSanitizer')>()),
   splitMapFragment: (html: string) => ({
     frames: [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
     rest: '',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import Promo from '@/menu/promo.vue'
-import { createPromoList } from '@/menu/promoLogic'
+import { usePromoList } from '@/menu/promoLogic'
 import type { HttpRequest } from '@/platform/http'
 import { setLanguage } from '@/locale'
 import { assets } from '@/router/assets'
@@ -47,7 +47,7 @@ function open(answers: Record<string, unknown> = {}) {
       ...answers,
     }),
   })
-  const list = createPromoList()
+  const list = usePromoList()
   const multi = () =>
     shell.calls
       .filter((c) => c.url.endsWith('api/advert/get-multi'))

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PromoDetail from '@/menu/promoDetail.vue'
 import SlideTrack from '@/component/slideTrack.vue'
-import { createPromoDetail, shareLink, sourceWord } from '@/menu/promoDetailLogic'
+import { usePromoDetail, shareLink, sourceWord } from '@/menu/promoDetailLogic'
 import { installPlatform } from '@/platform'
 import { hidePage, showPage } from '@/platform/pageStack'
 import { setLanguage } from '@/locale'
@@ -46,7 +46,7 @@ function open(
   installPlatform({ share: { share: async (c) => void shared.push(c) } })
   const opened: string[] = []
   shell.device.openExternal = (url: string) => (opened.push(url), true)
-  const detail = createPromoDetail()
+  const detail = usePromoDetail()
   detail.setQuery(options.query ?? { id: '101', source: '1' })
   return { ...shell, detail, shared, opened }
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import RewardDetail from '@/reward/rewardDetail.vue'
 import RedeemSuccess from '@/component/redeem/redeemSuccess.vue'
 import RedeemConfirm from '@/component/redeem/redeemConfirm.vue'
-import { createRewardDetail, expiryText } from '@/reward/rewardDetailLogic'
+import { useRewardDetail, expiryText } from '@/reward/rewardDetailLogic'
 import type { HttpRequest } from '@/platform/http'
 import { setLanguage } from '@/locale'
 import { useAppStore } from '@/store'
@@ -99,7 +99,7 @@ function open(
     }),
   })
   useAppStore().loginApp(options.signedIn ?? true)
-  const page = createRewardDetail()
+  const page = useRewardDetail()
   page.setQuery(options.query ?? { id: '506', type: '0', status: '0' })
   const calls = (path: string) =>
     shell.calls.filter((c) => c.url === `https://svc.test/${path}`).map((c) => c.data)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RewardExchange from '@/reward/rewardExchange.vue'
-import { createRewardExchange, tabOf } from '@/reward/rewardExchangeLogic'
+import { useRewardExchange, tabOf } from '@/reward/rewardExchangeLogic'
 import type { HttpRequest } from '@/platform/http'
 import { hidePage, showPage } from '@/platform/pageStack'
 import { setLanguage } from '@/locale'
@@ -103,7 +103,7 @@ describe('the tab a query opens', () => {
 describe('opening the catalogue', () => {
   it('signed in: points, the banner of source 3, the gift categories and page 1 of the first one', async () => {
     const r = open({ signedIn: true })
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     expect(r.calls('api/advert/get-multi')).toEqual([{ 'page-index': 1, 'page-size': 5, 'advert-source': 3 }])
@@ -124,7 +124,7 @@ describe('opening the catalogue', () => {
 
   it('signed out: no points call, everything else the same', async () => {
     const r = open()
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     expect(r.api()).not.toContain('POST api/appuser/get-point')
@@ -146,7 +146,7 @@ describe('opening the catalogue', () => {
     'with %j: that tab, the page view, and the list asked for with that category',
     async (query, tab, title, marks) => {
       const r = open()
-      const c = createRewardExchange()
+      const c = useRewardExchange()
       c.setQuery(query)
       await c.start()
       expect(r.hits()).toEqual([pageView(title)])
@@ -159,7 +159,7 @@ describe('opening the catalogue', () => {
 describe('paging and categories', () => {
   it('pages while the service says there are more, then asks nothing; a second report on the way asks nothing', async () => {
     const r = open()
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     void c.tabs[0].scrollTolower()
@@ -182,7 +182,7 @@ describe('paging and categories', () => {
             : rewardPages(req),
       },
     })
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     await c.tabs[0].scrollTolower()
@@ -195,7 +195,7 @@ describe('paging and categories', () => {
 
   it('another category restarts at page 1 with its own entries, also a tap on the chosen one', async () => {
     const r = open()
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     await c.tabs[0].scrollTolower()
@@ -215,7 +215,7 @@ describe('paging and categories', () => {
             : rewardPages(req),
       },
     })
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     await c.tabs[0].changeClassify(1)
@@ -228,7 +228,7 @@ describe('paging and categories', () => {
 describe('switching tab', () => {
   it('loads a tab once; back on the first tab its list and paging are as they were; events on every tap', async () => {
     const r = open()
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     await c.tabs[0].scrollTolower()
@@ -265,7 +265,7 @@ describe('switching tab', () => {
             : { success: true, data: CATEGORIES[(req.data as { type: number }).type] },
       },
     })
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({ index: '1' })
     await c.start()
     expect(c.tabs[1].state.categories).toBe('failed')
@@ -296,7 +296,7 @@ describe('opening an entry', () => {
     [{ rewardproductid: 1113, tagname: 'cp2' }, 1, '/reward/rewardDetail?id=1113&type=1&status=0'],
   ])('%j on tab %i → %s', (item, tab, url) => {
     const r = open()
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.state.nowTab = tab as 0 | 1
     c.toDetail(item)
     expect(r.pageLog).toEqual([{ op: 'navigateTo', url }])
@@ -313,7 +313,7 @@ describe('the points block on return', () => {
       signedIn: true,
       answers: { 'api/appuser/get-point': answer === SUMMARY ? { success: true, data: SUMMARY } : answer },
     })
-    const c = createRewardExchange()
+    const c = useRewardExchange()
     c.setQuery({})
     await c.start()
     r.storage.set('pointInfo', { point: 1900 })

@@ -14,7 +14,7 @@ const SCREENS = [
   'pages/index/home.vue',
   'component/navNew.vue',
   'component/navFrame.vue',
-  'component/tabbarItems.ts',
+  'utils/tabbarItems.ts',
   'component/adSwiper.vue',
   'component/menu/myMenu.vue',
   'login/networkError.vue',

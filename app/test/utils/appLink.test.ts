@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { followAppLink, parseAppLink } from '@/utils/appLink'
-import { useAppStore } from '@/store'
 import { applySettings } from '@/utils/settings'
 import { flushAnalytics, startAnalytics } from '@/utils/GA/GA4'
 import { setupFakes } from '../helpers'
@@ -10,6 +9,8 @@ const events = (calls: Array<{ url: string; data?: unknown }>) => (
   calls.filter((c) => c.url.includes('/g/collect')).map((c) => String(c.data).replace(/&_et=\d+$/, ''))
 )
 
+let signedIn = false
+
 function setup(options: { signedIn?: boolean; market?: object; verification?: unknown } = {}) {
   const fakes = setupFakes({
     storage: { marketInfo: options.market ?? { id: 1, tagname: 'Corvale_A' } },
@@ -17,7 +18,7 @@ function setup(options: { signedIn?: boolean; market?: object; verification?: un
   })
   applySettings({ analytics: { collectUrl: 'https://ga.test/g/collect', measurementId: 'G-1' } })
   startAnalytics()
-  useAppStore().loginApp(options.signedIn ?? false)
+  signedIn = options.signedIn ?? false
   return fakes
 }
 
@@ -42,14 +43,14 @@ describe('MainPage links', () => {
     ['shortcut', 'MainPage#2', { op: 'navigateTo', url: '/pages/index/mainPage?index=2' }],
   ] as const)('signed in, %s form, %s', async (form, target, op) => {
     const { pageLog } = setup({ signedIn: true })
-    await followAppLink(target, 'source.Hero_banner', form)
+    await followAppLink(target, 'source.Hero_banner', { signedIn, form })
     expect(pageLog).toEqual([op])
   })
 
   it('MainPage#1 sends the merchant listing view in the standard form only', async () => {
     const { calls, pageLog } = setup({ signedIn: true })
-    await followAppLink('MainPage#1', 'source.Hero_banner', 'standard')
-    await followAppLink('MainPage#1', 'source.homepage_shortcut', 'shortcut')
+    await followAppLink('MainPage#1', 'source.Hero_banner', { signedIn, form: 'standard' })
+    await followAppLink('MainPage#1', 'source.homepage_shortcut', { signedIn, form: 'shortcut' })
     expect(events(calls)).toEqual([
       'en=page_view&_ee=1&ep.page_path=/merchant&dt=merchant_listingpage_Corvale_A_src-Hero_banner',
     ])
@@ -58,7 +59,7 @@ describe('MainPage links', () => {
 
   it('no view without a market tagname', async () => {
     const { calls } = setup({ signedIn: true, market: { id: 1, tagname: '' } })
-    await followAppLink('MainPage#1', 'source.Hero_banner')
+    await followAppLink('MainPage#1', 'source.Hero_banner', { signedIn })
     expect(events(calls)).toEqual([])
   })
 
@@ -67,14 +68,14 @@ describe('MainPage links', () => {
     ['accepted', { success: true }, []],
   ])('signed out, MainPage#2: sign-in check %s', async (_n, verification, ops) => {
     const { pageLog, calls } = setup({ verification })
-    await followAppLink('MainPage#2', 'source.Hero_banner')
+    await followAppLink('MainPage#2', 'source.Hero_banner', { signedIn })
     expect(calls.some((c) => c.url.endsWith('api/appuser/verification'))).toBe(true)
     expect(pageLog).toEqual(ops)
   })
 
   it('signed out, MainPage#0#5 still works', async () => {
     const { pageLog, calls } = setup()
-    await followAppLink('MainPage#0#5', 'source.homepage_shortcut', 'shortcut')
+    await followAppLink('MainPage#0#5', 'source.homepage_shortcut', { signedIn, form: 'shortcut' })
     expect(pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage?index=0&classId=5' }])
     expect(calls).toEqual([])
   })
@@ -97,7 +98,7 @@ describe('other route keys', () => {
     ],
   ])('%s', async (target, sent, op) => {
     const { pageLog, calls } = setup()
-    await followAppLink(target, 'source.promotions_detail')
+    await followAppLink(target, 'source.promotions_detail', { signedIn })
     expect(events(calls)).toEqual(sent)
     expect(pageLog).toEqual([op])
   })
@@ -106,7 +107,7 @@ describe('other route keys', () => {
     'unknown key %j does nothing',
     async (target) => {
       const { pageLog, calls } = setup({ signedIn: true })
-      await followAppLink(target, 'source.promo')
+      await followAppLink(target, 'source.promo', { signedIn })
       expect(pageLog).toEqual([])
       expect(calls).toEqual([])
     },

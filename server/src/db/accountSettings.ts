@@ -41,12 +41,15 @@ export class AccountSettingsRepo {
          OR (kind = 'entry' AND owner_id IN (SELECT id FROM wallet_entry WHERE member_id = @id))`,
       'DELETE FROM staff_code_attempt WHERE member_id = @id',
       'DELETE FROM wallet_entry WHERE member_id = @id',
-      'DELETE FROM contact_enquiry WHERE member_id = @id',
+      // contact forms filed under the member, or sent signed out with the member's number
+      `DELETE FROM contact_enquiry WHERE member_id = @id
+         OR phone LIKE '%' || (SELECT phone_no FROM member WHERE id = @id)`,
       // one-time codes and requests made for the member's number
       ownNumber('sms_code'),
       ownNumber('sms_proof'),
       ownNumber('sms_send'),
       ownNumber('activation_request'),
+      'DELETE FROM activation_request WHERE contact_phone_no = (SELECT phone_no FROM member WHERE id = @id)',
       'DELETE FROM card_check_failure WHERE phone_no = (SELECT phone_no FROM member WHERE id = @id)',
       'DELETE FROM member_session WHERE member_id = @id',
       'DELETE FROM push_device WHERE member_id = @id',
@@ -84,5 +87,8 @@ export class AccountSettingsRepo {
     await this.db.transaction(async () => {
       for (const step of this.eraseSteps) await step.run({ id: memberId, loginKey })
     })
+    // The erased rows' bytes are zeroed in the pages (secure_delete); SQLite's write-ahead log still holds the
+    // pages as they were until it is copied back and emptied.
+    if (this.db.engine === 'sqlite') await this.db.run('PRAGMA wal_checkpoint(TRUNCATE)')
   }
 }

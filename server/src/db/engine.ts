@@ -78,6 +78,8 @@ export class Db {
       const handle = new Database(t.file)
       if (t.file !== ':memory:') handle.pragma('journal_mode = WAL')
       handle.pragma('foreign_keys = ON')
+      // what is deleted is overwritten, not left in free space where the file still holds it
+      handle.pragma('secure_delete = ON')
       handle.pragma('busy_timeout = 10000')
       this.sqliteHandle = handle
       this.k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) })

@@ -99,8 +99,10 @@ export class EnrolmentRepo {
       'UPDATE member SET profile_bonus_at = ? WHERE id = ? AND profile_bonus_at IS NULL',
     )
     this.ledger = (row: Record<string, unknown>) => insertRow(db, 'point_ledger', row)
-    this.failures = db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM card_check_failure WHERE (phone_no = ? OR address = ?) AND failed_at > ?',
+    this.failures = db.prepare<[string, string, number], { number: number; address: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN phone_no = ? THEN 1 ELSE 0 END), 0) AS number,
+         COALESCE(SUM(CASE WHEN address = ? THEN 1 ELSE 0 END), 0) AS address
+       FROM card_check_failure WHERE failed_at > ?`,
     )
     this.addFailure = db.prepare(
       'INSERT INTO card_check_failure (phone_no, address, failed_at) VALUES (?, ?, ?)',
@@ -189,8 +191,13 @@ export class EnrolmentRepo {
     await this.ledger(e)
   }
 
-  async cardCheckFailures(phoneNo: string, address: string, since: number): Promise<number> {
-    return (await this.failures.get(phoneNo, address, since))!.n
+  /** Wrong card numbers tried since then, with this number and from this address. */
+  async cardCheckFailures(
+    phoneNo: string,
+    address: string,
+    since: number,
+  ): Promise<{ number: number; address: number }> {
+    return (await this.failures.get(phoneNo, address, since))!
   }
 
   async cardCheckFailed(phoneNo: string, address: string, now: number): Promise<void> {

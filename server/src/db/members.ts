@@ -101,6 +101,12 @@ export const LOCK_MS = 15 * 60 * 1000
 /** Failed sign-ins per client address, whatever the numbers: past this many within WINDOW_MS it is refused. */
 export const MAX_ADDRESS_FAILURES = 20
 
+/**
+ * Numbers that are no member's, asked about from one address (password reset, codes): past this many within
+ * WINDOW_MS the address is refused before the number is looked up, so members' numbers cannot be listed.
+ */
+export const MAX_LOOKUP_MISSES = 10
+
 /** A password check under way that no instance has finished after this long died with its instance. */
 export const CHECK_STALE_MS = 60 * 1000
 
@@ -119,7 +125,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * Sign-in limits, kept in the database so that they hold across instances. A password check is admitted only
  * while the number's failures and the checks still running for it stay below the limit, so parallel guesses on
  * any number of instances cannot check more passwords than it allows; only a wrong password is ever counted.
- * Attempts from one address count the failures and the checks still running against its limit.
+ * Checks running from one address hold seats, never more than the failures the address has left: an attempt waits
+ * for a seat rather than being counted as a failure before its check is over.
  */
 export class LoginGuard {
   private readonly lockOf
@@ -173,14 +180,24 @@ export class LoginGuard {
         const since = t - CHECK_STALE_MS
         const mine = (await this.running.get(key, '', since))!.n
         if ((await this.failures.get(key, t - WINDOW_MS))!.n + mine >= MAX_FAILURES) return null
-        const fromAddress = (await this.running.get('', addressKey, since))!.n
-        if ((await this.failures.get(addressKey, t - WINDOW_MS))!.n + fromAddress >= MAX_ADDRESS_FAILURES)
-          return { go: false, reason: 'address' }
+        const addressFailures = (await this.failures.get(addressKey, t - WINDOW_MS))!.n
+        if (addressFailures >= MAX_ADDRESS_FAILURES) return { go: false, reason: 'address' }
+        if (addressFailures + (await this.running.get('', addressKey, since))!.n >= MAX_ADDRESS_FAILURES)
+          return null
         return { go: true, check: await this.addCheck.insert(key, addressKey, t) }
       })
       if (step) return step
       await sleep(wait)
     }
+  }
+
+  /** Whether the address may still ask about numbers; each one it asked about that is no member's counts. */
+  async lookupsLeft(address: string, now: number): Promise<boolean> {
+    return (await this.failures.get(`lookup:${address}`, now - WINDOW_MS))!.n < MAX_LOOKUP_MISSES
+  }
+
+  async lookupMissed(address: string, now: number): Promise<void> {
+    await this.addFailure.run(`lookup:${address}`, now)
   }
 
   /**

@@ -44,6 +44,7 @@ export class MessageRepo {
   private readonly one
   private readonly buttonsOf
   private readonly markRead
+  private readonly insert
 
   constructor(db: Db) {
     const select = (filter: string) =>
@@ -70,6 +71,27 @@ export class MessageRepo {
       `INSERT INTO member_message_read (message_id, member_id, read_at) VALUES (?, ?, ?)
        ON CONFLICT (message_id, member_id) DO NOTHING`,
     )
+    this.insert = db.prepare(
+      `INSERT INTO member_message (market_id, member_id, title_zh, title_en, introduction_zh, introduction_en,
+         content_zh, content_en, published_at)
+       VALUES (@market_id, @member_id, @title_zh, @title_en, @introduction_zh, @introduction_en,
+         @content_zh, @content_en, @published_at)`,
+    )
+  }
+
+  /** Adds a message for one member (member_id) or every member of the market (null); returns its id. */
+  add(m: {
+    market_id: number
+    member_id: number | null
+    title_zh: string
+    title_en: string
+    introduction_zh: string
+    introduction_en: string
+    content_zh: string
+    content_en: string
+    published_at: number
+  }): Promise<number> {
+    return this.insert.insert(m)
   }
 
   /** One page of a member's messages of one market, newest first. */

@@ -145,6 +145,7 @@ export class RewardRepo {
   private readonly markActivated
   private readonly markUsed
   private readonly staffHashOf
+  private readonly placeCodes
 
   constructor(db: Db) {
     this.categoryList = db.prepare<[number, number], RewardCategoryRow>(
@@ -238,12 +239,19 @@ export class RewardRepo {
     this.markUsed = db.prepare<{ id: number; now: number }>(
       `UPDATE wallet_entry SET used_at = @now WHERE id = @id AND ${unused}`,
     )
-    this.staffHashOf = db.prepare<[number], { hash: string | null }>(
-      `SELECT COALESCE(l.staff_code_hash, m.staff_code_hash) AS hash
+    this.staffHashOf = db.prepare<[number], { hash: string | null; place: string }>(
+      `SELECT COALESCE(l.staff_code_hash, m.staff_code_hash) AS hash,
+         CASE WHEN e.location_id IS NOT NULL THEN 'location:' || e.location_id ELSE 'merchant:' || p.merchant_id END
+           AS place
        FROM wallet_entry e JOIN reward_product p ON p.id = e.product_id
        LEFT JOIN pickup_location l ON l.id = e.location_id
        LEFT JOIN merchant m ON m.id = p.merchant_id
        WHERE e.id = ?`,
+    )
+    this.placeCodes = db.prepare<[], { place: string; hash: string }>(
+      `SELECT 'location:' || id AS place, staff_code_hash AS hash FROM pickup_location
+       UNION ALL
+       SELECT 'merchant:' || id, staff_code_hash FROM merchant WHERE staff_code_hash IS NOT NULL`,
     )
   }
 
@@ -379,107 +387,149 @@ export class RewardRepo {
     return (await this.markUsed.run({ id: entryId, now })).changes === 1
   }
 
-  async staffCodeHash(entryId: number): Promise<string | null> {
-    return (await this.staffHashOf.get(entryId))?.hash ?? null
+  /** The stored staff code hash of the entry's place ("location:<id>" or "merchant:<id>"). */
+  async staffCode(entryId: number): Promise<{ hash: string | null; place: string } | null> {
+    return (await this.staffHashOf.get(entryId)) ?? null
+  }
+
+  /** Every place with a stored staff code hash. */
+  staffCodePlaces(): Promise<{ place: string; hash: string }[]> {
+    return this.placeCodes.all()
   }
 }
 
-/** Wrong staff codes: per voucher and per member, each within its window, lock for LOCK_MS. */
+/**
+ * Wrong staff codes: per voucher, per member, and per place (the location or merchant whose code it is) across all
+ * members, each over a sliding window; reaching a limit locks it for its lockMs.
+ */
 export const STAFF_CODE_LIMITS = {
-  entry: { max: 5, windowMs: 15 * 60 * 1000 },
-  member: { max: 20, windowMs: 60 * 60 * 1000 },
-  lockMs: 15 * 60 * 1000,
+  entry: { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+  member: { max: 20, windowMs: 60 * 60 * 1000, lockMs: 15 * 60 * 1000 },
+  place: { max: 30, windowMs: 60 * 60 * 1000, lockMs: 60 * 60 * 1000 },
 } as const
 
-export type StaffLock = { kind: 'entry' | 'member'; until: number }
+type LimitKind = keyof typeof STAFF_CODE_LIMITS
+export type StaffLock = { kind: LimitKind; until: number }
+
+/** What a staff code may do next: wait for checks still running, stop at a lock, or go on as an attempt. */
+export type StaffAdmission = { busy: true } | { lock: StaffLock } | { attempt: number }
 
 export class StaffCodeGuard {
+  private readonly placeOf
   private readonly lockOf
   private readonly setLock
-  private readonly entryTries
-  private readonly memberTries
+  private readonly placeLockOf
+  private readonly setPlaceLock
+  private readonly tries
   private readonly addTry
   private readonly markWrong
   private readonly dropTry
 
-  private readonly lastLock
-
   constructor(private readonly db: Db) {
+    this.placeOf = db.prepare<[number], { place: string }>(
+      `SELECT CASE WHEN e.location_id IS NOT NULL THEN 'location:' || e.location_id
+         ELSE 'merchant:' || p.merchant_id END AS place
+       FROM wallet_entry e JOIN reward_product p ON p.id = e.product_id WHERE e.id = ?`,
+    )
     this.lockOf = db.prepare<[string, number, number], { locked_until: number }>(
       'SELECT locked_until FROM staff_code_lock WHERE kind = ? AND owner_id = ? AND locked_until > ?',
-    )
-    this.lastLock = db.prepare<[string, number], { locked_until: number }>(
-      'SELECT locked_until FROM staff_code_lock WHERE kind = ? AND owner_id = ?',
     )
     this.setLock = db.prepare(
       `INSERT INTO staff_code_lock (kind, owner_id, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (kind, owner_id) DO UPDATE SET locked_until = excluded.locked_until`,
     )
-    this.entryTries = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM staff_code_attempt WHERE entry_id = ? AND tried_at > ?',
+    this.placeLockOf = db.prepare<[string, number], { locked_until: number }>(
+      'SELECT locked_until FROM staff_code_place_lock WHERE place = ? AND locked_until > ?',
     )
-    this.memberTries = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM staff_code_attempt WHERE member_id = ? AND tried_at > ?',
+    this.setPlaceLock = db.prepare(
+      `INSERT INTO staff_code_place_lock (place, locked_until) VALUES (?, ?)
+       ON CONFLICT (place) DO UPDATE SET locked_until = excluded.locked_until`,
     )
+    const counted = (column: string) =>
+      db.prepare<[number | string, number], { wrong: number; pending: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN state = 'wrong' THEN 1 ELSE 0 END), 0) AS wrong,
+           COALESCE(SUM(CASE WHEN state = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+         FROM staff_code_attempt WHERE ${column} = ? AND tried_at > ?`,
+      )
+    this.tries = { entry: counted('entry_id'), member: counted('member_id'), place: counted('place') }
     this.addTry = db.prepare(
-      "INSERT INTO staff_code_attempt (member_id, entry_id, tried_at, state) VALUES (?, ?, ?, 'pending')",
+      "INSERT INTO staff_code_attempt (member_id, entry_id, place, tried_at, state) VALUES (?, ?, ?, ?, 'pending')",
     )
     this.markWrong = db.prepare("UPDATE staff_code_attempt SET state = 'wrong' WHERE id = ?")
     this.dropTry = db.prepare('DELETE FROM staff_code_attempt WHERE id = ?')
   }
 
-  /** Attempts are counted within the window and since the end of the last lock, so a lock is not taken twice. */
-  private async since(kind: 'entry' | 'member', owner: number, now: number): Promise<number> {
-    const windowMs = STAFF_CODE_LIMITS[kind].windowMs
-    return Math.max(now - windowMs, (await this.lastLock.get(kind, owner))?.locked_until ?? 0)
+  private async owners(memberId: number, entryId: number): Promise<Record<LimitKind, number | string>> {
+    return { member: memberId, place: (await this.placeOf.get(entryId))?.place ?? '', entry: entryId }
   }
 
-  private async locked(memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
-    const member = await this.lockOf.get('member', memberId, now)
-    if (member) return { kind: 'member', until: member.locked_until }
-    const entry = await this.lockOf.get('entry', entryId, now)
-    return entry ? { kind: 'entry', until: entry.locked_until } : null
-  }
-
-  /** Locks what has reached its limit of attempts; attempts still being checked count as wrong. */
-  private async lockIfFull(memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
-    const { entry, member, lockMs } = STAFF_CODE_LIMITS
-    if ((await this.memberTries.get(memberId, await this.since('member', memberId, now)))!.n >= member.max) {
-      await this.setLock.run('member', memberId, now + lockMs)
-      return { kind: 'member', until: now + lockMs }
+  private async locked(owners: Record<LimitKind, number | string>, now: number): Promise<StaffLock | null> {
+    const place = await this.placeLockOf.get(String(owners.place), now)
+    if (place) return { kind: 'place', until: place.locked_until }
+    for (const kind of ['member', 'entry'] as const) {
+      const lock = await this.lockOf.get(kind, Number(owners[kind]), now)
+      if (lock) return { kind, until: lock.locked_until }
     }
-    if ((await this.entryTries.get(entryId, await this.since('entry', entryId, now)))!.n >= entry.max) {
-      await this.setLock.run('entry', entryId, now + lockMs)
-      return { kind: 'entry', until: now + lockMs }
+    return null
+  }
+
+  private async lock(kind: LimitKind, owner: number | string, now: number): Promise<StaffLock> {
+    const until = now + STAFF_CODE_LIMITS[kind].lockMs
+    if (kind === 'place') await this.setPlaceLock.run(owner, until)
+    else await this.setLock.run(kind, owner, until)
+    return { kind, until }
+  }
+
+  /** Locks the first limit whose wrong codes within its window have reached its maximum. */
+  private async lockIfFull(
+    owners: Record<LimitKind, number | string>,
+    now: number,
+  ): Promise<StaffLock | null> {
+    for (const kind of ['place', 'member', 'entry'] as const) {
+      const { max, windowMs } = STAFF_CODE_LIMITS[kind]
+      if ((await this.tries[kind].get(owners[kind], now - windowMs))!.wrong >= max)
+        return this.lock(kind, owners[kind], now)
     }
     return null
   }
 
   /**
-   * Before a code is checked: the lock in force, or the id of the attempt, counted as wrong until `right` says
-   * otherwise.
+   * Before a code is checked: the lock in force, or the id of the attempt. Only wrong codes count; codes still
+   * being checked only hold a seat, so that checks never outnumber the wrong codes a limit has left (the caller
+   * waits while `busy`), and any number of right codes may be typed at once.
    */
-  async begin(
-    memberId: number,
-    entryId: number,
-    now: number,
-  ): Promise<{ lock: StaffLock } | { attempt: number }> {
-    return this.db.transaction(async () => {
-      await this.db.lock(`staff-member:${memberId}`, `staff-entry:${entryId}`)
-      const lock =
-        (await this.locked(memberId, entryId, now)) ?? (await this.lockIfFull(memberId, entryId, now))
+  async begin(memberId: number, entryId: number, now: number): Promise<StaffAdmission> {
+    const owners = await this.owners(memberId, entryId)
+    return this.db.transaction(async (): Promise<StaffAdmission> => {
+      await this.takeLocks(owners)
+      const lock = (await this.locked(owners, now)) ?? (await this.lockIfFull(owners, now))
       if (lock) return { lock }
-      return { attempt: await this.addTry.insert(memberId, entryId, now) }
+      for (const kind of ['place', 'member', 'entry'] as const) {
+        const { max, windowMs } = STAFF_CODE_LIMITS[kind]
+        const n = (await this.tries[kind].get(owners[kind], now - windowMs))!
+        if (n.wrong + n.pending >= max) return { busy: true }
+      }
+      return { attempt: await this.addTry.insert(memberId, entryId, owners.place, now) }
     })
   }
 
   /** The code was wrong: the lock this attempt brings on, if any. */
   async wrong(attempt: number, memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
+    const owners = await this.owners(memberId, entryId)
     return this.db.transaction(async () => {
-      await this.db.lock(`staff-member:${memberId}`, `staff-entry:${entryId}`)
+      await this.takeLocks(owners)
       await this.markWrong.run(attempt)
-      return this.lockIfFull(memberId, entryId, now)
+      return this.lockIfFull(owners, now)
     })
+  }
+
+  /** The counts of a place, a member and a voucher change under their locks, whichever instance counts. */
+  private takeLocks(owners: Record<LimitKind, number | string>): Promise<void> {
+    return this.db.lock(
+      `staff-place:${owners.place}`,
+      `staff-member:${owners.member}`,
+      `staff-entry:${owners.entry}`,
+    )
   }
 
   async right(attempt: number): Promise<void> {

@@ -132,6 +132,11 @@ export class SmsRepo {
     return (await this.useToken.run(now, tokenHash(nonce), now)).changes === 1
   }
 
+  /** Whether the address has used up its codes of the hour, whatever the numbers. */
+  async addressHourly(address: string, now: number): Promise<boolean> {
+    return (await this.addressSends.get(address, now - HOUR_MS))!.n >= SMS_RULES.perAddressPerHour
+  }
+
   /** Why no SMS may go to this number for this purpose now, or null. */
   async sendRefusal(
     n: PhoneNumber,

@@ -125,8 +125,12 @@ export const onboardingRoutes: RouteFile = {
   async routes(app) {
     const svc = app.services
     const { members, enrolment: accounts, sms, markets, config } = svc.repos
-    const cardGuessesLeft = async (phoneNo: string, address: string, now: number) =>
-      (await accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)) < CARD_CHECKS_PER_HOUR
+    // Wrong card numbers count per number and per address. A member who has proven the number with its code
+    // is not stopped by what strangers tried with it, only by the limit of the address she tries from.
+    const cardGuessesLeft = async (phoneNo: string, address: string, now: number, numberProven = false) => {
+      const failed = await accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)
+      return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
+    }
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -260,8 +264,15 @@ export const onboardingRoutes: RouteFile = {
       async (req) => {
         const b = req.body
         const n = numberOf(b)
+        const now = svc.now()
+        // the address's limit first, so the answer below cannot list the members' numbers
+        if (!(await svc.repos.loginGuard.lookupsLeft(req.ip, now)))
+          throw new EnvelopeError(429, 'tooManyRequests')
         const member = await members.findByPhone(n.countryCodeId, n.phoneNo)
-        if (!member?.activated) throw new EnvelopeError(400, 'phoneNotRegistered')
+        if (!member?.activated) {
+          await svc.repos.loginGuard.lookupMissed(req.ip, now)
+          throw new EnvelopeError(400, 'phoneNotRegistered')
+        }
         // Outside the transaction below, so that a wrong code counts even though the request is refused.
         await requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
         const hash = hashPasswordDigest(b['new-password'].trim())
@@ -323,7 +334,11 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         // card numbers tried here count as guesses as they do at the card check
-        if (!(await cardGuessesLeft(n.phoneNo, req.ip, now))) throw new EnvelopeError(429, 'cardCheckLocked')
+        const proven =
+          (await sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now)) !==
+          null
+        if (!(await cardGuessesLeft(n.phoneNo, req.ip, now, proven)))
+          throw new EnvelopeError(429, 'cardCheckLocked')
         const member = await accounts.findByCard(phoneText(b['card-no']))
         if (!member) {
           await accounts.cardCheckFailed(n.phoneNo, req.ip, now)

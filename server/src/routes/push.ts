@@ -23,7 +23,9 @@ export const pushRoutes: RouteFile = {
         const pushToken = req.body['push-token'].trim()
         const now = svc.now()
         const member = req.ctx.token ? await members.memberOfToken(req.ctx.token, now) : undefined
-        await push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now)
+        await push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now, {
+          address: req.ip,
+        })
         return ok(req, null)
       },
     )

@@ -1,12 +1,18 @@
 import type { FastifyRequest } from 'fastify'
+import { setTimeout as delay } from 'node:timers/promises'
 import { absolute } from '../urls.js'
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { textOf } from '../request.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, MINUTE_MS } from '../time.js'
+import { StaffCodeFile } from '../staffCodes.js'
 import { countdownOf, type StaffLock, type WalletEntryRow } from '../db/rewards.js'
 import { body, bool, envelopeOf, int, intIn, list, obj, requiredText, str, textOnly } from '../schema.js'
+
+/** How long a staff code waits for the checks ahead of it to free a seat, and how often it looks. */
+const STAFF_CODE_WAIT_MS = 10_000
+const STAFF_CODE_POLL_MS = 20
 
 const ID = intIn(1, Number.MAX_SAFE_INTEGER)
 const TYPE = intIn(0, 1)
@@ -226,6 +232,7 @@ export const rewardRoutes: RouteFile = {
   async memberRoutes(app) {
     const svc = app.services
     const { rewards, staffCodes } = svc.repos
+    const operatorCodes = new StaffCodeFile(svc.settings.staffCodesFile, (m) => app.log.error(m))
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
     const redeemRequest = (req: FastifyRequest<{ Body: RedeemBody }>) => ({
       memberId: memberOf(req).id,
@@ -392,7 +399,7 @@ export const rewardRoutes: RouteFile = {
       if (e.status === 3) throw new EnvelopeError(409, 'voucherExpired')
     }
     const lockRefusal = (req: FastifyRequest, lock: StaffLock) =>
-      fail(req, 429, lock.kind === 'member' ? 'staffCodeLockedMember' : 'staffCodeLockedVoucher', {
+      fail(req, 429, lock.kind === 'entry' ? 'staffCodeLockedVoucher' : 'staffCodeLockedMember', {
         minutes: Math.max(1, Math.ceil((lock.until - svc.now()) / MINUTE_MS)),
       })
 
@@ -428,12 +435,24 @@ export const rewardRoutes: RouteFile = {
           return ok(req, { countdownTime: e.activation_seconds }, 'voucherActivated')
         }
 
-        const started = await staffCodes.begin(member.id, e.id, svc.now())
+        let started = await staffCodes.begin(member.id, e.id, svc.now())
+        // Checks still running hold the seats a limit has left: wait for them rather than count them as wrong.
+        for (let waited = 0; 'busy' in started && waited < STAFF_CODE_WAIT_MS; waited += STAFF_CODE_POLL_MS) {
+          await delay(STAFF_CODE_POLL_MS)
+          started = await staffCodes.begin(member.id, e.id, svc.now())
+        }
+        if ('busy' in started) throw new EnvelopeError(429, 'tooManyRequests')
         if ('lock' in started) return lockRefusal(req, started.lock)
-        const hash = await rewards.staffCodeHash(e.id)
+        const stored = await rewards.staffCode(e.id)
+        const hash = stored ? (operatorCodes.hashOf(stored.place) ?? stored.hash) : null
         const right = await verifyPasswordDigest(password, hash ?? DUMMY_PASSWORD_HASH)
         if (!right || !hash) {
           const lock = await staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
+          if (lock?.kind === 'place')
+            req.log.warn(
+              { entry: e.id, until: lock.until },
+              'staff code of a place locked: too many wrong codes',
+            )
           return lock ? lockRefusal(req, lock) : fail(req, 400, 'staffCodeWrong')
         }
         await staffCodes.right(started.attempt)

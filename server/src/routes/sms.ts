@@ -43,6 +43,9 @@ function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { o
   throw new EnvelopeError(400, check.refusal)
 }
 
+/** The answers that say a number is no member's. */
+const NO_MEMBER = new Set(['phoneNotRegistered', 'cardMemberNotFound'])
+
 /** The number a code of this purpose may go to, or the refusal. */
 async function recipientOf(
   req: FastifyRequest,
@@ -93,7 +96,7 @@ export const smsRoutes: RouteFile = {
   prefix: '/api/appuser',
   async routes(app) {
     const svc = app.services
-    const { sms, members } = svc.repos
+    const { sms, members, loginGuard } = svc.repos
 
     app.post<{ Body: SendSmsBody }>(
       '/send-sms',
@@ -122,7 +125,17 @@ export const smsRoutes: RouteFile = {
           countryCodeId: codeText(b['country-code-id'] ?? ''),
           phoneNo: phoneText(b['phone-no'] ?? ''),
         }
-        const to = await recipientOf(req, svc, b.type, given)
+        // The address's limits come before the number is looked up, so they bound what the answers tell.
+        if (await sms.addressHourly(req.ip, now)) throw new EnvelopeError(429, 'smsAddressHourly')
+        if (!(await loginGuard.lookupsLeft(req.ip, now))) throw new EnvelopeError(429, 'tooManyRequests')
+        let to: PhoneNumber
+        try {
+          to = await recipientOf(req, svc, b.type, given)
+        } catch (err) {
+          if (err instanceof EnvelopeError && NO_MEMBER.has(err.textKey))
+            await loginGuard.lookupMissed(req.ip, now)
+          throw err
+        }
         // A fixed line cannot read an SMS: its request is recorded, and the card number proves the member.
         const sent = await sms.send(to, b.type, req.ip, now, b.type !== PURPOSE.activateFixedLine)
         if ('refusal' in sent) {

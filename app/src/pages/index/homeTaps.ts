@@ -1,3 +1,4 @@
+import { useAppStore } from '@/store'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -24,7 +25,8 @@ export function tapBanner(banner: AdvertItem): void {
       if (target) platform.device.openExternal(target)
       break
     case LINK_APP:
-      if (target) followAppLink(target, 'source.Hero_banner', 'standard').catch(() => {})
+      if (target)
+        followAppLink(target, 'source.Hero_banner', { signedIn: useAppStore().isLogin }).catch(() => {})
       break
   }
 }
@@ -34,7 +36,10 @@ export function tapShortcut(shortcut: HomeShortcut): void {
   const target = shownText(shortcut.jumpaddress).trim()
   if (!target) return
   if (linkKind(shortcut.type) === 1)
-    followAppLink(target, 'source.homepage_shortcut', 'shortcut').catch(() => {})
+    followAppLink(target, 'source.homepage_shortcut', {
+      signedIn: useAppStore().isLogin,
+      form: 'shortcut',
+    }).catch(() => {})
   else platform.device.openExternal(target)
 }
 

@@ -4,8 +4,8 @@ import { defineAsyncComponent, ref, watch, type Ref } from 'vue'
  * The side menu and the market chooser are not on a page's first paint: their code comes when first opened, or
  * earlier through `prefetchChrome` once the network is quiet.
  */
-const loadMenu = () => import('./menu/myMenu.vue')
-const loadChooser = () => import('./selectMarket.vue')
+const loadMenu = () => import('@/component/menu/myMenu.vue')
+const loadChooser = () => import('@/component/selectMarket.vue')
 
 export const LazyMenu = defineAsyncComponent(loadMenu)
 export const LazySelectMarket = defineAsyncComponent(loadChooser)

@@ -1,0 +1,539 @@
+// What a member meets on a slow phone, measured in Chromium through a throttling proxy (scripts/bench-throttle.ts):
+// a true first launch (landing advert, Skip, market, home), a returning launch with the service worker installed,
+// every tab and the pages a member opens most, with their back taps, and the layout shifts the page itself
+// records. Each launch is set against its limit: the round trips its calls must make one after the other, plus
+// the bytes those steps need at the link's bandwidth.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import { buildApp } from '../server/src/app.ts'
+import { findChromium } from '../e2e/support/chromium.mjs'
+import { appDist } from '../e2e/support/harness.ts'
+import { demoLoginToken } from '../e2e/support/shell.ts'
+import {
+  CONDITIONS,
+  CPU_SLOWDOWN,
+  DOWN_BYTES_PER_S,
+  RTT_MS,
+  SCREEN,
+  UP_BYTES_PER_S,
+  kb,
+  repeated,
+  report,
+  say,
+} from './bench-record.ts'
+import { throttlingProxy, type Passed } from './bench-throttle.ts'
+
+const PHONE_LINK = { rttMs: RTT_MS, downBytesPerS: DOWN_BYTES_PER_S, upBytesPerS: UP_BYTES_PER_S }
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error("No Chromium: install Debian's chromium or set CHROMIUM_PATH.")
+  process.exit(1)
+}
+
+const service = buildApp({ dbFile: ':memory:', appDist, logger: false })
+await service.listen({ port: 0, host: '127.0.0.1' })
+const address = service.server.address()
+const proxy = await throttlingProxy({
+  host: '127.0.0.1',
+  port: typeof address === 'object' && address ? address.port : 0,
+})
+const origin = proxy.origin
+
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ],
+})
+
+/**
+ * In the page, from its first script on: its layout shifts, its long animation frames, and the moments a
+ * measurement waits for, each a promise the bench awaits in one raw evaluation, so that nothing of the driver
+ * runs in the page while it is measured (a polling wait costs ~50 ms of script at CPU 4x). A text, not a
+ * function: the script runner's helpers would not exist in the page.
+ */
+const IN_PAGE = `(() => {
+  const w = window
+  w.__shifts = []
+  w.__frames = []
+  w.__events = []
+  const watch = (type, list, pick) => {
+    try {
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(pick(e)) })
+        .observe({ type, buffered: true, ...(type === 'event' ? { durationThreshold: 16 } : {}) })
+    } catch {}
+  }
+  watch('layout-shift', w.__shifts, (e) => ({ at: e.startTime, value: e.value, input: e.hadRecentInput }))
+  watch('long-animation-frame', w.__frames, (e) => ({ at: e.startTime, duration: e.duration }))
+  watch('event', w.__events, (e) => ({ at: e.startTime, duration: e.duration, id: e.interactionId || 0 }))
+  const topOf = (route) => {
+    const hosts = document.querySelectorAll(route ? '.page-host[data-route="' + route + '"]' : '.page-host')
+    return hosts[hosts.length - 1] || null
+  }
+  const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
+  // the frame in which every selector matches a visible element of the route's topmost page; settles after it
+  // has painted, with the first match's centre (where a finger would tap it)
+  w.__when = (route, selectors, filled) => new Promise((resolve) => {
+    const look = () => {
+      const host = topOf(route)
+      const els = host ? selectors.map((s) => host.querySelector(s)) : []
+      if (els.length && els.every(shown) && (!filled || els[0].value)) {
+        const at = performance.now()
+        const box = els[0].getBoundingClientRect()
+        requestAnimationFrame(() => setTimeout(() => resolve({
+          seenAt: at, paintedAt: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2,
+        })))
+      } else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  // the next tap's moment, for the measurement armed before it
+  w.__nextTap = () => new Promise((resolve) =>
+    addEventListener('pointerdown', (e) => resolve(e.timeStamp), { once: true, capture: true }))
+})()`
+
+/** The largest burst of layout shifts (shifts less than 1 s apart, at most 5 s long) not caused by input. */
+function clsOf(shifts: Array<{ at: number; value: number; input: boolean }>, until = Infinity): number {
+  let worst = 0
+  let sum = 0
+  let first = -Infinity
+  let last = -Infinity
+  for (const s of shifts) {
+    if (s.input || s.at > until) continue
+    if (s.at - last > 1000 || s.at - first > 5000) {
+      sum = 0
+      first = s.at
+    }
+    sum += s.value
+    last = s.at
+    worst = Math.max(worst, sum)
+  }
+  return worst
+}
+
+async function phone(context: BrowserContext) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp }
+}
+
+async function newContext() {
+  const context = await browser.newContext({
+    viewport: SCREEN,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-HK',
+  })
+  await context.addInitScript({ content: IN_PAGE })
+  return context
+}
+
+interface Seen {
+  seenAt: number
+  paintedAt: number
+  x: number
+  y: number
+}
+
+/** Waits in the page, in one evaluation, until every selector shows on the route's topmost page. */
+async function when(cdp: CDPSession, route: string, selectors: string[], filled = false, timeoutMs = 60000) {
+  const expression = `window.__when(${JSON.stringify(route)}, ${JSON.stringify(selectors)}, ${filled})`
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${route} ${selectors.join(' + ')} never showed`)), timeoutMs)
+  })
+  try {
+    const res = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      late,
+    ])
+    return res.result.value as Seen
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const MAIN = 'pages/index/mainPage'
+const HOME_DATA = ['.home-page .banner-img', '.home-page .shortcut', '.home-page .featured-item']
+
+const shortPath = (path: string) => path.slice(0, 70)
+
+/** The requests that crossed the link from `t0` (bench clock), as bars up to `until` ms. */
+function printWaterfall(list: Passed[], t0: number, until: number) {
+  const width = 40
+  const scale = width / Math.max(until, 1)
+  for (const r of list) {
+    const start = r.start - t0
+    const end = (r.end || r.start) - t0
+    if (start > until) continue
+    const from = Math.max(0, Math.floor(start * scale))
+    const to = Math.max(from + 1, Math.min(width, Math.ceil(end * scale)))
+    const bar = ' '.repeat(from) + '█'.repeat(Math.max(1, to - from))
+    say(
+      `  ${start.toFixed(0).padStart(5)}-${end.toFixed(0).padEnd(5)} ${kb(r.bytes).padStart(6)} KB ${bar.padEnd(width)} ${r.method} ${shortPath(r.path)}`,
+    )
+  }
+}
+
+/**
+ * The bytes the launch's steps need: the page and its code and styles, the settings and the calls named. Pictures,
+ * analytics, push registration and the home pop-up are not what the home data needs.
+ */
+function neededBytes(list: Passed[], calls: RegExp, until: number) {
+  const needed = list.filter(
+    (r) =>
+      r.end <= until &&
+      (r.path === '/' ||
+        /\.(html|js|css)(\?|$)/.test(r.path) ||
+        r.path.startsWith('/settings.json') ||
+        calls.test(r.path)),
+  )
+  return { needed, bytes: needed.reduce((s, r) => s + r.bytes, 0) }
+}
+
+interface Limit {
+  name: string
+  /** the steps that must follow one another, each a round trip */
+  steps: string[]
+  calls: RegExp
+  budget: number
+}
+
+async function launchFigures(
+  page: Page,
+  t0: number,
+  homeAt: number,
+  limit: Limit,
+  memberMs: number,
+  extra: string[] = [],
+) {
+  const end = t0 + homeAt + memberMs
+  const passed = proxy.log.filter((r) => r.start >= t0)
+  const { bytes } = neededBytes(passed, limit.calls, end)
+  const ms = RTT_MS * limit.steps.length + (bytes / DOWN_BYTES_PER_S) * 1000
+  const { shifts, frames } = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>
+    return {
+      shifts: w.__shifts as Array<{ at: number; value: number; input: boolean }>,
+      frames: w.__frames as Array<{ at: number; duration: number }>,
+    }
+  })
+  const busy = frames.filter((f) => f.at < homeAt + memberMs && f.duration >= 50)
+  say(`\n${limit.name} to the home tab's data painted (${CONDITIONS}):`)
+  printWaterfall(passed, t0, homeAt + memberMs)
+  for (const line of extra) say(line)
+  say(`  sequential by the launch rules: ${limit.steps.join(' → ')}`)
+  say(
+    `  ${homeAt.toFixed(0)} ms of app time; limit ${limit.steps.length} x ${RTT_MS} ms + ${kb(bytes)} KB needed / 1.6 Mbps = ${ms.toFixed(0)} ms; ratio ${(homeAt / ms).toFixed(2)}`,
+  )
+  say(
+    `  frames of 50 ms or more on the way: ${busy.length}, ${busy.reduce((s, f) => s + f.duration, 0).toFixed(0)} ms` +
+      ` (${busy.map((f) => f.duration.toFixed(0)).join(', ')})`,
+  )
+  report({
+    name: `${limit.name} / its limit`,
+    value: homeAt / ms,
+    unit: 'x',
+    budget: limit.budget,
+    atMost: true,
+  })
+  report({ name: `${limit.name}, app time to the home data`, value: homeAt, unit: 'ms' })
+  report({ name: `${limit.name}, its limit`, value: ms, unit: 'ms' })
+  // shifts until the pictures of the first screen have had time to come
+  return shifts
+}
+
+const FIRST_LIMIT: Limit = {
+  name: 'first launch',
+  steps: [
+    'document',
+    'entry script ∥ settings',
+    'version',
+    'configuration',
+    'catalogue',
+    'market list',
+    "home tab's lists",
+  ],
+  calls: /^\/(api\/(app-versions|market|advert\/get-multi|merchant\/get-merchant-home)|lang\/)/,
+  budget: 1.25,
+}
+
+/**
+ * A device that has never run the app: the start page, the landing advert, whose "Skip" the member taps at once,
+ * the market chooser, whose first market they tap at once, and the home tab. The member's own time (from the
+ * button's paint to the tap) is taken out of the app time.
+ */
+async function firstLaunch() {
+  const context = await newContext()
+  try {
+    const { page, cdp } = await phone(context)
+    proxy.setLink(PHONE_LINK)
+    const t0 = performance.now()
+    await page.goto(origin, { waitUntil: 'commit' })
+    const skip = await when(cdp, 'pages/index/advertisement', ['.skip', '.advert-img'])
+    const skipTap = page.evaluate(() => (window as unknown as { __nextTap(): Promise<number> }).__nextTap())
+    await page.touchscreen.tap(skip.x, skip.y)
+    const skipAt = await skipTap
+    const market = await when(cdp, 'pages/index/selectMarket', ['.market-row'])
+    const marketTap = page.evaluate(() => (window as unknown as { __nextTap(): Promise<number> }).__nextTap())
+    await page.touchscreen.tap(market.x, market.y)
+    const marketAt = await marketTap
+    const home = await when(cdp, MAIN, HOME_DATA)
+    const memberMs = skipAt - skip.paintedAt + (marketAt - market.paintedAt)
+    const homeAt = home.paintedAt - memberMs
+    await page.waitForTimeout(3000)
+    const shifts = await launchFigures(page, t0, homeAt, FIRST_LIMIT, memberMs, [
+      `  advert painted ${skip.paintedAt.toFixed(0)} ms, Skip tapped ${skipAt.toFixed(0)}; markets painted ${market.paintedAt.toFixed(0)}, tapped ${marketAt.toFixed(0)}; home data ${home.paintedAt.toFixed(0)} (member's own ${memberMs.toFixed(0)} ms taken out)`,
+    ])
+    report({
+      name: 'CLS in the page, first launch',
+      value: clsOf(shifts),
+      unit: '',
+      budget: 0.01,
+      atMost: true,
+    })
+  } finally {
+    proxy.setLink(null)
+    await context.close()
+  }
+}
+
+const RETURNING_LIMIT: Limit = {
+  name: 'returning launch',
+  // the page, its code and the settings come from the service worker's copy
+  steps: ['version', 'configuration', "home tab's lists"],
+  calls: /^\/api\/(app-versions|market\/get-Menu|advert\/get-multi|merchant\/get-merchant-home)/,
+  budget: 1.3,
+}
+
+/** The first launch done quickly, once: the market and language are stored and the service worker has the app. */
+async function settledDevice(context: BrowserContext) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(origin)
+  const skip = await when(cdp, 'pages/index/advertisement', ['.skip'])
+  await page.touchscreen.tap(skip.x, skip.y)
+  const market = await when(cdp, 'pages/index/selectMarket', ['.market-row'])
+  await page.touchscreen.tap(market.x, market.y)
+  await when(cdp, MAIN, HOME_DATA)
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      )
+    return reg.active?.state
+  })
+  return { page, cdp }
+}
+
+async function returningLaunch() {
+  const context = await newContext()
+  try {
+    const setUp = await settledDevice(context)
+    await setUp.page.close()
+    const { page, cdp } = await phone(context)
+    proxy.setLink(PHONE_LINK)
+    const t0 = performance.now()
+    await page.goto(origin, { waitUntil: 'commit' })
+    const home = await when(cdp, MAIN, HOME_DATA)
+    await page.waitForTimeout(3000)
+    const shifts = await launchFigures(page, t0, home.paintedAt, RETURNING_LIMIT, 0)
+    report({
+      name: 'CLS in the page, returning launch',
+      value: clsOf(shifts),
+      unit: '',
+      budget: 0.01,
+      atMost: true,
+    })
+  } finally {
+    proxy.setLink(null)
+    await context.close()
+  }
+}
+
+interface Tap {
+  label: string
+  /** what is tapped, on the topmost page */
+  target: string
+  /** the page that shows, and what on it means its data is painted */
+  route: string
+  data: string[]
+  filled?: boolean
+  /** the calls that must follow one another before the data can paint; none: it is already there */
+  calls?: string[]
+}
+
+const tab = (index: number, name: string, data: string[], calls: string[]): Tap => ({
+  label: `${name} tab`,
+  target: `.tab-item[data-index="${index}"]`,
+  route: MAIN,
+  data,
+  calls,
+})
+
+const back = (label: string, route: string, data: string[]): Tap => ({
+  label: `back to ${label}`,
+  target: '.nav-icon.back',
+  route,
+  data,
+})
+
+/** The road through the app, signed in, starting on the home tab. */
+const ROAD: Tap[] = [
+  tab(1, 'merchants', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(2, 'e-card', ['.member-page .qr img'], ['sign-in check']),
+  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(4, 'account', ['.account-page .small-name'], ['sign-in check']),
+  tab(0, 'home', HOME_DATA, ["home tab's lists"]),
+  {
+    label: 'catalogue (home shortcut)',
+    target: '.home-page .shortcut[data-tag="shortcut_rewards"]',
+    route: 'reward/rewardExchange',
+    data: ['.gift[data-id]'],
+    calls: ['categories', 'list'],
+  },
+  {
+    label: 'reward detail',
+    target: '.gift[data-id]',
+    route: 'reward/rewardDetail',
+    data: ['.name', '.picker-head.delivery'],
+    calls: ['detail ∥ delivery options'],
+  },
+  back('the catalogue', 'reward/rewardExchange', ['.gift[data-id]']),
+  back('the home tab', MAIN, HOME_DATA),
+  tab(2, 'e-card, again', ['.member-page .qr img'], []),
+  {
+    label: 'points history',
+    target: '.history-btn',
+    route: 'account/pointsRecord',
+    data: ['.record'],
+    calls: ['points page'],
+  },
+  back('the e-card', MAIN, ['.member-page .qr img']),
+  tab(4, 'account, again', ['.account-page .small-name'], []),
+  {
+    label: 'messages',
+    target: '.account-page .entry.messages',
+    route: 'account/memberMsg',
+    data: ['.message'],
+    calls: ['messages page'],
+  },
+  back('the account tab', MAIN, ['.account-page .small-name']),
+  {
+    label: 'profile',
+    target: '.account-page .entry.profile',
+    route: 'account/accountDetails',
+    data: ['#ad-last-en'],
+    filled: true,
+    calls: ['member details ∥ choices'],
+  },
+  back('the account tab', MAIN, ['.account-page .small-name']),
+  // a tab shown again asks for its lists again
+  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(1, 'merchants, again', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(0, 'home, again', HOME_DATA, ["home tab's lists"]),
+]
+
+/** Event Timing's smallest threshold: a shorter interaction leaves no entry. */
+const EVENT_FLOOR_MS = 16
+
+async function taps() {
+  const context = await newContext()
+  try {
+    const { page: setUp, cdp: setUpCdp } = await settledDevice(context)
+    const token = await demoLoginToken(origin)
+    await setUp.evaluate((t) => localStorage.setItem('loginObjToken', JSON.stringify(t)), token)
+    await setUp.close()
+    const { page, cdp } = await phone(context)
+    void setUpCdp
+    await page.goto(origin)
+    await when(cdp, MAIN, HOME_DATA)
+    const popup = page.locator('.ad-swiper .ad-close')
+    await popup.waitFor({ timeout: 5000 }).then(
+      () => popup.tap(),
+      () => undefined,
+    )
+    await page.waitForTimeout(2000)
+    proxy.setLink(PHONE_LINK)
+    say(
+      `\ntaps, signed in (${CONDITIONS}): tap → next paint | tap → data painted (limit: calls in a row x RTT + 150 ms)`,
+    )
+    for (const step of ROAD) {
+      const target = page.locator('.page-host:visible').last().locator(step.target).first()
+      const box = await target.boundingBox({ timeout: 5000 }).catch(() => null)
+      if (!box) {
+        say(`  ${step.label}: ${step.target} not on screen`)
+        continue
+      }
+      await page.evaluate(() => {
+        const w = window as unknown as { __tapAt: Promise<number>; __nextTap(): Promise<number> }
+        w.__tapAt = w.__nextTap()
+      })
+      const data = when(cdp, step.route, step.data, step.filled, 20000)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      const seen = await data.catch(() => null)
+      await page.waitForTimeout(300)
+      const { tapAt, events } = await page.evaluate(async () => {
+        const w = window as unknown as {
+          __tapAt: Promise<number>
+          __events: Array<{ at: number; duration: number; id: number }>
+        }
+        const at = await w.__tapAt
+        return { tapAt: at, events: w.__events.filter((e) => e.id && e.at >= at - 1) }
+      })
+      const paint = Math.max(EVENT_FLOOR_MS, ...events.map((e) => e.duration))
+      const dataMs = seen ? seen.paintedAt - tapAt : NaN
+      const calls = step.calls ?? []
+      const limit = calls.length * RTT_MS + 150
+      say(
+        `  ${`${paint === EVENT_FLOOR_MS ? '≤ ' : ''}${paint.toFixed(0)} ms`.padStart(9)} | ${Number.isNaN(dataMs) ? 'never' : `${dataMs.toFixed(0)} ms`.padStart(7)}` +
+          ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}`,
+      )
+      report({ name: `tap → next paint, ${step.label}`, value: paint, unit: 'ms', budget: 100, atMost: true })
+      report({
+        name: `tap → data painted, ${step.label}`,
+        value: dataMs,
+        unit: 'ms',
+        budget: limit,
+        atMost: true,
+      })
+      // what the page still fetches (pictures, analytics) settles before the next tap
+      await page.waitForTimeout(1000)
+    }
+    const shifts = await page.evaluate(
+      () =>
+        (window as unknown as { __shifts: Array<{ at: number; value: number; input: boolean }> }).__shifts,
+    )
+    report({
+      name: 'CLS in the page, along the taps',
+      value: clsOf(shifts),
+      unit: '',
+      budget: 0.01,
+      atMost: true,
+    })
+  } finally {
+    proxy.setLink(null)
+    await context.close()
+  }
+}
+
+/** BENCH_ONLY (a comma list of first, returning, taps) measures a part while it is being worked on. */
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wanted = (part: string) => only.length === 0 || only.includes(part)
+try {
+  if (wanted('first')) await repeated('first launch / its limit', firstLaunch)
+  if (wanted('returning')) await repeated('returning launch / its limit', returningLaunch)
+  if (wanted('taps')) await repeated('tap → data painted, wallet tab', taps)
+} finally {
+  await browser.close().catch(() => {})
+  await proxy.close()
+  await service.close()
+}
