@@ -358,6 +358,8 @@ export interface PushDeviceTable {
   market_id: number | null
   language: string
   updated_at: number
+  address: string | null
+  subscription: string | null
 }
 
 export interface QuestionTable {
@@ -481,11 +483,17 @@ export interface StaffCodeAttemptTable {
   entry_id: number
   tried_at: number
   state: string
+  place: string | null
 }
 
 export interface StaffCodeLockTable {
   kind: string
   owner_id: number
+  locked_until: number
+}
+
+export interface StaffCodePlaceLockTable {
+  place: string
   locked_until: number
 }
 
@@ -555,5 +563,6 @@ export interface Tables {
   sms_send: SmsSendTable
   staff_code_attempt: StaffCodeAttemptTable
   staff_code_lock: StaffCodeLockTable
+  staff_code_place_lock: StaffCodePlaceLockTable
   wallet_entry: WalletEntryTable
 }
