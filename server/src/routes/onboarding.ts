@@ -11,7 +11,19 @@ import { MINUTE_MS, pointsExpiry } from '../time.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
 import { requireCode } from './sms.js'
-import { anything, body, envelopeOf, list, obj, requiredText, sentAs, textOnly } from '../schema.js'
+import {
+  anything,
+  body,
+  envelopeOf,
+  list,
+  obj,
+  requiredText,
+  sentAs,
+  textOnly,
+  optionalText,
+  sentText,
+  type LooseText,
+} from '../schema.js'
 
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
@@ -24,31 +36,28 @@ const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
 
 /** An optional value sent as text, number or null; absent or null reads as null. */
-const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
 const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
 
-type Opt = string | number | null | undefined
-const textOf = (v: Opt): string | null => (v === null || v === undefined ? null : String(v))
 const pushTokenOf = (v: string | null | undefined) => (v?.trim() && v.trim() !== 'null' ? v.trim() : null)
 
 interface RegisterBody {
   'sms-token': string
   'country-code-id': string | number
   'phone-no': string | number
-  'first-name-cn'?: Opt
-  'last-name-cn'?: Opt
-  'first-name-en'?: Opt
-  'last-name-en'?: Opt
-  area?: Opt
-  region?: Opt
-  gender?: Opt
-  email?: Opt
+  'first-name-cn'?: LooseText
+  'last-name-cn'?: LooseText
+  'first-name-en'?: LooseText
+  'last-name-en'?: LooseText
+  area?: LooseText
+  region?: LooseText
+  gender?: LooseText
+  email?: LooseText
   password: string
-  'age-range'?: Opt
-  'birth-moth'?: Opt
-  'housingestate-id'?: Opt
-  job?: Opt
+  'age-range'?: LooseText
+  'birth-moth'?: LooseText
+  'housingestate-id'?: LooseText
+  job?: LooseText
   'is-binding-phone-notice'?: boolean
   'is-binding-email-notice'?: boolean
   'register-market-id': number
@@ -74,8 +83,8 @@ interface ActivationBody {
 interface FeedbackBody {
   'country-code-id': string | number
   'phone-no': string | number
-  'contact-country-code-id'?: Opt
-  'contact-phone-no'?: Opt
+  'contact-country-code-id'?: LooseText
+  'contact-phone-no'?: LooseText
   name: string
   'card-no': string | number
   'market-id'?: number | string | null
@@ -152,19 +161,19 @@ export const onboardingRoutes: RouteFile = {
               'sms-token': requiredText(128),
               'country-code-id': requiredText(10),
               'phone-no': requiredText(20),
-              'first-name-cn': optional(50),
-              'last-name-cn': optional(50),
-              'first-name-en': optional(50),
-              'last-name-en': optional(50),
-              area: optional(20),
-              region: optional(20),
-              gender: optional(20),
-              email: optional(254),
+              'first-name-cn': optionalText(50),
+              'last-name-cn': optionalText(50),
+              'first-name-en': optionalText(50),
+              'last-name-en': optionalText(50),
+              area: optionalText(20),
+              region: optionalText(20),
+              gender: optionalText(20),
+              email: optionalText(254),
               password: digest,
-              'age-range': optional(20),
-              'birth-moth': optional(20),
-              'housingestate-id': optional(20),
-              job: optional(20),
+              'age-range': optionalText(20),
+              'birth-moth': optionalText(20),
+              'housingestate-id': optionalText(20),
+              job: optionalText(20),
               'is-binding-phone-notice': { type: 'boolean', default: false },
               'is-binding-email-notice': { type: 'boolean', default: false },
               'register-market-id': { allOf: [sentAs(['number', 'string']), { type: 'integer' }] },
@@ -186,18 +195,18 @@ export const onboardingRoutes: RouteFile = {
         if (!market) throw new EnvelopeError(400, 'marketUnknown')
         const profile = checkProfile(
           {
-            firstZh: textOf(b['first-name-cn']),
-            lastZh: textOf(b['last-name-cn']),
-            firstEn: textOf(b['first-name-en']),
-            lastEn: textOf(b['last-name-en']),
-            email: textOf(b.email),
-            gender: textOf(b.gender),
-            ageGroup: textOf(b['age-range']),
-            month: textOf(b['birth-moth']),
-            area: textOf(b.area),
-            region: textOf(b.region),
-            estate: textOf(b['housingestate-id']),
-            occupation: textOf(b.job),
+            firstZh: sentText(b['first-name-cn']),
+            lastZh: sentText(b['last-name-cn']),
+            firstEn: sentText(b['first-name-en']),
+            lastEn: sentText(b['last-name-en']),
+            email: sentText(b.email),
+            gender: sentText(b.gender),
+            ageGroup: sentText(b['age-range']),
+            month: sentText(b['birth-moth']),
+            area: sentText(b.area),
+            region: sentText(b.region),
+            estate: sentText(b['housingestate-id']),
+            occupation: sentText(b.job),
             income: existing?.income_group ?? null,
           },
           REGISTER_FIELDS,
@@ -383,8 +392,8 @@ export const onboardingRoutes: RouteFile = {
             {
               'country-code-id': requiredText(10),
               'phone-no': requiredText(20),
-              'contact-country-code-id': optional(10),
-              'contact-phone-no': optional(20),
+              'contact-country-code-id': optionalText(10),
+              'contact-phone-no': optionalText(20),
               name: requiredText(100),
               'card-no': requiredText(30),
               'market-id': sentAs(['number', 'string', 'null'], { default: null }),
@@ -401,7 +410,7 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         if (!/^\d{7,11}$/.test(n.phoneNo)) throw new EnvelopeError(400, 'badField', { field: 'phone-no' })
-        const contactPhone = phoneText(textOf(b['contact-phone-no']) ?? '')
+        const contactPhone = phoneText(sentText(b['contact-phone-no']) ?? '')
         if (contactPhone && !/^\d{7,11}$/.test(contactPhone))
           throw new EnvelopeError(400, 'badField', { field: 'contact-phone-no' })
         const cardNo = phoneText(b['card-no'])
@@ -409,7 +418,7 @@ export const onboardingRoutes: RouteFile = {
         const date = b['consumption-date']
         if (Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
           throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
-        const marketText = textOf(b['market-id'])?.trim()
+        const marketText = sentText(b['market-id'])?.trim()
         const marketId = marketText ? Number(marketText) : null
         if (marketId !== null && !(Number.isSafeInteger(marketId) && (await markets.get(marketId))))
           throw new EnvelopeError(400, 'marketUnknown')
@@ -418,7 +427,7 @@ export const onboardingRoutes: RouteFile = {
         await accounts.addActivationRequest({
           country_code_id: n.countryCodeId,
           phone_no: n.phoneNo,
-          contact_country_code_id: contactPhone ? codeText(textOf(b['contact-country-code-id']) ?? '') : '',
+          contact_country_code_id: contactPhone ? codeText(sentText(b['contact-country-code-id']) ?? '') : '',
           contact_phone_no: contactPhone,
           name: b.name.trim(),
           card_no: cardNo,
