@@ -50,6 +50,8 @@ interface Compiled {
 /** Failures PostgreSQL asks the client to retry the whole transaction for. */
 const RETRY_CODES = new Set(['40001', '40P01'])
 const MAX_TRIES = 12
+/** Statement texts kept per instance before the caches start again. */
+const CACHE_SIZE = 1000
 
 /**
  * The service's database, either engine, behind one async interface over Kysely. Repositories write their
@@ -82,7 +84,24 @@ export class Db {
       handle.pragma('secure_delete = ON')
       handle.pragma('busy_timeout = 10000')
       this.sqliteHandle = handle
-      this.k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) })
+      // statements are prepared once per text and kept (a per-instance cache, bounded, safe to lose)
+      const statements = new Map<string, Database.Statement>()
+      const database = {
+        close: () => handle.close(),
+        get inTransaction() {
+          return handle.inTransaction
+        },
+        prepare: (text: string) => {
+          let st = statements.get(text)
+          if (!st) {
+            if (statements.size >= CACHE_SIZE) statements.clear()
+            st = handle.prepare(text)
+            statements.set(text, st)
+          }
+          return st
+        },
+      }
+      this.k = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
       return
     }
     if (t.schema) await createSchema(t.url, t.schema)
@@ -123,6 +142,7 @@ export class Db {
   private compile(text: string): Compiled {
     let c = this.compiled.get(text)
     if (c) return c
+    if (this.compiled.size >= CACHE_SIZE) this.compiled.clear()
     const slots: (number | string)[] = []
     let position = 0
     // placeholders outside quoted texts: ? by position, @name by name
