@@ -35,7 +35,6 @@ const CARD_CHECKS_PER_HOUR = 10
 const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
 
-/** An optional value sent as text, number or null; absent or null reads as null. */
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
 const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
 
@@ -115,6 +114,165 @@ async function requireProof(svc: Services, token: string, n: PhoneNumber, purpos
     throw new EnvelopeError(400, 'smsProofInvalid')
 }
 
+/** Registration, step 1: the number is no account's yet (a physical-card member's record may become one). */
+async function numberFreeToRegister(svc: Services, n: PhoneNumber): Promise<MemberRow | undefined> {
+  const existing = await svc.repos.members.findByPhone(n.countryCodeId, n.phoneNo)
+  if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
+  return existing
+}
+
+/** Registration, step 2: the market chosen exists. */
+async function registrationMarket(svc: Services, marketId: number) {
+  const market = await svc.repos.markets.get(marketId)
+  if (!market) throw new EnvelopeError(400, 'marketUnknown')
+  return market
+}
+
+/** Registration, step 3: the profile as it will be stored, checked, with the consents and the password's hash. */
+function registrationRow(
+  req: FastifyRequest,
+  b: RegisterBody,
+  existing: MemberRow | undefined,
+  marketId: number,
+) {
+  const profile = checkProfile(
+    {
+      firstZh: sentText(b['first-name-cn']),
+      lastZh: sentText(b['last-name-cn']),
+      firstEn: sentText(b['first-name-en']),
+      lastEn: sentText(b['last-name-en']),
+      email: sentText(b.email),
+      gender: sentText(b.gender),
+      ageGroup: sentText(b['age-range']),
+      month: sentText(b['birth-moth']),
+      area: sentText(b.area),
+      region: sentText(b.region),
+      estate: sentText(b['housingestate-id']),
+      occupation: sentText(b.job),
+      income: existing?.income_group ?? null,
+    },
+    REGISTER_FIELDS,
+    req.ctx.lang,
+  )
+  return {
+    ...profile,
+    email_consent: b['is-binding-email-notice'] ? 1 : 0,
+    sms_consent: b['is-binding-phone-notice'] ? 1 : 0,
+    password_hash: hashPasswordDigest(b.password.trim()),
+    market_id: marketId,
+  }
+}
+
+/** Inside the transaction that relies on it: the proof of the code is used up, once. */
+async function spendProof(svc: Services, token: string, now: number): Promise<void> {
+  if (!(await svc.repos.sms.useProof(token.trim(), now))) throw new EnvelopeError(400, 'smsProofInvalid')
+}
+
+/** Registration, step 4: the card member's record becomes the account, or a new member with a new card. */
+async function enrolMember(
+  svc: Services,
+  n: PhoneNumber,
+  existing: MemberRow | undefined,
+  row: ReturnType<typeof registrationRow>,
+  now: number,
+): Promise<number> {
+  const { enrolment } = svc.repos
+  if (existing) {
+    if (!(await enrolment.completeRecord(existing.id, row))) throw new EnvelopeError(400, 'phoneRegistered')
+    return existing.id
+  }
+  return enrolment.createMember({
+    ...row,
+    country_code_id: n.countryCodeId,
+    phone_no: n.phoneNo,
+    card_no: await enrolment.newCardNo(),
+    created_at: now,
+  })
+}
+
+/** Registration, step 5: the welcome points of the configuration, if any. */
+async function giveWelcomePoints(
+  svc: Services,
+  memberId: number,
+  marketId: number,
+  now: number,
+): Promise<void> {
+  const welcome = await svc.repos.config.number('register_point')
+  if (welcome <= 0) return
+  await svc.repos.enrolment.addPoints({
+    member_id: memberId,
+    market_id: marketId,
+    points: welcome,
+    product_name_zh: '新會員迎新積分',
+    product_name_en: 'New member welcome points',
+    created_at: now,
+    expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
+  })
+}
+
+/**
+ * Wrong card numbers count per number and per address. A member who has proven the number with its code is not
+ * stopped by what strangers tried with it, only by the limit of the address she tries from.
+ */
+async function cardGuessesLeft(
+  svc: Services,
+  phoneNo: string,
+  address: string,
+  now: number,
+  numberProven = false,
+) {
+  const failed = await svc.repos.enrolment.cardCheckFailures(phoneNo, address, now - HOUR_MS)
+  return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
+}
+
+/** Activation, step 1: the card exists and is not activated; a card number tried here counts as a guess. */
+async function cardToActivate(
+  svc: Services,
+  req: FastifyRequest,
+  b: ActivationBody,
+  n: PhoneNumber,
+  now: number,
+): Promise<MemberRow> {
+  const { sms, enrolment } = svc.repos
+  const proven =
+    (await sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now)) !== null
+  if (!(await cardGuessesLeft(svc, n.phoneNo, req.ip, now, proven)))
+    throw new EnvelopeError(429, 'cardCheckLocked')
+  const member = await enrolment.findByCard(phoneText(b['card-no']))
+  if (!member) {
+    await enrolment.cardCheckFailed(n.phoneNo, req.ip, now)
+    throw new EnvelopeError(400, 'cardNotFound')
+  }
+  if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
+  return member
+}
+
+/**
+ * Activation, step 2: the member is proven. A fixed line cannot receive a code: the card checked against it
+ * proves the member, who then signs in with a mobile number proven by its own code; a mobile number is proven by
+ * its activation code.
+ */
+async function proveActivation(
+  svc: Services,
+  member: MemberRow,
+  token: string,
+  n: PhoneNumber,
+  now: number,
+): Promise<void> {
+  if (isFixedLine(member.phone_no)) {
+    if (!(await svc.repos.enrolment.hasCardCheckPass(member.id, now)))
+      throw new EnvelopeError(400, 'cardCheckNeeded')
+    if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
+    await requireProof(svc, token, n, PURPOSE.register)
+    const holder = await svc.repos.members.findByPhone(n.countryCodeId, n.phoneNo)
+    if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
+    return
+  }
+  const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
+  if (!registered) throw new EnvelopeError(400, 'cardMismatch')
+  await requireProof(svc, token, n, PURPOSE.activateMobile)
+}
+
 /** The registration markets. */
 export const registerMarketRoutes: RouteFile = {
   prefix: '/api/market',
@@ -133,13 +291,7 @@ export const onboardingRoutes: RouteFile = {
   prefix: '/api/appuser',
   async routes(app) {
     const svc = app.services
-    const { members, enrolment: accounts, sms, markets, config } = svc.repos
-    // Wrong card numbers count per number and per address. A member who has proven the number with its code
-    // is not stopped by what strangers tried with it, only by the limit of the address she tries from.
-    const cardGuessesLeft = async (phoneNo: string, address: string, now: number, numberProven = false) => {
-      const failed = await accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)
-      return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
-    }
+    const { members, enrolment: accounts, markets } = svc.repos
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -189,64 +341,13 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         await requireProof(svc, b['sms-token'], n, PURPOSE.register)
-        const existing = await members.findByPhone(n.countryCodeId, n.phoneNo)
-        if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
-        const market = await markets.get(b['register-market-id'])
-        if (!market) throw new EnvelopeError(400, 'marketUnknown')
-        const profile = checkProfile(
-          {
-            firstZh: sentText(b['first-name-cn']),
-            lastZh: sentText(b['last-name-cn']),
-            firstEn: sentText(b['first-name-en']),
-            lastEn: sentText(b['last-name-en']),
-            email: sentText(b.email),
-            gender: sentText(b.gender),
-            ageGroup: sentText(b['age-range']),
-            month: sentText(b['birth-moth']),
-            area: sentText(b.area),
-            region: sentText(b.region),
-            estate: sentText(b['housingestate-id']),
-            occupation: sentText(b.job),
-            income: existing?.income_group ?? null,
-          },
-          REGISTER_FIELDS,
-          req.ctx.lang,
-        )
-        const row = {
-          ...profile,
-          email_consent: b['is-binding-email-notice'] ? 1 : 0,
-          sms_consent: b['is-binding-phone-notice'] ? 1 : 0,
-          password_hash: hashPasswordDigest(b.password.trim()),
-          market_id: market.id,
-        }
-        const welcome = await config.number('register_point')
+        const existing = await numberFreeToRegister(svc, n)
+        const market = await registrationMarket(svc, b['register-market-id'])
+        const row = registrationRow(req, b, existing, market.id)
         const result = await svc.db.transaction(async () => {
-          if (!(await sms.useProof(b['sms-token'].trim(), now)))
-            throw new EnvelopeError(400, 'smsProofInvalid')
-          let id: number
-          if (existing) {
-            if (!(await accounts.completeRecord(existing.id, row)))
-              throw new EnvelopeError(400, 'phoneRegistered')
-            id = existing.id
-          } else {
-            id = await accounts.createMember({
-              ...row,
-              country_code_id: n.countryCodeId,
-              phone_no: n.phoneNo,
-              card_no: await accounts.newCardNo(),
-              created_at: now,
-            })
-          }
-          if (welcome > 0)
-            await accounts.addPoints({
-              member_id: id,
-              market_id: market.id,
-              points: welcome,
-              product_name_zh: '新會員迎新積分',
-              product_name_en: 'New member welcome points',
-              created_at: now,
-              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
-            })
+          await spendProof(svc, b['sms-token'], now)
+          const id = await enrolMember(svc, n, existing, row, now)
+          await giveWelcomePoints(svc, id, market.id, now)
           const member = (await members.get(id))!
           return loginRecord(req, member, await signIn(req, svc, member, pushTokenOf(b.pushToken)))
         })
@@ -305,7 +406,8 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const phoneNo = phoneText(req.body['phone-no'])
         const cardNo = phoneText(req.body['card-no'])
-        if (!(await cardGuessesLeft(phoneNo, req.ip, now))) throw new EnvelopeError(429, 'cardCheckLocked')
+        if (!(await cardGuessesLeft(svc, phoneNo, req.ip, now)))
+          throw new EnvelopeError(429, 'cardCheckLocked')
         const member = await accounts.findByCard(cardNo)
         if (member?.activated) throw new EnvelopeError(400, 'alreadyActivated')
         if (!member || member.phone_no !== phoneNo) {
@@ -342,36 +444,11 @@ export const onboardingRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = numberOf(b)
-        // card numbers tried here count as guesses as they do at the card check
-        const proven =
-          (await sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now)) !==
-          null
-        if (!(await cardGuessesLeft(n.phoneNo, req.ip, now, proven)))
-          throw new EnvelopeError(429, 'cardCheckLocked')
-        const member = await accounts.findByCard(phoneText(b['card-no']))
-        if (!member) {
-          await accounts.cardCheckFailed(n.phoneNo, req.ip, now)
-          throw new EnvelopeError(400, 'cardNotFound')
-        }
-        if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
-        const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
-        if (isFixedLine(member.phone_no)) {
-          // A fixed line cannot receive a code: the card checked against it proves the member, who then signs in
-          // with a mobile number proven by its own code.
-          if (!(await accounts.hasCardCheckPass(member.id, now)))
-            throw new EnvelopeError(400, 'cardCheckNeeded')
-          if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
-          await requireProof(svc, b['sms-token'], n, PURPOSE.register)
-          const holder = await members.findByPhone(n.countryCodeId, n.phoneNo)
-          if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
-        } else {
-          if (!registered) throw new EnvelopeError(400, 'cardMismatch')
-          await requireProof(svc, b['sms-token'], n, PURPOSE.activateMobile)
-        }
+        const member = await cardToActivate(svc, req, b, n, now)
+        await proveActivation(svc, member, b['sms-token'], n, now)
         const hash = hashPasswordDigest(b.password.trim())
         const result = await svc.db.transaction(async () => {
-          if (!(await sms.useProof(b['sms-token'].trim(), now)))
-            throw new EnvelopeError(400, 'smsProofInvalid')
+          await spendProof(svc, b['sms-token'], now)
           const login = { country_code_id: n.countryCodeId, phone_no: n.phoneNo, password_hash: hash }
           if (!(await accounts.activateCard(member.id, login)))
             throw new EnvelopeError(400, 'alreadyActivated')
