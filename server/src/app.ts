@@ -167,6 +167,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close())
 
   app.addHook('onRequest', headers)
+  // while the instance stops, each answer ends its connection, so keep-alive clients move to another instance
+  app.addHook('onSend', async (_req, reply) => {
+    if (svc.shuttingDown) reply.header('connection', 'close')
+  })
   const hostAllowed = hostAllowerFor(settings)
   app.addHook('onRequest', async (req, reply) => {
     req.ctx = readContext(req)

@@ -23,6 +23,11 @@ async function close(signal: string) {
   closing = true
   app.services.shuttingDown = true
   console.log(`${signal} received, closing`)
+  // requests that never end do not hold the instance up for ever
+  setTimeout(() => {
+    console.error('requests still running after 20 s: stopping anyway')
+    process.exit(1)
+  }, 20_000).unref()
   try {
     await app.close()
     process.exit(0)

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp } from './helpers.js'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Db } from '../src/db/index.js'
+import { SERVER_DIR } from '../src/settings.js'
+import { testDatabase } from './database.js'
+import { DEMO, loginBody, makeApp } from './helpers.js'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -42,4 +49,58 @@ describe('health and readiness', () => {
       version: 1,
     })
   })
+})
+
+describe('stopping', () => {
+  it('on SIGTERM answers the request in flight, takes no new one, closes the database and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvale-stop-'))
+    const target = testDatabase()
+    const env: Record<string, string> = { DB_FILE: join(dir, 'app.db') }
+    if (target.engine === 'postgres') {
+      const url = new URL(target.url)
+      url.searchParams.set('options', `-c search_path=${target.schema}`)
+      env.DATABASE_URL = url.toString()
+      const db = new Db(target)
+      await db.connect()
+      await db.close()
+    }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEV_ROUTES: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      let out = ''
+      const waiting: (() => void)[] = []
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c.toString()
+        for (const w of waiting.splice(0)) w()
+      })
+      const seen = (re: RegExp) =>
+        new Promise<RegExpExecArray>((resolve) => {
+          const look = () => {
+            const m = re.exec(out)
+            if (m) resolve(m)
+            else waiting.push(look)
+          }
+          look()
+        })
+      const origin = `http://127.0.0.1:${(await seen(/http:\/\/localhost:(\d+)/))[1]}`
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+      // a sign-in checks a password (scrypt): it is still running when the signal comes
+      const answer = fetch(`${origin}/api/appuser/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: 'null', language: '2', marketId: '1' },
+        body: JSON.stringify(loginBody(DEMO)),
+      }).then((r) => r.json() as Promise<{ success: boolean }>)
+      await seen(/"url":"\/api\/appuser\/login"/)
+      child.kill('SIGTERM')
+      expect(await answer).toMatchObject({ success: true })
+      expect(await exited).toBe(0)
+      await expect(fetch(`${origin}/healthz`)).rejects.toThrow()
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
