@@ -16,7 +16,8 @@ if (!executablePath) {
   process.exit(1)
 }
 
-const service = buildApp({ dbFile: ':memory:', appDist, logger: false })
+// BENCH_DIST measures another build (one kept from before a change) with the same bench
+const service = buildApp({ dbFile: ':memory:', appDist: process.env.BENCH_DIST ?? appDist, logger: false })
 await service.listen({ port: 0, host: '127.0.0.1' })
 const address = service.server.address()
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

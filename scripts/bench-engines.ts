@@ -12,6 +12,7 @@ import { Db, dropSchema, type DbTarget } from '../server/src/db/engine.ts'
 import { MemberRepo } from '../server/src/db/members.ts'
 import { DUMMY_PASSWORD_HASH } from '../server/src/secrets.ts'
 import { SERVER_DIR } from '../server/src/settings.ts'
+import { freePort } from '../server/test/freePort.ts'
 
 const SECONDS = Number(process.env.BENCH_ENGINE_SECONDS || 5)
 const CONNECTIONS = 16
@@ -36,10 +37,18 @@ function report(f: { name: string; value: number; unit: string }) {
 }
 
 /** One service process on the database; resolves with its address. */
-function instance(env: Record<string, string>, all: ChildProcess[]): Promise<string> {
+async function instance(env: Record<string, string>, all: ChildProcess[]): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEV_ROUTES: '0' },
+    env: {
+      ...process.env,
+      ...env,
+      MODE: 'demo',
+      PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DEV_ROUTES: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   all.push(child)

@@ -31,7 +31,8 @@ if (!executablePath) {
   process.exit(1)
 }
 
-const service = buildApp({ dbFile: ':memory:', appDist, logger: false })
+// BENCH_DIST measures another build (one kept from before a change) with the same bench
+const service = buildApp({ dbFile: ':memory:', appDist: process.env.BENCH_DIST ?? appDist, logger: false })
 await service.listen({ port: 0, host: '127.0.0.1' })
 const address = service.server.address()
 const proxy = await throttlingProxy({
@@ -92,9 +93,21 @@ const IN_PAGE = `(() => {
     }
     requestAnimationFrame(look)
   })
-  // the next tap's moment, for the measurement armed before it
-  w.__nextTap = () => new Promise((resolve) =>
-    addEventListener('pointerdown', (e) => resolve(e.timeStamp), { once: true, capture: true }))
+  // every tap's moment, so that a measurement needs nothing armed in the page before its tap
+  const taps = []
+  let waiting = []
+  addEventListener('pointerdown', (e) => {
+    taps.push(e.timeStamp)
+    for (const look of waiting.splice(0)) look()
+  }, { capture: true })
+  w.__tapAfter = (t) => new Promise((resolve) => {
+    const look = () => {
+      const hit = taps.find((at) => at > t)
+      if (hit === undefined) waiting.push(look)
+      else resolve(hit)
+    }
+    look()
+  })
 })()`
 
 /** The largest burst of layout shifts (shifts less than 1 s apart, at most 5 s long) not caused by input. */
@@ -140,6 +153,29 @@ interface Seen {
   paintedAt: number
   x: number
   y: number
+}
+
+/** `promise`, or a failure named `what` after `ms`: a run that hangs is reported and the next one starts. */
+async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms)
+  })
+  try {
+    return await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Taps at a point of the page; resolves with the tap's moment on the page's clock (the first after `after`). */
+async function tapAt(page: Page, x: number, y: number, after: number): Promise<number> {
+  await page.touchscreen.tap(x, y)
+  const tapped = page.evaluate(
+    (t) => (window as unknown as { __tapAfter(t: number): Promise<number> }).__tapAfter(t),
+    after,
+  )
+  return within(tapped, 10000, `the tap at ${x.toFixed(0)}, ${y.toFixed(0)}`)
 }
 
 /** Waits in the page, in one evaluation, until every selector shows on the route's topmost page. */
@@ -278,13 +314,9 @@ async function firstLaunch() {
     const t0 = performance.now()
     await page.goto(origin, { waitUntil: 'commit' })
     const skip = await when(cdp, 'pages/index/advertisement', ['.skip', '.advert-img'])
-    const skipTap = page.evaluate(() => (window as unknown as { __nextTap(): Promise<number> }).__nextTap())
-    await page.touchscreen.tap(skip.x, skip.y)
-    const skipAt = await skipTap
+    const skipAt = await tapAt(page, skip.x, skip.y, skip.seenAt)
     const market = await when(cdp, 'pages/index/selectMarket', ['.market-row'])
-    const marketTap = page.evaluate(() => (window as unknown as { __nextTap(): Promise<number> }).__nextTap())
-    await page.touchscreen.tap(market.x, market.y)
-    const marketAt = await marketTap
+    const marketAt = await tapAt(page, market.x, market.y, market.seenAt)
     const home = await when(cdp, MAIN, HOME_DATA)
     const memberMs = skipAt - skip.paintedAt + (marketAt - market.paintedAt)
     const homeAt = home.paintedAt - memberMs
@@ -345,6 +377,19 @@ async function returningLaunch() {
     await page.goto(origin, { waitUntil: 'commit' })
     const home = await when(cdp, MAIN, HOME_DATA)
     await page.waitForTimeout(3000)
+    if (process.env.BENCH_DEBUG)
+      say(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .concat(performance.getEntriesByType('navigation'))
+            .map((e) => {
+              const r = e as PerformanceResourceTiming
+              return `  ${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)} ${r.name.slice(-50)}`
+            })
+            .join('\n'),
+        ),
+      )
     const shifts = await launchFigures(page, t0, home.paintedAt, RETURNING_LIMIT, 0)
     report({
       name: 'CLS in the page, returning launch',
@@ -390,7 +435,7 @@ const back = (label: string, route: string, data: string[]): Tap => ({
 const ROAD: Tap[] = [
   tab(1, 'merchants', ['.merchant-page .store'], ['categories', 'merchants']),
   tab(2, 'e-card', ['.member-page .qr img'], ['sign-in check']),
-  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
   tab(4, 'account', ['.account-page .small-name'], ['sign-in check']),
   tab(0, 'home', HOME_DATA, ["home tab's lists"]),
   {
@@ -415,7 +460,7 @@ const ROAD: Tap[] = [
     target: '.history-btn',
     route: 'account/pointsRecord',
     data: ['.record'],
-    calls: ['points page'],
+    calls: ['market list', 'points page'],
   },
   back('the e-card', MAIN, ['.member-page .qr img']),
   tab(4, 'account, again', ['.account-page .small-name'], []),
@@ -437,7 +482,7 @@ const ROAD: Tap[] = [
   },
   back('the account tab', MAIN, ['.account-page .small-name']),
   // a tab shown again asks for its lists again
-  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list ∥ status row', 'list']),
+  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
   tab(1, 'merchants, again', ['.merchant-page .store'], ['categories', 'merchants']),
   tab(0, 'home, again', HOME_DATA, ["home tab's lists"]),
 ]
@@ -473,24 +518,22 @@ async function taps() {
         say(`  ${step.label}: ${step.target} not on screen`)
         continue
       }
-      await page.evaluate(() => {
-        const w = window as unknown as { __tapAt: Promise<number>; __nextTap(): Promise<number> }
-        w.__tapAt = w.__nextTap()
-      })
+      const before = await page.evaluate(() => performance.now())
       const data = when(cdp, step.route, step.data, step.filled, 20000)
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      const tapped = tapAt(page, box.x + box.width / 2, box.y + box.height / 2, before)
+      tapped.catch(() => {}) // awaited below, once the data is in
       const seen = await data.catch(() => null)
       await page.waitForTimeout(300)
-      const { tapAt, events } = await page.evaluate(async () => {
-        const w = window as unknown as {
-          __tapAt: Promise<number>
-          __events: Array<{ at: number; duration: number; id: number }>
-        }
-        const at = await w.__tapAt
-        return { tapAt: at, events: w.__events.filter((e) => e.id && e.at >= at - 1) }
-      })
+      const tapMoment = await tapped
+      const events = await page.evaluate(
+        (at) =>
+          (
+            window as unknown as { __events: Array<{ at: number; duration: number; id: number }> }
+          ).__events.filter((e) => e.id && e.at >= at - 1),
+        tapMoment,
+      )
       const paint = Math.max(EVENT_FLOOR_MS, ...events.map((e) => e.duration))
-      const dataMs = seen ? seen.paintedAt - tapAt : NaN
+      const dataMs = seen ? seen.paintedAt - tapMoment : NaN
       const calls = step.calls ?? []
       const limit = calls.length * RTT_MS + 150
       say(

@@ -24,22 +24,68 @@ export interface Passed {
 /** Pieces a chunk is cut into, so that a large answer arrives as a stream, not at once at its end. */
 const PIECE = 4096
 
+interface Flow {
+  pieces: Array<{ bytes: Buffer; deliver: () => void }>
+  /** when this connection's last piece is handed on: a connection keeps its order */
+  lastAt: number
+}
+
+/**
+ * One direction of the link: the connections' pieces take turns (as TCP flows share a link), each crossing at
+ * the bandwidth, then half a round trip on its way.
+ */
+function direction(rate: (l: Link) => number, link: () => Link | null) {
+  const flows: Flow[] = []
+  let turn = 0
+  let busy = false
+  const next = () => {
+    const l = link()
+    const waiting = flows.filter((f) => f.pieces.length)
+    if (!waiting.length) {
+      busy = false
+      return
+    }
+    busy = true
+    const flow = waiting[turn++ % waiting.length]
+    const piece = flow.pieces.shift()!
+    const now = performance.now()
+    const crossed = l ? now + (piece.bytes.length / rate(l)) * 1000 : now
+    const at = Math.max(l ? crossed + l.rttMs / 2 : now, flow.lastAt)
+    flow.lastAt = at
+    setTimeout(piece.deliver, Math.max(0, at - now))
+    if (l) setTimeout(next, crossed - now)
+    else next()
+  }
+  return {
+    flow(): Flow {
+      const f: Flow = { pieces: [], lastAt: 0 }
+      flows.push(f)
+      return f
+    },
+    close(f: Flow) {
+      const i = flows.indexOf(f)
+      if (i >= 0) flows.splice(i, 1)
+    },
+    send(f: Flow, bytes: Buffer, deliver: () => void) {
+      f.pieces.push({ bytes, deliver })
+      if (!busy) next()
+    },
+  }
+}
+
 export async function throttlingProxy(target: { host: string; port: number }) {
   /** null: bytes pass at once (while the bench sets a phone up) */
   let link: Link | null = null
-  const free = { up: 0, down: 0 }
   const log: Passed[] = []
   const sockets = new Set<net.Socket>()
-
-  /** When a piece of `size` bytes that arrives now has crossed the link. */
-  function crossing(direction: 'up' | 'down', size: number, lastAt: number): number {
-    const now = performance.now()
-    if (!link) return Math.max(now, lastAt)
-    const rate = direction === 'down' ? link.downBytesPerS : link.upBytesPerS
-    const start = Math.max(now, free[direction])
-    free[direction] = start + (size / rate) * 1000
-    return Math.max(free[direction] + link.rttMs / 2, lastAt)
-  }
+  const up = direction(
+    (l) => l.upBytesPerS,
+    () => link,
+  )
+  const down = direction(
+    (l) => l.downBytesPerS,
+    () => link,
+  )
 
   const server = net.createServer((client) => {
     const upstream = net.connect(target.port, target.host)
@@ -48,15 +94,19 @@ export async function throttlingProxy(target: { host: string; port: number }) {
     // browsers do not pipeline: the bytes coming down belong to the last request sent up this connection
     let current: Passed | null = null
 
-    const pass = (from: net.Socket, to: net.Socket, direction: 'up' | 'down') => {
-      let lastAt = 0
+    const pass = (from: net.Socket, to: net.Socket, way: 'up' | 'down') => {
+      const dir = way === 'up' ? up : down
+      const flow = dir.flow()
       let pending = 0
       let ended = false
       const finish = () => {
-        if (ended && pending === 0) to.end()
+        if (ended && pending === 0) {
+          dir.close(flow)
+          to.end()
+        }
       }
       from.on('data', (chunk: Buffer) => {
-        if (direction === 'up') {
+        if (way === 'up') {
           const line = /^(GET|POST|HEAD|PUT|DELETE|OPTIONS|PATCH) (\S+) HTTP\/1\.[01]\r\n/.exec(
             chunk.subarray(0, 2048).toString('latin1'),
           )
@@ -65,24 +115,19 @@ export async function throttlingProxy(target: { host: string; port: number }) {
             log.push(current)
           }
         }
+        const request = way === 'down' ? current : null
         for (let i = 0; i < chunk.length; i += PIECE) {
           const piece = chunk.subarray(i, i + PIECE)
-          const at = crossing(direction, piece.length, lastAt)
-          lastAt = at
-          const request = direction === 'down' ? current : null
           pending++
-          setTimeout(
-            () => {
-              pending--
-              if (!to.destroyed) to.write(piece)
-              if (request) {
-                request.bytes += piece.length
-                request.end = performance.now()
-              }
-              finish()
-            },
-            Math.max(0, at - performance.now()),
-          )
+          dir.send(flow, piece, () => {
+            pending--
+            if (!to.destroyed) to.write(piece)
+            if (request) {
+              request.bytes += piece.length
+              request.end = performance.now()
+            }
+            finish()
+          })
         }
       })
       from.on('end', () => {
@@ -92,7 +137,10 @@ export async function throttlingProxy(target: { host: string; port: number }) {
       from.on('error', () => to.destroy())
       from.on('close', () => {
         sockets.delete(from)
-        if (!ended) to.destroy()
+        if (!ended) {
+          dir.close(flow)
+          to.destroy()
+        }
       })
     }
     pass(client, upstream, 'up')
@@ -108,7 +156,6 @@ export async function throttlingProxy(target: { host: string; port: number }) {
     /** From now on, bytes cross `next` (null: at once). */
     setLink(next: Link | null) {
       link = next
-      free.up = free.down = performance.now()
     },
     async close() {
       for (const s of sockets) s.destroy()

@@ -9,9 +9,12 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const dist = join(process.cwd(), 'app', 'dist')
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+// BENCH_DIST: a build kept from before (a copy of app/dist) is measured as it is, without building
+const dist = process.env.BENCH_DIST ?? join(process.cwd(), 'app', 'dist')
+if (!process.env.BENCH_DIST) {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -29,7 +32,12 @@ const results = join(dir, 'results.jsonl')
 const env = { ...process.env, BENCH_RESULTS: results }
 const failed = []
 const began = Date.now()
-for (const script of ['scripts/bench-member.ts', 'scripts/bench-app.ts', 'scripts/bench-dash.ts']) {
+for (const script of [
+  'scripts/bench-member.ts',
+  'scripts/bench-app.ts',
+  'scripts/bench-dash.ts',
+  'scripts/bench-signin.ts',
+]) {
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
   if (run.status !== 0) failed.push(script)
 }

@@ -4,7 +4,8 @@
  * page and the member card open with no network at all, also on a cold start. A new build waits until the app is
  * next launched, so a running session never mixes two builds. Only the code and the first screens' pictures are
  * kept on install; other pictures and the scanner's reader are kept when first used. Service answers (api/) always go to the network and
- * are never kept; settings.json is asked of the network first, with the last copy as the fallback. Push
+ * are never kept; settings.json is answered from the last copy at once and asked of the network behind it, so a
+ * launch's version call need not wait a round trip for it (a change reaches the launch after). Push
  * notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
  */
 import { clientsClaim } from 'workbox-core'
@@ -18,7 +19,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst, NetworkFirst } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 
 declare let self: ServiceWorkerGlobalScope
 
@@ -69,7 +70,14 @@ registerRoute(
 const SETTINGS = new URL('settings.json', SCOPE).href
 const SETTINGS_CACHE = 'corvale-settings'
 
-registerRoute(({ url }) => url.href === SETTINGS, new NetworkFirst({ cacheName: SETTINGS_CACHE }))
+// the copy at once, the network behind it; with no copy yet, the network
+registerRoute(
+  ({ url }) => url.href === SETTINGS,
+  new StaleWhileRevalidate({
+    cacheName: SETTINGS_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+)
 
 // the page that installs the worker fetched its settings before the worker was there: keep a copy now, so the
 // next start without network has them too

@@ -10,6 +10,7 @@ import type { PageEntry, PageStack } from '@/platform/pageStack'
 import { markRaw, shallowReactive } from 'vue'
 import type { Network, NetworkState } from '@/platform/network'
 import { installAppRequestHandlers } from '@/requestReactions'
+import { forgetAhead } from '@/utils/request'
 import { createRecordingWakeLock } from '@/platform/wakeLock'
 
 export type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
@@ -87,6 +88,8 @@ export function fakeNetwork() {
 /** Installs a complete fake platform and a fresh store; returns the parts to inspect. */
 export function setupFakes(options: { storage?: Record<string, unknown>; http?: Handler } = {}) {
   setActivePinia(createPinia())
+  // a new run: nothing asked ahead by an earlier one is handed out
+  forgetAhead()
   const storage = createMemoryStorage({ baseUrl: 'https://svc.test/', ...options.storage })
   const { feedback, log: feedbackLog } = createRecordingFeedback()
   const { http, calls } = fakeHttp(options.http)

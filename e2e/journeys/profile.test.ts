@@ -4,6 +4,7 @@ import { openJourney, type Journey } from '../support/harness'
 import { pastLandingAdvert, signInThroughECard, waitForRoute } from '../support/member'
 import {
   checkAccessible,
+  confirmAsOpened,
   expectNoSecrets,
   latestCode,
   outbox,
@@ -38,6 +39,34 @@ async function saveWithCode(j: Journey, type = 1) {
 }
 
 describe('profile details', () => {
+  it('each picker opens on the saved value, so looking, 確定 and 儲存 send the profile unchanged', async () => {
+    j = await openJourney()
+    await pastLandingAdvert(j.context)
+    const { page, origin } = j
+    await signInThroughECard(page, origin, LEE)
+    await openProfile(page)
+    await expect.poll(() => page.locator('#ad-month').textContent()).toContain('3月')
+    for (const id of ['ad-sex', 'ad-age', 'ad-month', 'ad-area', 'ad-region', 'ad-house']) {
+      const field = page.locator(`#${id}`)
+      const shown = ((await field.textContent()) ?? '').trim()
+      expect(await confirmAsOpened(page, field), id).toBe(shown)
+      expect(((await field.textContent()) ?? '').trim(), id).toBe(shown)
+    }
+    const code = await saveWithCode(j)
+    await page.locator('#ad-sms-code').fill(code)
+    await page.locator('.sms-confirm').click()
+    await page.locator('.profile-saved').waitFor()
+    const update = j.calls.filter((c) => c.path === 'api/appuser/update-user-info').at(-1)?.body
+    expect(update).toMatchObject({
+      gender: '0',
+      'age-group-id': '2',
+      'birth-moth': '3',
+      'area-id': '1',
+      'districts-id': '103',
+      'housingestate-id': '10301',
+    })
+  })
+
   it('completes the profile confirmed by SMS; the bonus is given once', async () => {
     // the service's clock, moved on to let a second code be asked for
     let later = 0

@@ -51,6 +51,13 @@ describe('registration', () => {
     await waitForRoute(page, 'login/signUpDetails')
     await checkAccessible(page, 'registration profile')
 
+    // back to the SMS step and on again while the countdown runs: the accepted code is not checked twice
+    await page.locator('.sign-up-details .nav-icon.back').click()
+    await waitForRoute(page, 'login/signUp')
+    await page.locator('.sign-up .next').click()
+    await waitForRoute(page, 'login/signUpDetails')
+    expect(called(j, 'api/appuser/smscode-check')).toHaveLength(2)
+
     await page.locator('#sud-last-en').fill('Ho')
     await page.locator('#sud-first-en').fill("Ka Yan 2'")
     expect(await page.locator('#sud-first-en').inputValue()).toBe('Ka Yan ')

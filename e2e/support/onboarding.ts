@@ -91,10 +91,23 @@ export async function pick(page: Page, field: Locator, index = 0): Promise<strin
   const item = popup.locator('.van-picker-column__item').nth(index)
   await item.waitFor()
   const name = ((await item.textContent()) ?? '').trim()
-  if (index > 0) {
+  // a picker opens on the field's value: the entry is tapped unless it is the one already chosen
+  if (!((await item.getAttribute('class')) ?? '').includes('van-picker-column__item--selected')) {
     await item.click()
     await page.waitForTimeout(400)
   }
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+  return name
+}
+
+/** Opens a picker and confirms it as it opened, as a member who only looks; the entry it opened on. */
+export async function confirmAsOpened(page: Page, field: Locator): Promise<string> {
+  await field.click()
+  const popup = page.locator('.van-popup:visible').last()
+  const chosen = popup.locator('.van-picker-column__item--selected')
+  await chosen.waitFor()
+  const name = ((await chosen.textContent()) ?? '').trim()
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
   return name

@@ -25,6 +25,7 @@ import { contentRoutes } from './routes/content.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
+import { PushSender, vapidKeys } from './webPush.js'
 import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
 import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
 import { profileRoutes } from './routes/profile.js'
@@ -36,6 +37,7 @@ import {
   REQUEST_TIMEOUT_MS,
   hostAllowerFor,
   jsonDepth,
+  listensOnLoopback,
   sameOriginRequest,
   securityHeaders,
 } from './security.js'
@@ -72,6 +74,8 @@ export interface BuildOptions {
   appDist?: string
   /** false: no log; true: every request; a level name ("warn", "info", ...) for that level and above */
   logger?: boolean | string
+  /** Where the log goes (standard output when absent); tests read it. */
+  logStream?: NodeJS.WritableStream
   /** Fixture files laid over the demo content of a new database (tests pass TEST_FIXTURES); none unless asked. */
   fixtures?: string[]
   /** Clock in milliseconds, for tests of expiry and lockout. */
@@ -83,6 +87,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+    pushSender: PushSender
   }
 }
 
@@ -115,6 +120,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   }
 
   const headers = securityHeaders(settings)
+  // an answer written straight to the socket carries the same headers as every other
+  const rawHeaders = Object.entries(headers.list())
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
   const app = Fastify({
     // a body that trickles in, or a connection that says nothing, is cut rather than held open
     requestTimeout: options.timeouts?.request ?? REQUEST_TIMEOUT_MS,
@@ -140,7 +149,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       })
       socket.end(
         `HTTP/1.1 ${code} ${timedOut ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `${rawHeaders}\r\n${body}`,
       )
     },
     logger: options.logger
@@ -150,6 +160,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
             paths: ['req.headers.token', 'req.headers.authorization', 'req.body'],
             censor: '[hidden]',
           },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     ajv: {
@@ -160,6 +171,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
   })
   app.decorate('services', svc)
+  // the Web Push keys: from the settings, or made for the demo; the app reads the public one in settings.json
+  const vapid = vapidKeys(settings, db.target.engine === 'sqlite' ? db.target.file : ':memory:')
+  if (vapid) settings.vapidPublicKey = vapid.publicKey
+  app.decorate('pushSender', new PushSender(vapid, svc.repos.push, app.log))
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('member', null)
   // the database is opened (migrated, seeded when empty) before the first request, and closed with the service
@@ -175,11 +190,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (req, reply) => {
     req.ctx = readContext(req)
     req.member = null
-    // The published address comes from PUBLIC_URL, or from a Host this machine answers to: never from any Host.
-    if (!settings.publicUrl && !hostAllowed(req.headers.host))
-      return reply.code(400).send(fail(req, 400, 'unknownHost'))
-    // Development routes are for the service's own pages and for test tools, never for a page elsewhere.
+    // Only a Host this service is published under or this machine answers to: a page of another name that
+    // points at this address (DNS rebinding) is refused, whatever the mode.
+    if (!hostAllowed(req.headers.host)) return reply.code(400).send(fail(req, 400, 'unknownHost'))
+    // API answers hold tokens, codes' proofs and member data: no cache along the way keeps any of them
+    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store')
+    // Development routes are for the service's own pages and for test tools on this machine, never for a page
+    // elsewhere nor for a service reachable from the network.
     if (req.url.startsWith('/dev/') || req.url === '/dev') {
+      if (!listensOnLoopback(app)) return reply.code(404).send(fail(req, 404, 'notFound'))
       if (!sameOriginRequest(req)) return reply.code(403).send(fail(req, 403, 'sameOriginOnly'))
       return
     }
@@ -243,12 +262,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         if (file.memberRoutes) member.register(file.memberRoutes, { prefix: file.prefix })
     })
   })
-  for (const file of [
-    healthRoutes,
-    analyticsRoutes,
-    ...(settings.devRoutes ? [devRoutes] : []),
-    staticRoutes,
-  ])
+  const development = settings.devRoutes && settings.mode === 'demo'
+  for (const file of [healthRoutes, analyticsRoutes, ...(development ? [devRoutes] : []), staticRoutes])
     app.register(file.routes!, { prefix: file.prefix })
   return app
 }

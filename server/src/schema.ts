@@ -18,15 +18,6 @@ export const strOrNull = { type: ['string', 'null'] } as const
 /** Any JSON value, written as it is. */
 export const anything = {} as const
 
-/**
- * A whole number in [min, max], sent as a number or as its text (never as true or false); `fallback` when
- * absent. The kind of value is checked before Ajv reads a text as a number.
- */
-export const intIn = (min: number, max: number, fallback?: number): Schema => ({
-  allOf: [sentAs(['number', 'string']), { type: 'integer', minimum: min, maximum: max }],
-  ...(fallback === undefined ? {} : { default: fallback }),
-})
-
 /** A page number and size, as the lists take them. */
 export const paging = (size: number) => ({
   'page-index': intIn(1, 1_000_000, 1),
@@ -116,3 +107,18 @@ export function validationError(err: FastifyError): EnvelopeError {
   if (field) return badField(field)
   return new EnvelopeError(400, 'badBody')
 }
+
+/**
+ * A number, or a text of decimal digits: "Infinity", "1e400" or "0x10" would be read as numbers no database or
+ * range check expects. Range checks keep the value a safe integer.
+ */
+export const wholeNumber = sentAs(['number', 'string'], { pattern: '^\\s*[-+]?\\d{1,16}\\s*$' })
+
+/**
+ * A whole number in [min, max], sent as a number or as its text (never as true or false); `fallback` when
+ * absent. The kind of value is checked before Ajv reads a text as a number.
+ */
+export const intIn = (min: number, max: number, fallback?: number): Schema => ({
+  allOf: [wholeNumber, { type: 'integer', minimum: min, maximum: max }],
+  ...(fallback === undefined ? {} : { default: fallback }),
+})

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hostname, networkInterfaces } from 'node:os'
 import type { ServiceSettings } from './settings.js'
 
@@ -52,13 +52,16 @@ export const DOCUMENT_POLICY =
 /** The headers every answer carries; one hook for the whole service, so a new route is covered as it is. */
 export function securityHeaders(settings: ServiceSettings) {
   const csp = contentSecurityPolicy(settings)
-  const apply = (reply: FastifyReply, url = '') =>
-    reply
-      .header('content-security-policy', url.startsWith('/docs/') ? DOCUMENT_POLICY : csp)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'strict-origin-when-cross-origin')
+  const list = (url = ''): Record<string, string> => ({
+    'content-security-policy': url.startsWith('/docs/') ? DOCUMENT_POLICY : csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  })
+  const apply = (reply: FastifyReply, url = '') => reply.headers(list(url))
   return Object.assign(async (req: FastifyRequest, reply: FastifyReply) => void apply(reply, req.url), {
     apply,
+    /** the headers of an answer that is not a route's, plus no-store: it is an error about this request */
+    list: () => ({ ...list(), 'cache-control': 'no-store' }),
   })
 }
 
@@ -70,6 +73,18 @@ export function ownHostNames(): string[] {
   return [...names]
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/**
+ * Whether the service listens on a loopback address only (or not at all: a test that injects its requests), so
+ * that nobody but this machine reaches what is meant for development.
+ */
+export function listensOnLoopback(app: FastifyInstance): boolean {
+  if (!app.server.listening) return true
+  const address = app.server.address()
+  return typeof address === 'object' && address !== null && LOOPBACK.test(address.address)
+}
+
 /** The host name of a Host header, without its port, in lower case; null when it is not one. */
 export function hostNameOf(host: string | undefined): string | null {
   if (!host) return null
@@ -77,9 +92,14 @@ export function hostNameOf(host: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null
 }
 
-/** Whether the request's Host may be taken for the service's published address. */
+/** Whether the request's Host is one the service answers to: PUBLIC_URL's, ALLOWED_HOSTS, this machine's. */
 export function hostAllowerFor(settings: ServiceSettings): (host: string | undefined) => boolean {
-  const allowed = new Set([...ownHostNames(), ...settings.allowedHosts.map((h) => h.toLowerCase())])
+  const published = settings.publicUrl ? hostNameOf(new URL(settings.publicUrl).host) : null
+  const allowed = new Set([
+    ...ownHostNames(),
+    ...settings.allowedHosts.map((h) => h.toLowerCase()),
+    ...(published ? [published] : []),
+  ])
   return (host) => {
     const name = hostNameOf(host)
     return name !== null && allowed.has(name)

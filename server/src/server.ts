@@ -2,8 +2,16 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { targetOf } from './db/index.js'
 import { SERVER_DIR, readSettings } from './settings.js'
+import { placesWithDemoStaffCode } from './production.js'
 
-const settings = readSettings()
+let settings: ReturnType<typeof readSettings>
+try {
+  settings = readSettings()
+} catch (err) {
+  // a setting that is wrong or missing stops the start with its message alone
+  console.error((err as Error).message)
+  process.exit(1)
+}
 const target = targetOf(settings.databaseUrl ?? undefined, settings.dbFile)
 const app = buildApp({
   database: target.engine === 'postgres' ? { ...target, poolSize: settings.dbPoolSize } : target,
@@ -12,6 +20,20 @@ const app = buildApp({
   // requests are logged with LOG_LEVEL=info; a demo shows warnings and errors only
   logger: process.env.LOG_LEVEL || 'warn',
 })
+
+if (settings.mode === 'production') {
+  // the database is opened (and migrated) first, to read the staff codes in force
+  await app.ready()
+  const demo = await placesWithDemoStaffCode(app.services)
+  if (demo.length) {
+    console.error(
+      `MODE=production: the demo staff code is still in force at ${demo.join(', ')}; set each with ` +
+        'npm run staff-code -w server (STAFF_CODES_FILE)',
+    )
+    await app.close()
+    process.exit(1)
+  }
+}
 
 /**
  * SIGTERM (an orchestrator stopping this instance) or SIGINT: readiness turns off, no new connection is taken,

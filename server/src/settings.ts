@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import { DEFAULT_SMS_TEXTS, readSmsTexts, type SmsTexts } from './smsGateway.js'
 
 /** The server folder, so default paths do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface ServiceSettings {
+  /** MODE, default demo: the demo outbox and development routes; production: neither, and no demo secrets. */
+  mode: 'demo' | 'production'
   /** PORT, default 8080. */
   port: number
   /** HOST, default 127.0.0.1 (only this machine); 0.0.0.0 to reach it from a phone on the network. */
@@ -53,9 +56,21 @@ export interface ServiceSettings {
   pointsLifetimeMonths: number
   /** STAFF_CODES_FILE: the operator's staff codes per location and merchant (salted hashes), read on change. */
   staffCodesFile: string | null
+  /** SMS_GATEWAY_URL and SMS_GATEWAY_SECRET: the HTTP gateway SMS go to; unset in demo mode: the outbox. */
+  smsGatewayUrl: string | null
+  smsGatewaySecret: string | null
+  /** SMS_TEXTS: the message per purpose and language, laid over the defaults. */
+  smsTexts: SmsTexts
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT: the Web Push keys; unset in demo mode: made for the demo. */
+  vapidPublicKey: string | null
+  vapidPrivateKey: string | null
+  vapidSubject: string | null
+  /** PUSH_SERVICE_HOSTS: the push services (host names, each with its subdomains) a subscription may point at. */
+  pushServiceHosts: string[]
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
+  mode: 'demo',
   port: 8080,
   host: '127.0.0.1',
   publicUrl: null,
@@ -78,6 +93,18 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   allowedHosts: [],
   pointsLifetimeMonths: 12,
   staffCodesFile: null,
+  smsGatewayUrl: null,
+  smsGatewaySecret: null,
+  smsTexts: DEFAULT_SMS_TEXTS,
+  vapidPublicKey: null,
+  vapidPrivateKey: null,
+  vapidSubject: null,
+  pushServiceHosts: [
+    'fcm.googleapis.com',
+    'push.services.mozilla.com',
+    'notify.windows.com',
+    'push.apple.com',
+  ],
 }
 
 const HOST_NAME = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)$/i
@@ -86,7 +113,8 @@ const SMS_IV = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
 /** Throws with a message naming the setting, so a wrong value stops the start instead of misbehaving later. */
 export function checkSettings(s: ServiceSettings): ServiceSettings {
-  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`PORT must be 0-65535`)
+  if (s.mode !== 'demo' && s.mode !== 'production') throw new Error('MODE must be demo or production')
+  if (!Number.isSafeInteger(s.port) || s.port < 1 || s.port > 65535) throw new Error('PORT must be 1-65535')
   if (!SMS_KEY.test(s.smsTokenKey)) throw new Error('SMS_TOKEN_KEY must be 10 ASCII letters or digits')
   if (!SMS_IV.test(s.smsTokenIv)) throw new Error('SMS_TOKEN_IV must be a lower-case UUID text (8-4-4-4-12)')
   if (!Number.isInteger(s.tokenTtlMinutes) || s.tokenTtlMinutes <= 0)
@@ -105,7 +133,29 @@ export function checkSettings(s: ServiceSettings): ServiceSettings {
     s.pointsLifetimeMonths > 1200
   )
     throw new Error('POINTS_LIFETIME_MONTHS must be a whole number of months, 0 for points that never expire')
+  if (s.smsGatewayUrl !== null && !/^https?:\/\/[^/]+/.test(s.smsGatewayUrl))
+    throw new Error('SMS_GATEWAY_URL must be an http(s) address')
+  if (s.smsGatewayUrl !== null && !s.smsGatewaySecret)
+    throw new Error('SMS_GATEWAY_SECRET must be set with SMS_GATEWAY_URL')
+  if (!s.vapidPublicKey !== !s.vapidPrivateKey)
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together')
+  if (s.vapidPublicKey && !/^[A-Za-z0-9_-]{80,100}$/.test(s.vapidPublicKey))
+    throw new Error('VAPID_PUBLIC_KEY must be the URL-safe base64 of a P-256 public key')
+  if (s.vapidSubject !== null && !/^(mailto:|https:\/\/)\S+$/.test(s.vapidSubject))
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address')
+  if (s.mode === 'production') checkProduction(s)
   return s
+}
+
+/** What production refuses: the demo's secrets, no published address, no way to send SMS. */
+function checkProduction(s: ServiceSettings): void {
+  const refusals: string[] = []
+  if (!s.publicUrl) refusals.push('PUBLIC_URL must be set')
+  if (s.smsTokenKey === DEFAULT_SETTINGS.smsTokenKey) refusals.push('SMS_TOKEN_KEY must not be the demo key')
+  if (s.smsTokenIv === DEFAULT_SETTINGS.smsTokenIv) refusals.push('SMS_TOKEN_IV must not be the demo IV')
+  if (!s.smsGatewayUrl) refusals.push('SMS_GATEWAY_URL must be set (production has no SMS outbox)')
+  if (s.vapidPublicKey && !s.vapidSubject) refusals.push('VAPID_SUBJECT must be set with the VAPID keys')
+  if (refusals.length) throw new Error(`MODE=production: ${refusals.join('; ')}`)
 }
 
 function latestAppVersion(): string {
@@ -160,5 +210,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     allowedHosts: words(text('ALLOWED_HOSTS')).map((h) => h.toLowerCase()),
     pointsLifetimeMonths: int('POINTS_LIFETIME_MONTHS', DEFAULT_SETTINGS.pointsLifetimeMonths),
     staffCodesFile: text('STAFF_CODES_FILE') ?? null,
+    mode: (text('MODE') ?? DEFAULT_SETTINGS.mode) as ServiceSettings['mode'],
+    smsGatewayUrl: text('SMS_GATEWAY_URL') ?? null,
+    smsGatewaySecret: text('SMS_GATEWAY_SECRET') ?? null,
+    smsTexts: readSmsTexts(text('SMS_TEXTS')),
+    vapidPublicKey: text('VAPID_PUBLIC_KEY') ?? null,
+    vapidPrivateKey: text('VAPID_PRIVATE_KEY') ?? null,
+    vapidSubject: text('VAPID_SUBJECT') ?? null,
+    pushServiceHosts: text('PUSH_SERVICE_HOSTS')
+      ? words(text('PUSH_SERVICE_HOSTS')).map((h) => h.toLowerCase())
+      : DEFAULT_SETTINGS.pushServiceHosts,
   })
 }

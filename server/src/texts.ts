@@ -86,6 +86,7 @@ const TEXTS = {
     en: 'This verification request has expired. Please request the code again.',
   },
   smsSent: { zh: '短信驗證碼已發送', en: 'The verification code has been sent by SMS.' },
+  smsSendFailed: { zh: '短信未能發送，請稍後再試', en: 'The SMS could not be sent. Please try again later.' },
   smsTooSoon: {
     zh: '請於{seconds}秒後再獲取短信驗證碼',
     en: 'Please wait {seconds} seconds before requesting another code.',

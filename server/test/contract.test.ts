@@ -63,6 +63,41 @@ describe('request checks answer the envelope, in the request language', () => {
   })
 })
 
+describe('whole numbers', () => {
+  // every paged list, signed in: a number text that is no whole number is refused, never a server error
+  const PAGED = [
+    ['/api/appuser/get-point-list', {}],
+    ['/api/push/message-multi', { 'market-id': 1 }],
+    ['/api/merchant/get-merchant', {}],
+    ['/api/advert/get-multi', { 'advert-source': 1 }],
+  ] as const
+  it.each(PAGED)(
+    '%s refuses "Infinity", "1e400", "0x10" and unsafe integers as a page',
+    async (url, good) => {
+      app = makeApp()
+      const token = await signIn(app)
+      for (const value of ['Infinity', '-Infinity', '1e400', '0x10', '9007199254740993', 1e300])
+        expect(await call(app, 'POST', url, { token, body: { ...good, 'page-index': value } })).toMatchObject(
+          {
+            success: false,
+            code: 400,
+            message: '資料格式不正確：page-index',
+          },
+        )
+      expect((await call(app, 'POST', url, { token, body: { ...good, 'page-index': ' 2 ' } })).success).toBe(
+        true,
+      )
+    },
+  )
+
+  it('refuses "Infinity" as a message list type and as a market', async () => {
+    app = makeApp()
+    const token = await signIn(app)
+    for (const body of [{ 'market-id': 1, 'message-read-type': 'Infinity' }, { 'market-id': 'Infinity' }])
+      expect(await call(app, 'POST', '/api/push/message-multi', { token, body })).toMatchObject({ code: 400 })
+  })
+})
+
 describe('request fields', () => {
   it('reads numbers sent as text and fills what is absent, null or empty with its default', async () => {
     app = makeApp()

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { Db } from '../src/db/index.js'
 import { SERVER_DIR } from '../src/settings.js'
 import { testDatabase } from './database.js'
+import { freePort } from './freePort.js'
 import { DEMO, loginBody, makeApp } from './helpers.js'
 
 let app: FastifyInstance | undefined
@@ -66,7 +67,15 @@ describe('stopping', () => {
     }
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEV_ROUTES: '0' },
+      env: {
+        ...process.env,
+        ...env,
+        MODE: 'demo',
+        PORT: String(await freePort()),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        DEV_ROUTES: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     try {

@@ -376,6 +376,9 @@ describe('activation request to customer service', () => {
     ['a contact number with a letter', { 'contact-phone-no': '9x' }, /contact-phone-no/],
     ['no name', { name: ' ' }, /name/],
     ['a date that is not a day', { 'consumption-date': '2025-13-45' }, /consumption-date/],
+    ['a day the calendar lacks', { 'consumption-date': '2026-02-31' }, /consumption-date/],
+    ['a day long past', { 'consumption-date': '1900-01-01' }, /consumption-date/],
+    ['a day to come', { 'consumption-date': '2099-01-01' }, /consumption-date/],
     ['an unknown market', { 'market-id': 42 }, /select a market/],
   ])('refuses %s', async (_, extra, message) => {
     app = makeApp()

@@ -13,6 +13,7 @@ import { MemberRepo } from '../src/db/members.js'
 import { DUMMY_PASSWORD_HASH, appPasswordDigest, tokenHash } from '../src/secrets.js'
 import { SERVER_DIR } from '../src/settings.js'
 import { testDatabase } from './database.js'
+import { freePort } from './freePort.js'
 import { DEMO } from './helpers.js'
 
 const PROCESSES = 4
@@ -23,10 +24,18 @@ const workers: ChildProcess[] = []
 const addresses: string[] = []
 
 /** Starts one service process on the shared database and resolves with its address. */
-function startWorker(): Promise<string> {
+async function startWorker(): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEV_ROUTES: '0' },
+    env: {
+      ...process.env,
+      ...env,
+      MODE: 'demo',
+      PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DEV_ROUTES: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   workers.push(child)

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { DEMO, SECOND, call, fakeClock, loginBody, makeApp, signIn } from './helpers.js'
 import { MAX_HITS } from '../src/db/analytics.js'
 import { MAX_ADDRESS_FAILURES, MAX_LIVE_SESSIONS } from '../src/db/members.js'
@@ -24,7 +25,13 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄嶺街市</title>')
   writeFileSync(join(dist, 'assets', 'index-Bx3kP9aQ.js'), 'export {}')
   writeFileSync(join(dist, 'sw.js'), '')
+  // the build's compressed copies beside a file
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js'), START)
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js.br'), brotliCompressSync(START))
+  writeFileSync(join(dist, 'assets', 'start-Cq7fA2mZ.js.gz'), gzipSync(START))
 })
+
+const START = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `攤檔 ${i}`))}\n`
 
 const login = (m: typeof DEMO, remoteAddress = '10.0.0.1') =>
   app!.inject({
@@ -35,6 +42,29 @@ const login = (m: typeof DEMO, remoteAddress = '10.0.0.1') =>
     payload: loginBody(m),
   })
 
+describe("the build's compressed copies", () => {
+  it.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('asked with "%s": sent as %s, as built', async (accept, encoding, decode) => {
+    app = makeApp({ appDist: dist })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/start-Cq7fA2mZ.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(START)
+    // the copy itself, not compressed again
+    if (encoding === 'br') expect(res.rawPayload.equals(brotliCompressSync(START))).toBe(true)
+  })
+})
+
 describe('headers', () => {
   it.each([
     ['the app page', 'GET', '/', 'no-cache'],
@@ -42,7 +72,8 @@ describe('headers', () => {
     ['the service worker', 'GET', '/sw.js', 'no-cache'],
     ['the settings', 'GET', '/settings.json', 'no-cache'],
     ['a member answer', 'POST', '/api/appuser/get-point', 'no-store'],
-    ['an unknown address', 'GET', '/api/nothing', undefined],
+    ['an unknown address', 'GET', '/api/nothing', 'no-store'],
+    ['an open answer of the API', 'GET', '/api/market/get-market', 'no-store'],
   ] as const)(
     '%s carries the policy, nosniff, the referrer rule and its caching',
     async (_n, method, url, cache) => {
@@ -114,10 +145,13 @@ describe('the published address', () => {
     },
   )
 
-  it('PUBLIC_URL stands whatever Host a request claims', async () => {
-    app = makeApp({ settings: { publicUrl: 'https://market.example.org' } })
-    const res = await app.inject({ url: '/settings.json', headers: { host: 'evil.example' } })
+  it("with PUBLIC_URL: its host is taken and the published address is PUBLIC_URL's; another Host is refused", async () => {
+    app = makeApp({ settings: { publicUrl: 'https://market.example.org', allowedHosts: [] } })
+    const res = await app.inject({ url: '/settings.json', headers: { host: 'market.example.org' } })
     expect(res.json().documentHost).toBe('https://market.example.org')
+    // a page of another name pointed at this address (DNS rebinding) reaches nothing, the dev routes included
+    for (const url of ['/settings.json', '/dev/sms?phone=91234567'])
+      expect((await app.inject({ url, headers: { host: 'evil.example' } })).statusCode).toBe(400)
   })
 })
 

@@ -34,7 +34,8 @@ describe('app settings and catalogue file', () => {
       smsToken: { key: 'Crv8Mk2025', iv: '3f2b8c1e-6d4a-4e7b-9a0c-5b1d2e3f4a5b' },
       documentHost: 'http://shop.test:8080',
       mapHosts: ['www.google.com', 'maps.google.com'],
-      push: {},
+      // the demo's own Web Push key
+      push: { vapidPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/) },
     })
     await app.close()
     app = makeApp({ settings: { publicUrl: 'https://corvale.example', gaMeasurementId: 'G-TEST' } })

@@ -8,6 +8,36 @@ import { isRecord } from '@/utils/serviceData'
 /** Picker fields of a member profile. */
 export type ProfilePicker = 'sex' | 'age' | 'month' | 'area' | 'region' | 'house' | 'occupation' | 'income'
 
+/** Catalogue key of each picker's label. */
+export const PICKER_LABELS: Readonly<Record<ProfilePicker, string>> = {
+  sex: 'LoginSignUp.GenderTitle',
+  age: 'LoginSignUp.AgeGroupTitle',
+  month: 'LoginSignUp.BirthMonthTitel',
+  area: 'LoginSignUp.DistrictTitle',
+  region: 'LoginSignUp.AreaTitle',
+  house: 'LoginSignUp.EstateBuildingTitle',
+  occupation: 'LoginSignUp.OccupationTitle',
+  income: 'LoginSignUp.monthlyIncome',
+}
+
+/** The select-data list each picker offers; living areas and estates follow the choice above them. */
+const PICKER_LISTS: Readonly<Record<Exclude<ProfilePicker, 'region' | 'house'>, keyof SelectInitData>> = {
+  sex: 'gender',
+  age: 'agegroup',
+  month: 'birthdaymonth',
+  area: 'area',
+  occupation: 'occupation',
+  income: 'incomesgroup',
+}
+
+/** The pickers both profile pages show, row by row; the two of a row share its line. */
+export const PROFILE_PICKER_ROWS: ReadonlyArray<readonly ProfilePicker[]> = [
+  ['sex', 'age'],
+  ['month'],
+  ['area', 'region'],
+  ['house'],
+]
+
 const PASS = [{ name: '不願透露', value: '9999' }]
 
 /** Lists offered while the device holds no select data (their names are Chinese in both languages). */
@@ -82,6 +112,13 @@ export function useProfileForm() {
     return optionList(selectData.value[name])
   }
 
+  /** What a picker offers now. */
+  function optionsOf(kind: ProfilePicker): SelectOption[] {
+    if (kind === 'region') return region.value
+    if (kind === 'house') return house.value
+    return listOf(PICKER_LISTS[kind])
+  }
+
   function set(kind: ProfilePicker, value: string | null, text: string | null) {
     pickerValue[kind] = value
     pickerText[kind] = text
@@ -108,6 +145,8 @@ export function useProfileForm() {
   }
 
   function confirm(kind: ProfilePicker, option: SelectOption) {
+    // the same district or living area confirmed again keeps what was chosen below it
+    if ((kind === 'area' || kind === 'region') && option.value === pickerValue[kind]) return
     if (kind === 'area') {
       set('area', option.value, option.name)
       region.value = option.region ?? []
@@ -169,6 +208,7 @@ export function useProfileForm() {
     region,
     house,
     listOf,
+    optionsOf,
     regionSetup,
     fetchEstates,
     confirm,

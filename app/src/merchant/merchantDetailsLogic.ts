@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
+import { singleFlight } from '@/utils/singleFlight'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
@@ -117,37 +118,40 @@ export function useMerchantDetails() {
     if (url) platform.device.openExternal(url)
   }
 
+  const send = singleFlight(
+    async (coupon: MerchantCoupon) => {
+      platform.feedback.showLoading()
+      try {
+        const res = await post<RedeemReceipt>({
+          url: api.redeemProduct,
+          data: {
+            rewardProductWayId: integer(coupon.rewardproductwayid, 0),
+            rewardProductMerchantId: 0,
+            qty: 1,
+            type: 1,
+          },
+        })
+        platform.feedback.hideLoading()
+        if (!res.success) return
+        const receipt: RedeemReceipt = isRecord(res.data) ? { ...res.data } : {}
+        receipt.redeemtime = receiptTime(receipt.redeemtime)
+        state.receipt = receipt
+        state.showRedeemSuccessDialog = true
+        sendEvent(gaEvents.click(shownText(coupon.tagname), '点击', '进入商户', '商户'))
+      } catch {
+        // no answer: the indicator is gone, nothing else changes
+      }
+    },
+    toRef(state, 'collecting'),
+  )
+
   async function collect(coupon: MerchantCoupon): Promise<void> {
     if (couponAction(coupon) !== 'collect') return
     if (!store.isLogin) {
       void platform.pages.reLaunch(routes.Login).catch(() => {})
       return
     }
-    if (state.collecting) return
-    state.collecting = true
-    platform.feedback.showLoading()
-    try {
-      const res = await post<RedeemReceipt>({
-        url: api.redeemProduct,
-        data: {
-          rewardProductWayId: integer(coupon.rewardproductwayid, 0),
-          rewardProductMerchantId: 0,
-          qty: 1,
-          type: 1,
-        },
-      })
-      platform.feedback.hideLoading()
-      if (!res.success) return
-      const receipt: RedeemReceipt = isRecord(res.data) ? { ...res.data } : {}
-      receipt.redeemtime = receiptTime(receipt.redeemtime)
-      state.receipt = receipt
-      state.showRedeemSuccessDialog = true
-      sendEvent(gaEvents.click(shownText(coupon.tagname), '点击', '进入商户', '商户'))
-    } catch {
-      // no answer: the indicator is gone, nothing else changes
-    } finally {
-      state.collecting = false
-    }
+    await send(coupon)
   }
 
   function RedeemSuccessConfirm() {

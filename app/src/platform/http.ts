@@ -105,7 +105,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
       return tracked(
         withTimeout(timeout, async (signal) => {
           // the launch's first calls may have left before this code arrived: the same call takes their answer
-          const early = method === 'GET' ? await untilAborted(takeLaunchCall(target, sent), signal) : null
+          // (any other call leaves at once, in the order the app made it)
+          const launchCall = method === 'GET' ? takeLaunchCall(target, sent) : null
+          const early = launchCall ? await untilAborted(launchCall, signal) : null
           const res = early ?? (await fetchImpl(target, { method, headers: sent, body, signal }))
           const text = await res.text()
           return { status: res.status, data: parseBody(text) }

@@ -12,7 +12,27 @@ export interface PushClient {
    * web: once the browser's own question is answered, or at once where the browser asks no more).
    */
   openNotificationSettings(): Promise<void>
+  /**
+   * The device's Web Push subscription for the service's key, made when notifications are allowed and there is
+   * none for that key yet; null when they are not allowed; undefined when this device cannot tell (no service
+   * worker, no push manager, no key).
+   */
+  subscription?(vapidPublicKey: string | undefined): Promise<PushSubscriptionJSON | null | undefined>
 }
+
+/** The URL-safe base64 of a VAPID key as the bytes PushManager takes. */
+function keyBytes(key: string): Uint8Array<ArrayBuffer> {
+  const text = atob(
+    key
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(key.length / 4) * 4, '='),
+  )
+  return Uint8Array.from(text, (c) => c.charCodeAt(0))
+}
+
+const sameBytes = (a: ArrayBuffer | null | undefined, b: Uint8Array) =>
+  !!a && a.byteLength === b.byteLength && new Uint8Array(a).every((v, i) => v === b[i])
 
 const ID_KEY = 'platform.pushClientId'
 
@@ -56,6 +76,27 @@ export function createWebPush(win: Window = window): PushClient {
         await n.requestPermission()
       } catch {
         /* the browser refused to ask */
+      }
+    },
+    async subscription(vapidPublicKey) {
+      const n = notifications()
+      if (!vapidPublicKey || !n || !sw) return undefined
+      try {
+        const manager = (await sw.getRegistration())?.pushManager
+        if (!manager) return undefined
+        if (n.permission !== 'granted') return null
+        const key = keyBytes(vapidPublicKey)
+        let current = await manager.getSubscription()
+        // a subscription made for another key (the service's keys were changed) cannot be sent to
+        if (current && !sameBytes(current.options.applicationServerKey, key)) {
+          await current.unsubscribe()
+          current = null
+        }
+        current ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+        return current.toJSON()
+      } catch {
+        // the browser's push service could not be reached: nothing to tell this time
+        return undefined
       }
     },
     clearNotifications() {

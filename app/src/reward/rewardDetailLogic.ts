@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
+import { singleFlight } from '@/utils/singleFlight'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
@@ -115,9 +116,12 @@ export function useRewardDetail() {
   async function getDetail(): Promise<void> {
     state.failed = false
     platform.feedback.showLoading()
+    const asked = post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+    // the delivery options do not depend on the detail: both leave together, the options shown once it is in
+    const options = deliveryOptions()
     let res
     try {
-      res = await post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+      res = await asked
     } catch {
       state.failed = state.detail === null
       return
@@ -133,17 +137,19 @@ export function useRewardDetail() {
     state.qty = 1
     state.countPoint = wayPoints()
     sendEvent(gaEvents.pageView('rewardDetail', `${shownText(detail.tagname2)}_source(redemptionlisting)`))
-    await rewardDeliveryOps()
+    await rewardDeliveryOps(options)
   }
 
-  async function rewardDeliveryOps(): Promise<void> {
-    let list: DeliveryOption[] = []
-    try {
-      const res = await post<unknown>({ url: api.rewardDeliveryOps })
-      if (res.success) list = records<DeliveryOption>(res.data)
-    } catch {
-      // no options: only the choice entry, so no location can be chosen
-    }
+  /** The delivery options; none when they did not come (only the choice entry, so no location can be chosen). */
+  function deliveryOptions(): Promise<DeliveryOption[]> {
+    return post<unknown>({ url: api.rewardDeliveryOps }).then(
+      (res) => (res.success ? records<DeliveryOption>(res.data) : []),
+      () => [],
+    )
+  }
+
+  async function rewardDeliveryOps(asked: Promise<DeliveryOption[]> = deliveryOptions()): Promise<void> {
+    const list = await asked
     state.deliveryList = [deliveryChoice(), ...list]
     await rewardGetLocation()
   }
@@ -256,11 +262,9 @@ export function useRewardDetail() {
    * Confirm in the dialog: the redemption, the new balance, then the receipt. One tap is one redemption: taps
    * while it is on its way are ignored.
    */
-  async function ConfirmRedeemConfirmDialog(): Promise<void> {
-    if (state.redeeming) return
-    state.redeeming = true
-    platform.feedback.showLoading()
-    try {
+  const ConfirmRedeemConfirmDialog = singleFlight(
+    async () => {
+      platform.feedback.showLoading()
       let res
       try {
         res = await post<RedeemReceipt>({ url: api.redeemProduct, data: redemptionBody() })
@@ -278,10 +282,9 @@ export function useRewardDetail() {
       state.receipt = receipt
       state.showRedeemConfirmDialog = false
       state.showRedeemSuccessDialog = true
-    } finally {
-      state.redeeming = false
-    }
-  }
+    },
+    toRef(state, 'redeeming'),
+  )
 
   function hideRedeemConfirmDialog() {
     state.showRedeemConfirmDialog = false

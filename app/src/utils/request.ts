@@ -112,6 +112,11 @@ export function askAhead(
   })
 }
 
+/** Forgets every answer asked ahead (a new run, in tests). */
+export function forgetAhead(): void {
+  ahead.clear()
+}
+
 function takeAhead(req: HttpRequest): Promise<HttpResponse> | null {
   const key = JSON.stringify(req)
   const found = ahead.get(key)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SelectMarket from '@/component/selectMarket.vue'
 import { get } from '@/utils/request'
+import { askMarketList } from '@/utils/marketList'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../helpers'
 
@@ -17,7 +18,14 @@ const south = { id: 2, name: '南區街市', address: '香港仔大道2號', 'me
 type Answer = (req: HttpRequest) => unknown
 
 function setup(
-  over: { list?: Answer; search?: Answer; card?: Answer; storage?: Record<string, unknown> } = {},
+  over: {
+    list?: Answer
+    search?: Answer
+    card?: Answer
+    storage?: Record<string, unknown>
+    /** what happened before the chooser showed */
+    before?: (fakes: ReturnType<typeof setupFakes>) => void
+  } = {},
 ) {
   const list = over.list ?? (() => ({ success: true, data: [north, south] }))
   const search = over.search ?? (() => ({ success: true, data: [south] }))
@@ -31,6 +39,7 @@ function setup(
       return { success: true, data: null }
     },
   })
+  over.before?.(fakes)
   const w = mount(SelectMarket)
   const rows = () =>
     w.findAll('.market-row').map((r) => [r.get('.market-name').text(), r.get('.market-address').text()])
@@ -54,6 +63,25 @@ describe('selectMarket', () => {
       'https://svc.test/m1.png',
     ])
     expect(r.w.findAll('.market-more')).toHaveLength(2)
+  })
+
+  it.each([
+    ['in the same language, takes it', () => {}, 1],
+    [
+      'after a switch to English, asks again',
+      (f: ReturnType<typeof setupFakes>) => f.storage.set('language', 'en'),
+      2,
+    ],
+  ])('after the landing advert has asked for the list: %s', async (_n, between, calls) => {
+    const r = setup({
+      before: (fakes) => {
+        void askMarketList()
+        between(fakes)
+      },
+    })
+    await flushPromises()
+    expect(r.calls.filter((c) => c.url.endsWith('api/market/get-market'))).toHaveLength(calls)
+    expect(r.rows()).toHaveLength(2)
   })
 
   it('searches on the confirm key and on the pin with the field text, never on typing', async () => {

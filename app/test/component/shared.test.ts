@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import CorvaleDialog from '@/component/corvaleDialog.vue'
 import PullList from '@/component/pullList.vue'
 import InputComponent from '@/component/inputComponent.vue'
+import PageFrame from '@/component/pageFrame.vue'
+import { defineComponent, h, ref } from 'vue'
+import { setupFakes } from '../helpers'
 
 describe('corvaleDialog', () => {
   it.each([
@@ -101,5 +104,54 @@ describe('pull-list', () => {
     await w.get('.pull-list').trigger('scroll')
     await w.get('.pull-list').trigger('scroll')
     expect(w.emitted('isBottom')).toEqual([[true], [true]])
+  })
+})
+
+describe('pageFrame', () => {
+  const Bar = defineComponent({
+    name: 'navNew',
+    props: { title: String, showBack: { type: Boolean, default: true } },
+    emits: ['back'],
+    setup(props, { slots, expose, emit }) {
+      const opened = ref(0)
+      expose({ openMenu: () => opened.value++ })
+      return () =>
+        h('div', { class: 'bar', 'data-opened': opened.value, onClick: () => emit('back') }, [
+          `${props.title}|${props.showBack}`,
+          slots.navContent?.(),
+        ])
+    },
+  })
+  const Page = defineComponent({
+    components: { PageFrame },
+    props: { locked: Boolean, swipe: Boolean },
+    emits: ['back'],
+    template: `<PageFrame class="page" :class="{ locked }" title="T" :swipe-menu="swipe" @back="$emit('back')">
+      <p class="body">content</p><template #overlay><p class="over">dialog</p></template></PageFrame>`,
+  })
+  const swipe = async (w: ReturnType<typeof mount>) => {
+    await w.get('.page').trigger('touchstart', { changedTouches: [{ clientX: 385 }] })
+    await w.get('.page').trigger('touchend', { changedTouches: [{ clientX: 200 }] })
+  }
+
+  it('puts the class on the page, every other attribute and listener on the bar, the content in its body', async () => {
+    setupFakes()
+    const w = mount(Page, { global: { stubs: { navNew: Bar } } })
+    expect(w.get('.bar').text()).toBe('T|truecontent')
+    expect(w.get('.page > .over').text()).toBe('dialog')
+    await w.setProps({ locked: true })
+    expect(w.get('.page').classes()).toContain('locked')
+    await w.get('.bar').trigger('click')
+    expect(w.emitted('back')).toHaveLength(1)
+  })
+
+  it.each([
+    [true, '1'],
+    [false, '0'],
+  ])('swipeMenu %s: a swipe in from the right edge opens the menu or not', async (on, opened) => {
+    setupFakes()
+    const w = mount(Page, { props: { swipe: on }, global: { stubs: { navNew: Bar } } })
+    await swipe(w)
+    expect(w.get('.bar').attributes('data-opened')).toBe(opened)
   })
 })

@@ -137,3 +137,59 @@ describe('profile details', () => {
     },
   )
 })
+
+describe('pickers on a saved profile', () => {
+  const lists = {
+    birthdaymonth: Array.from({ length: 12 }, (_, i) => ({ name: `${i + 1}月`, value: String(i + 1) })),
+    agegroup: [
+      { name: '18-24', value: '1' },
+      { name: '25-34', value: '2' },
+    ],
+    incomesgroup: [
+      { name: '$10,000以下', value: '1' },
+      { name: '$20,000-$29,999', value: '4' },
+    ],
+    area: [
+      { name: '九龍', value: '2', region: [] },
+      {
+        name: '香港島',
+        value: '1',
+        region: [
+          { name: '灣仔', value: '100' },
+          { name: '中西區', value: '101' },
+        ],
+      },
+    ],
+  }
+
+  it('show the saved value as its list names it, open on it, and 確定 then 儲存 sends the profile unchanged', async () => {
+    const { w, sent } = await open(FULL, {
+      http: { 'api/appuser/get-selectinitdata': () => ({ success: true, data: lists }) },
+    })
+    expect(w.get('#ad-month').text()).toBe('5月')
+    for (const [id, saved] of [
+      ['ad-month', '5'],
+      ['ad-age', '2'],
+      ['ad-income', '4'],
+      ['ad-area', '1'],
+      ['ad-region', '101'],
+    ]) {
+      const field = w.findAllComponents({ name: 'pickerField' }).find((p) => p.props('fieldId') === id)!
+      await w.get(`#${id}`).trigger('click')
+      await flushPromises()
+      const picker = field.findComponent({ name: 'van-picker' })
+      expect(picker.props('modelValue')).toEqual([saved])
+      ;(picker.vm as unknown as { confirm(): void }).confirm()
+      await flushPromises()
+    }
+    await saveWith(w)
+    expect(body(sent('api/appuser/update-user-info')[0])).toMatchObject({
+      'area-id': '1',
+      'birth-moth': '5',
+      'age-group-id': '2',
+      'incomes-group-id': '4',
+      'districts-id': '101',
+      'housingestate-id': '10101',
+    })
+  })
+})

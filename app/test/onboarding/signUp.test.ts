@@ -145,4 +145,54 @@ describe('next', () => {
     })
     expect(JSON.parse(url.searchParams.get('marketObj')!)).toEqual({ id: 2, name: '澄嶺街市' })
   })
+
+  describe('back from the profile page and Next again', () => {
+    // the service takes a code once, as the reference service does
+    function oneUseService() {
+      const used = new Set<string>()
+      return onboardingService({
+        'api/appuser/smscode-check': (req) => {
+          const code = String(body(req)['sms-code'])
+          if (used.has(code)) return { success: false, code: 400, message: '短信驗證碼已失效，請重新獲取' }
+          used.add(code)
+          return { success: true, data: { 'sms-token': `proof-${code}`, isold: false, appuserinfo: null } }
+        },
+      })
+    }
+    const proofOf = (url: string | undefined) =>
+      JSON.parse(new URL(`https://x${url}`).searchParams.get('responsesObj')!).smstoken
+
+    it('the same code goes on with the proof it already has, without a second check', async () => {
+      const { w, type, pageLog, sent, toasts } = await open(oneUseService())
+      for (const [id, v] of Object.entries(filled)) await type(id, v)
+      await w.get('.next').trigger('click')
+      await flushPromises()
+      await w.get('.next').trigger('click')
+      await flushPromises()
+      expect(sent('api/appuser/smscode-check')).toHaveLength(1)
+      expect(pageLog.map((p) => proofOf(p.url))).toEqual(['proof-1234', 'proof-1234'])
+      expect(toasts()).toEqual([])
+    })
+
+    it.each([
+      ['another code', async (r: Awaited<ReturnType<typeof open>>) => r.type('signup-code', '5678')],
+      ['another number', async (r: Awaited<ReturnType<typeof open>>) => r.type('signup-phone', '91234568')],
+      [
+        'a new code requested',
+        async (r: Awaited<ReturnType<typeof open>>) => {
+          await r.w.get('.request-code').trigger('click')
+          await flushPromises()
+        },
+      ],
+    ])('%s is checked again', async (_n, change) => {
+      const r = await open(oneUseService())
+      for (const [id, v] of Object.entries(filled)) await r.type(id, v)
+      await r.w.get('.next').trigger('click')
+      await flushPromises()
+      await change(r)
+      await r.w.get('.next').trigger('click')
+      await flushPromises()
+      expect(r.sent('api/appuser/smscode-check')).toHaveLength(2)
+    })
+  })
 })

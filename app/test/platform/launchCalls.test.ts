@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '@/platform/http'
 import {
+  CONFIG_PATH,
   LAUNCH_CALL_FRESH_MS,
   clearLaunchCalls,
   startAgainWhenOnline,
@@ -96,6 +97,77 @@ describe("the launch's first calls, asked by the entry", () => {
       expect(app.sent).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['a first launch, signed out, no market', {}, { token: 'null', language: '1', marketId: '1' }, true],
+    [
+      'signed in, English, market 3, a catalogue kept',
+      {
+        loginObjToken: '{"token":"t-1"}',
+        language: '"en"',
+        marketInfo: '{"id":3}',
+        updateTime: '"2026-01-01 00:00:00"',
+      },
+      { token: 't-1', language: '2', marketId: '3' },
+      false,
+    ],
+  ] as const)(
+    '%s: a plain "go on" has the configuration asked too, with the headers the app sends',
+    async (_name, stored, headers, catalogue) => {
+      const config = `https://api.test/${CONFIG_PATH}`
+      const file = 'https://api.test/lang/catalogue.json'
+      const net = network({
+        './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+        [VERSION_SERVICE]: () =>
+          json({ success: true, data: { status: 1, 'request-url': 'https://api.test/' } }),
+        [config]: () => json({ success: true, data: { 'language-config': { url: ` ${file} ` } } }),
+        [file]: () => json({ lang: {} }),
+      })
+      startLaunchCalls(entry(net.fetchImpl, { stored }))
+      const app = network({})
+      const http = createWebHttp(app.fetchImpl)
+      // asked while the version answer is still being read: it waits for the entry's call instead of asking
+      const res = await http.request({
+        url: config,
+        headers: { 'content-type': 'application/json', ...headers },
+        timeout: 1000,
+      })
+      expect(res.data).toEqual({ success: true, data: { 'language-config': { url: ` ${file} ` } } })
+      // the catalogue as the launch downloads it, with only its type for a header
+      const download = () =>
+        http.request({ url: file, headers: { 'content-type': 'application/json' }, data: {}, timeout: 1000 })
+      if (catalogue) expect((await download()).data).toEqual({ lang: {} })
+      else await expect(download()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+      expect(app.sent.map((s) => s.url)).toEqual(catalogue ? [] : [file])
+      expect(net.sent.map((s) => s.url)).toEqual([
+        './settings.json',
+        `${VERSION_SERVICE}?Version=1.0.0&mobileType=1`,
+        config,
+        ...(catalogue ? [file] : []),
+      ])
+    },
+  )
+
+  it.each([
+    ['an update', { success: true, data: { status: '2', requesturl: 'https://api.test/' } }],
+    ['a refusal', { success: false, data: { status: '1', requesturl: 'https://api.test/' } }],
+  ])('%s asks no configuration', async (_name, answer) => {
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json(answer),
+    })
+    startLaunchCalls(entry(net.fetchImpl))
+    await settle()
+    expect(net.sent).toHaveLength(2)
+  })
+
+  it('a call that cannot be one of the launch calls leaves at once, while the settings are still read', () => {
+    startLaunchCalls(entry(network({ './settings.json': () => json({}) }).fetchImpl))
+    const app = network({})
+    const http = createWebHttp(app.fetchImpl)
+    void http.request({ url: 'https://api.test/api/market/get-Menu' }).catch(() => {})
+    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/get-Menu'])
+  })
 
   it('a call that differs in anything asks the network itself', async () => {
     const net = network({

@@ -116,7 +116,7 @@ async function ready(options: Parameters<typeof open>[0] = {}) {
 }
 
 describe('opening a reward', () => {
-  it('asks for the reward by its id as text, then the options; locations only once an option is chosen', async () => {
+  it('asks for the reward by its id as text and the options together; locations only once an option is chosen', async () => {
     const r = open()
     await r.page.getDetail()
     expect(r.api()).toEqual(['POST api/reward/get-detail', 'POST api/reward/get-delivery-options'])
@@ -156,7 +156,9 @@ describe('opening a reward', () => {
       await r.page.getDetail()
       expect(r.state.failed).toBe(true)
       await r.page.rewardDetailConfirm()
-      expect(r.api()).toEqual(['POST api/reward/get-detail'])
+      // the options left with the detail; nothing more
+      expect(r.api()).toEqual(['POST api/reward/get-detail', 'POST api/reward/get-delivery-options'])
+      expect(r.state.deliveryList).toEqual([])
       useAppStore().loginApp(false)
       await r.page.rewardDetailConfirm()
       expect(r.pageLog).toEqual([{ op: 'navigateTo', url: '/login/login' }])

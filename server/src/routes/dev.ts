@@ -1,11 +1,20 @@
 import type { RuntimeSwitches } from '../services.js'
 import type { RouteFile } from '../memberScope.js'
-import { ok } from '../envelope.js'
+import { EnvelopeError, ok } from '../envelope.js'
+import { codeText, phoneText } from '../phone.js'
 import { catalogueTimeText } from '../catalogue.js'
-import { anything, body, envelopeOf, int, intIn, obj, sentAs } from '../schema.js'
+import { anything, body, envelopeOf, int, intIn, obj, requiredText, sentAs } from '../schema.js'
 import { MAX_HITS } from '../db/analytics.js'
 
 type Localised = RuntimeSwitches['versionTitle']
+
+interface DemoMessageBody {
+  'country-code-id': string | number
+  'phone-no': string | number | null
+  'market-id': number
+  title: string
+  content: string
+}
 
 /** A text for both languages, { zh, en }, or null for the built-in texts. */
 const LOCALISED = sentAs(['string', 'object', 'null'], {
@@ -75,6 +84,62 @@ export const devRoutes: RouteFile = {
 
     app.delete('/sms', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
       ok(req, { removed: await svc.outbox.clear() }),
+    )
+
+    // Adds a member message, for one member (by number) or every member of the market, and sends its notification
+    // to their devices: what a market's back office would do.
+    app.post<{ Body: DemoMessageBody }>(
+      '/messages',
+      {
+        schema: {
+          body: body(
+            {
+              'country-code-id': sentAs(['string', 'number'], { maxLength: 10, default: '0' }),
+              'phone-no': sentAs(['string', 'number', 'null'], { maxLength: 20, default: null }),
+              'market-id': intIn(1, Number.MAX_SAFE_INTEGER, 1),
+              title: requiredText(100),
+              content: sentAs(['string'], { maxLength: 2000, default: '' }),
+            },
+            ['title'],
+            true,
+          ),
+          response: envelopeOf(anything),
+        },
+      },
+      async (req) => {
+        const b = req.body
+        const market = await svc.repos.markets.get(b['market-id'])
+        if (!market) throw new EnvelopeError(400, 'marketUnknown')
+        let memberId: number | null = null
+        if (b['phone-no'] !== null) {
+          const member = await svc.repos.members.findByPhone(
+            codeText(b['country-code-id']),
+            phoneText(b['phone-no']),
+          )
+          if (!member) throw new EnvelopeError(400, 'phoneNotRegistered')
+          memberId = member.id
+        }
+        const title = b.title.trim()
+        const content = b.content.trim()
+        const id = await svc.repos.messages.add({
+          market_id: market.id,
+          member_id: memberId,
+          title_zh: title,
+          title_en: title,
+          introduction_zh: content.slice(0, 200),
+          introduction_en: content.slice(0, 200),
+          content_zh: content,
+          content_en: content,
+          published_at: svc.now(),
+        })
+        const push = await app.pushSender.notify(memberId, {
+          title: { zh: title, en: title },
+          body: { zh: content.slice(0, 200), en: content.slice(0, 200) },
+          messageId: id,
+          marketId: market.id,
+        })
+        return ok(req, { id, ...push })
+      },
     )
 
     // a page of the hits, oldest first; the total tells whether more pages follow

@@ -7,7 +7,7 @@ import type { MemberRow } from '../db/members.js'
 import { PASSWORD_DIGEST, hashPasswordDigest } from '../secrets.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { checkProfile, estatesOf, ESTATE_LIST } from '../profile.js'
-import { MINUTE_MS, pointsExpiry } from '../time.js'
+import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
 import { requireCode } from './sms.js'
@@ -15,6 +15,7 @@ import {
   anything,
   body,
   envelopeOf,
+  intIn,
   list,
   obj,
   requiredText,
@@ -34,6 +35,16 @@ const CARD_CHECKS_PER_HOUR = 10
  */
 const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
+/** How far back a consumption date of an assistance request may be; never after today. */
+const CONSUMPTION_YEARS = 5
+
+/** Whether "YYYY-MM-DD" is a day of the calendar (not 2026-02-31) within [first, last]. */
+function calendarDayWithin(day: string, first: string, last: string): boolean {
+  const [y, m, d] = day.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+  return real && day >= first && day <= last
+}
 
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
 const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
@@ -181,7 +192,7 @@ async function enrolMember(
     if (!(await enrolment.completeRecord(existing.id, row))) throw new EnvelopeError(400, 'phoneRegistered')
     return existing.id
   }
-  return enrolment.createMember({
+  return await enrolment.createMember({
     ...row,
     country_code_id: n.countryCodeId,
     phone_no: n.phoneNo,
@@ -328,7 +339,7 @@ export const onboardingRoutes: RouteFile = {
               job: optionalText(20),
               'is-binding-phone-notice': { type: 'boolean', default: false },
               'is-binding-email-notice': { type: 'boolean', default: false },
-              'register-market-id': { allOf: [sentAs(['number', 'string']), { type: 'integer' }] },
+              'register-market-id': intIn(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
               pushToken,
             },
             ['sms-token', 'country-code-id', 'phone-no', 'password', 'register-market-id'],
@@ -493,7 +504,7 @@ export const onboardingRoutes: RouteFile = {
         const cardNo = phoneText(b['card-no'])
         if (!/^\d+$/.test(cardNo)) throw new EnvelopeError(400, 'badField', { field: 'card-no' })
         const date = b['consumption-date']
-        if (Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
+        if (!calendarDayWithin(date, hkDay(now - CONSUMPTION_YEARS * 366 * DAY_MS), hkDay(now)))
           throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
         const marketText = sentText(b['market-id'])?.trim()
         const marketId = marketText ? Number(marketText) : null

@@ -4,6 +4,7 @@ import { type Services } from '../services.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { PURPOSE, maskedNumber, type CodeCheck, type PhoneNumber, type Purpose } from '../db/sms.js'
 import { sealSmsToken } from '../smsToken.js'
+import { HttpGateway, OutboxGateway, type SmsGateway } from '../smsGateway.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { profileRecord, PROFILE_RECORD } from '../profile.js'
 import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
@@ -97,6 +98,11 @@ export const smsRoutes: RouteFile = {
   async routes(app) {
     const svc = app.services
     const { sms, members, loginGuard } = svc.repos
+    const { smsGatewayUrl, smsGatewaySecret, smsTexts } = svc.settings
+    // the HTTP gateway when one is set (production always has one), else the demo's outbox
+    const gateway: SmsGateway = smsGatewayUrl
+      ? new HttpGateway(smsGatewayUrl, smsGatewaySecret ?? '', smsTexts)
+      : new OutboxGateway(svc.outbox)
 
     app.post<{ Body: SendSmsBody }>(
       '/send-sms',
@@ -147,18 +153,15 @@ export const smsRoutes: RouteFile = {
           )
         }
         const code = sent.code
-        await svc.outbox.add({
-          countryCode: to.countryCodeId,
-          phone: to.phoneNo,
-          type: b.type,
-          code,
-          at: now,
-        })
-        // No SMS gateway: the development outbox stands in for one.
-        req.log.warn(
-          { to: maskedNumber(to.phoneNo), type: b.type },
-          code === null ? 'SMS notice (outbox)' : `SMS code ${code} (outbox)`,
-        )
+        // the log names the masked number and the purpose only, never the code
+        const logged = { to: maskedNumber(to.phoneNo), purpose: b.type }
+        try {
+          await gateway.send({ ...to, purpose: b.type, code, lang: req.ctx.lang, at: now })
+        } catch (err) {
+          req.log.error(logged, `SMS not sent: ${(err as Error).message}`)
+          throw new EnvelopeError(503, 'smsSendFailed')
+        }
+        req.log.info(logged, 'SMS sent')
         return ok(req, null, 'smsSent')
       },
     )

@@ -24,7 +24,7 @@ function appSettings(req: FastifyRequest, svc: Services) {
     smsToken: { key: svc.settings.smsTokenKey, iv: svc.settings.smsTokenIv },
     documentHost: documentOrigin(req, svc),
     mapHosts: svc.settings.mapEmbedHosts,
-    push: {},
+    push: svc.settings.vapidPublicKey ? { vapidPublicKey: svc.settings.vapidPublicKey } : {},
   }
 }
 
@@ -68,19 +68,40 @@ async function serveStatic(app: FastifyInstance, svc: Services): Promise<void> {
   })
 
   if (svc.appDist) {
+    // the app's pictures, with their WebP copies, in a scope of their own as well: they have no compressed copies
+    const pictures = join(svc.appDist, 'static')
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: pictures,
+        serve: false,
+        cacheControl: false,
+        setHeaders: (reply) => void reply.header('cache-control', 'no-cache'),
+      })
+      servePictures(scope, pictures, '/static/')
+    })
     await app.register(fastifyStatic, {
       root: svc.appDist,
       prefix: '/',
       index: ['index.html'],
+      decorateReply: false,
+      // the build leaves a brotli and a gzip copy beside each text file: sent as they are, never compressed again
+      preCompressed: true,
       // the plugin's own max-age would keep index.html and sw.js past a new build
       cacheControl: false,
       setHeaders: (reply, path) => {
-        if (HASHED.test(path.split('\\').join('/')))
+        // a compressed copy carries its original's name and content hash
+        if (
+          HASHED.test(
+            path
+              .split('\\')
+              .join('/')
+              .replace(/\.(br|gz)$/, ''),
+          )
+        )
           reply.header('cache-control', 'public, max-age=31536000, immutable')
         else reply.header('cache-control', 'no-cache')
       },
     })
-    servePictures(app, join(svc.appDist, 'static'), '/static/')
   } else {
     app.get('/', async (_req, reply) =>
       reply

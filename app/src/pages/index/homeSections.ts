@@ -5,6 +5,7 @@ import { shownText } from '@/utils/member'
 import { homeImpression, type AdvertItem } from '@/utils/advert'
 import { isRecord, picture, records } from '@/utils/serviceData'
 import { get, post } from '@/utils/request'
+import { BANNER_REQUEST } from './homeCalls'
 
 /** A shortcut icon of get-Menu. */
 export interface HomeShortcut {
@@ -39,7 +40,7 @@ export interface HomeState {
   loaded: 'loading' | 'done' | 'failed'
 }
 
-export const BANNER_REQUEST = { 'page-index': 1, 'page-size': 5, 'advert-source': 2 } as const
+export { BANNER_REQUEST }
 
 export function newHomeState(): HomeState {
   return {
@@ -56,29 +57,28 @@ export function newHomeState(): HomeState {
 export const marketLogo = () => picture(readRecord('marketInfo')?.logoicon)
 
 /**
- * The three lists, asked at the same time; each answer fills only its own list, a refusal or a lost answer
- * leaves it as it was. `onBanners` runs when the banner list has been replaced.
+ * The three lists, asked at the same time and shown together once all have answered, so that the page is laid
+ * out once and nothing moves as a later list arrives; each answer fills only its own list, and a refusal or a
+ * lost answer leaves it as it was. `onBanners` runs when the banner list has been replaced.
  */
 export function loadHome(state: HomeState, onBanners: () => void = () => {}): Promise<void> {
-  const menu = get<unknown>({ url: api.GetMarketMenu }).then((res) => {
-    if (res.success) state.classificationList = records(res.data)
-    return res.success
-  })
-  const banners = post<unknown>({ url: api.GetAdvertMulti, data: { ...BANNER_REQUEST } }).then((res) => {
-    if (!res.success) return false
-    state.bannerList = records(isRecord(res.data) ? res.data.items : null)
-    state.nowDots = 0
-    onBanners()
-    return true
-  })
-  const featured = post<unknown>({ url: api.GetMerchantHome, data: {} }).then((res) => {
-    if (res.success && isRecord(res.data)) state.featuredList = records(res.data.items)
-    return res.success
-  })
+  const menu = get<unknown>({ url: api.GetMarketMenu })
+  const banners = post<unknown>({ url: api.GetAdvertMulti, data: { ...BANNER_REQUEST } })
+  const featured = post<unknown>({ url: api.GetMerchantHome, data: {} })
   state.logoicon = marketLogo()
   state.loaded = 'loading'
-  return Promise.allSettled([menu, banners, featured]).then((all) => {
-    state.loaded = all.every((a) => a.status === 'fulfilled' && a.value) ? 'done' : 'failed'
+  return Promise.allSettled([menu, banners, featured]).then(([m, b, f]) => {
+    const ok = (a: PromiseSettledResult<{ success: boolean }>) => a.status === 'fulfilled' && a.value.success
+    if (m.status === 'fulfilled' && m.value.success) state.classificationList = records(m.value.data)
+    if (b.status === 'fulfilled' && b.value.success) {
+      const data = b.value.data
+      state.bannerList = records(isRecord(data) ? data.items : null)
+      state.nowDots = 0
+      onBanners()
+    }
+    if (f.status === 'fulfilled' && f.value.success && isRecord(f.value.data))
+      state.featuredList = records(f.value.data.items)
+    state.loaded = ok(m) && ok(b) && ok(f) ? 'done' : 'failed'
   })
 }
 

@@ -4,8 +4,8 @@ import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
 import { readRecord, removeKey, writeKey } from '@/utils/keys'
-import type { MarketInfo } from '@/utils/records'
 import { pictureList } from '@/utils/serviceData'
+import { askMarketList } from '@/utils/marketList'
 
 /** What the landing advert shows. */
 export interface AdvertState {
@@ -67,7 +67,8 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
   async function refreshMarket(): Promise<void> {
     const id = readRecord('marketInfo')?.id
     try {
-      const res = await get<MarketInfo[]>({ url: api.GetMarket })
+      // the market chooser that follows takes this same answer
+      const res = await askMarketList()
       if (res?.success !== true || !Array.isArray(res.data)) return
       const hit = res.data.find(
         (m) => m && typeof m === 'object' && id !== undefined && id !== null && String(m.id) === String(id),

@@ -10,6 +10,7 @@ import { isPresent, readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
+import { askHomeAhead } from './homeCalls'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -358,6 +359,8 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     }
     if (!isActive()) return
     const landing = readKey('landingpage')
+    // the home tab's lists leave now, while the main screen's code and mount are on their way
+    if (!isPresent(landing)) askHomeAhead()
     await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
   }
 

@@ -72,4 +72,11 @@ describe('account tab', () => {
     await afterPaint()
     expect(r.w.get('.small-name').text()).toBe('李小美')
   })
+
+  // the e-card tab reads the same date the same way (one format for both)
+  it.each(['2024-06-30', '2024/06/30'])('shows the expiry date %s dotted', async (date) => {
+    const r = open({ pointInfo: { ...SUMMARY, expiredpointdate: date }, marketInfo: MARKET })
+    await afterPaint()
+    expect(r.w.get('.expiry').text()).toMatch(/^2024\.06\.30 /)
+  })
 })

@@ -151,7 +151,11 @@ describe('the screen', () => {
     expect(w.get('.lang-zh').text()).toBe('繁體\u200b')
     expect(w.get('.separator').text()).toBe('|')
     expect(w.get('.skip').text()).toBe('略過')
-    expect(w.findAll('.advert-img').map((i) => i.attributes('src'))).toEqual(ZH)
+    // the first picture alone until it is in, so the others do not share the connection with it
+    const sources = () => w.findAll('.advert-img').map((i) => i.attributes('src'))
+    expect(sources()).toEqual([ZH[0], undefined, undefined])
+    await w.get('.advert-img').trigger('load')
+    expect(sources()).toEqual(ZH)
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([true, false, false])
     expect(r.calls.map((c) => c.url)).toContain('https://svc.test/api/market/get-market')
 

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import HomePage from '@/pages/index/home.vue'
 import SlideTrack from '@/component/slideTrack.vue'
 import { bannerChanged, loadHome, newHomeState, type HomeShortcut } from '@/pages/index/homeSections'
+import { askHomeAhead } from '@/pages/index/homeCalls'
 import { tapBanner, tapFeatured, tapMore, tapShortcut } from '@/pages/index/homeTaps'
 import type { AdvertItem } from '@/utils/advert'
 import { hidePage, showPage } from '@/platform/pageStack'
@@ -125,6 +126,30 @@ describe('loading the home data', () => {
     expect(state.featuredList).toEqual([{ merchantid: 9 }])
     expect(state.classificationList).toEqual([{ name: 'old' }])
     expect(state.bannerList).toHaveLength(3)
+  })
+
+  it('shows the three lists together, once the last has answered', async () => {
+    let answerMenu: (v: unknown) => void = () => {}
+    const menuIn = new Promise((resolve) => (answerMenu = resolve))
+    setup({ http: homeAnswers({ 'api/market/get-Menu': () => menuIn.then(() => ok(shortcuts)) }) })
+    const state = newHomeState()
+    const loaded = loadHome(state)
+    await flushPromises()
+    expect([state.bannerList, state.featuredList, state.classificationList]).toEqual([[], [], []])
+    answerMenu(null)
+    await loaded
+    expect([state.bannerList.length, state.featuredList.length, state.classificationList.length]).toEqual([
+      3, 2, 2,
+    ])
+  })
+
+  it('the lists asked ahead on the way to the main screen are the ones the home tab takes', async () => {
+    const r = setup()
+    askHomeAhead()
+    const state = newHomeState()
+    await loadHome(state)
+    expect(r.api()).toHaveLength(3)
+    expect(state.featuredList).toHaveLength(2)
   })
 
   it('drops entries that are not records', async () => {
@@ -376,7 +401,8 @@ describe('home page', () => {
     expect(w.find('.select-market').exists()).toBe(false)
 
     await w.get('.market-logo').trigger('click')
-    await vi.waitFor(() => w.get('.market-row'))
+    // the chooser's code comes on first use: a busy machine can take more than the default second
+    await vi.waitFor(() => w.get('.market-row'), { timeout: 5000 })
     await w.get('.market-row').trigger('click')
     expect(store.tabbarShow).toBe(true)
     expect(w.find('.select-market').exists()).toBe(false)
