@@ -136,6 +136,20 @@ async function serviceLoad() {
     report({ name: `${r.label} throughput`, value: result.requests.average, unit: 'req/s' })
     report({ name: `${r.label} p99`, value: result.latency.p99, unit: 'ms' })
   }
+  // the largest file of the launch, as a browser asks for it (brotli taken)
+  const page = await fetch(`${origin}/`).then((res) => res.text())
+  const start = /href="\.\/(assets\/start-[^"]+\.js)"/.exec(page)?.[1]
+  if (!start) return
+  const chunk = await autocannon({
+    url: `${origin}/${start}`,
+    connections: 10,
+    duration: 10,
+    headers: { 'accept-encoding': 'br, gzip' },
+  })
+  console.log(
+    `  GET ${start} (br), 10 connections: ${chunk.requests.average.toFixed(0)} req/s, p99 ${chunk.latency.p99} ms`,
+  )
+  report({ name: 'GET the start chunk (br) throughput', value: chunk.requests.average, unit: 'req/s' })
 }
 
 /** BENCH_ONLY (a comma list of lighthouse, service) measures a part while it is being worked on. */

@@ -373,9 +373,33 @@ async function returningLaunch() {
     await setUp.page.close()
     const { page, cdp } = await phone(context)
     proxy.setLink(PHONE_LINK)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     const t0 = performance.now()
     await page.goto(origin, { waitUntil: 'commit' })
     const home = await when(cdp, MAIN, HOME_DATA)
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      const dt = profile.timeDeltas ?? []
+      ;(profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id)!
+        const f = n.callFrame
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      say(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `  ${v.toFixed(1)} ms ${k}`)
+          .join('\n'),
+      )
+    }
     await page.waitForTimeout(3000)
     if (process.env.BENCH_DEBUG)
       say(

@@ -60,7 +60,7 @@ export function preloadStartPage(page: string): Plugin {
           })),
           ...[...scripts].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ]

@@ -85,8 +85,9 @@ void boot()
 // the worker keeps the app on the device; its first download of the app's files waits until the first screen is
 // in, so that it does not share a slow connection with the launch (the offline card comes with this file)
 afterFirstScreen(() => {
-  import('./platform/serviceWorker').then(
-    (m) => m.registerServiceWorker(),
-    () => {},
-  )
+  import('./platform/serviceWorker')
+    .then((m) => m.registerServiceWorker())
+    // once the worker is there, a device that allows notifications keeps the service's subscription current
+    .then((r) => r && import('./utils/pushDevice').then((p) => p.sendPushSubscription(true)))
+    .catch(() => {})
 })

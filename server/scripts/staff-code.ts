@@ -18,6 +18,8 @@ const input = createInterface({ input: process.stdin, output: process.stderr, te
 process.stderr.write(`new staff code for ${place}: `)
 const code = (await input.question('')).trim()
 input.close()
+// typed at a terminal, the answer ended the line; piped in, it did not
+if (!process.stdin.isTTY) process.stderr.write('\n')
 if (!/^\d{4,8}$/.test(code)) {
   console.error('a staff code is 4 to 8 digits')
   process.exit(2)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { Writable } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hashPasswordDigest, staffCodeDigest } from '../src/secrets.js'
@@ -427,6 +428,10 @@ describe('using a reward', () => {
   })
 
   it("locks a location's code for everyone for an hour after 30 wrong codes there, whoever typed them", async () => {
+    let log = ''
+    const logStream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
+    await app.close()
+    app = makeApp({ now: clock.now, logger: 'warn', logStream })
     const members = [as(await signIn(app), 2), as(await signIn(app, SECOND), 2)]
     // four free vouchers each at location 11, four wrong codes on each: below every voucher's and member's limit
     const vouchers: { use: ReturnType<typeof as>; invoice: string }[] = []
@@ -448,6 +453,8 @@ describe('using a reward', () => {
         clock.advance(MINUTE_MS)
       }
     expect(answers.indexOf(429)).toBe(29)
+    expect(log).toMatch(/"place":"location:11".*staff code of a place locked/)
+    expect(log).not.toContain(WRONG)
     // the right code on a voucher of either member is refused there, for the hour
     const right = await vouchers[7].use('use-product', {
       invoiceNumber: vouchers[7].invoice,

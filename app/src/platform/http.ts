@@ -106,7 +106,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
         withTimeout(timeout, async (signal) => {
           // the launch's first calls may have left before this code arrived: the same call takes their answer
           // (any other call leaves at once, in the order the app made it)
-          const launchCall = method === 'GET' ? takeLaunchCall(target, sent) : null
+          const launchCall = takeLaunchCall(target, sent, method === 'GET' ? undefined : (body ?? ''))
           const early = launchCall ? await untilAborted(launchCall, signal) : null
           const res = early ?? (await fetchImpl(target, { method, headers: sent, body, signal }))
           const text = await res.text()

@@ -17,6 +17,8 @@ export const LAUNCH_CALL_FRESH_MS = 20000
 interface LaunchCall {
   url: string
   headers: Record<string, string>
+  /** a POST's JSON body; none for a GET */
+  body?: string
   answer: Promise<Response>
   at: number
 }
@@ -91,9 +93,9 @@ function serviceHeaders(store: ReturnType<typeof createWebStorage>): Record<stri
  * and a failure only leaves nothing here.
  */
 export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
-  const ask = (url: string, headers: Record<string, string>) => {
-    const answer = env.fetch(url, { method: 'GET', headers })
-    const call = { url, headers, answer, at: env.now() }
+  const ask = (url: string, headers: Record<string, string>, body?: string) => {
+    const answer = env.fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body })
+    const call = { url, headers, body, answer, at: env.now() }
     calls.push(call)
     // no answer is not handed on: the app's call asks for itself
     answer.catch(() => (calls = calls.filter((c) => c !== call)))
@@ -116,43 +118,53 @@ export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
   }
   try {
     const store = createWebStorage(env.storage)
-    // the settings lead to the version call, which may lead to the configuration and the catalogue
-    readThen(
-      ask(SETTINGS_FILE, {}),
-      (url, headers) => isVersionCall(url) || isConfigCall(url) || isCatalogueCall(headers),
-      (settings) => {
-        const address = versionService(settings, env.defaultVersionService)
-        if (!address) return
-        const data = {
-          Version: env.appVersion,
-          mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
-        }
-        const version = ask(requestAddress(address, data), {
-          'content-type': 'application/json',
-          language: store.get('language') === 'en' ? '2' : '1',
-        })
-        readThen(
-          version,
-          (url, headers) => isConfigCall(url) || isCatalogueCall(headers),
-          (body) => {
-            const base = goOnBase(body)
-            if (!base) return
-            const config = ask(requestAddress(base + CONFIG_PATH, {}), serviceHeaders(store))
-            // a device that has never downloaded the catalogue downloads it now, from the address the
-            // configuration names
-            if (store.get('updateTime') !== '') return
-            readThen(
-              config,
-              (_url, headers) => isCatalogueCall(headers),
-              (answer) => {
-                const url = catalogueAddress(answer)
-                if (url) void ask(url, CATALOGUE_HEADERS)
-              },
-            )
-          },
-        )
-      },
-    )
+    // the settings lead to the version call, which may lead to the configuration, the catalogue and the home
+    // tab's lists
+    const afterSettings: Reading['could'] = (url, headers) => isVersionCall(url) || afterVersion(url, headers)
+    const afterVersion: Reading['could'] = (url, headers) =>
+      isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
+    readThen(ask(SETTINGS_FILE, {}), afterSettings, (settings) => {
+      const address = versionService(settings, env.defaultVersionService)
+      if (!address) return
+      const data = {
+        Version: env.appVersion,
+        mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
+      }
+      const version = ask(requestAddress(address, data), {
+        'content-type': 'application/json',
+        language: store.get('language') === 'en' ? '2' : '1',
+      })
+      readThen(version, afterVersion, (body) => {
+        const base = goOnBase(body)
+        if (!base) return
+        const headers = serviceHeaders(store)
+        const config = ask(requestAddress(base + CONFIG_PATH, {}), headers)
+        // a device that has never downloaded the catalogue downloads it now, from the address the
+        // configuration names
+        if (store.get('updateTime') === '')
+          readThen(
+            config,
+            (_url, h) => isCatalogueCall(h),
+            (answer) => {
+              const url = catalogueAddress(answer)
+              if (url) void ask(url, CATALOGUE_HEADERS)
+            },
+          )
+        // a device past the landing advert goes on to the main screen: the home tab's lists leave as soon as
+        // the configuration has answered
+        const landing = store.get('landingpage')
+        if (store.get('showedLandingpage') !== '' && (landing === '' || landing === null))
+          readThen(config, isHomeCall, (answer) => {
+            if (!isRecord(answer) || answer.success !== true) return
+            for (const call of HOME_LISTS)
+              void ask(
+                base + call.path,
+                headers,
+                call.data === undefined ? undefined : JSON.stringify(call.data),
+              )
+          })
+      })
+    })
   } catch {
     // no fetch at all: the app asks for itself
   }
@@ -169,6 +181,14 @@ let readings: Reading[] = []
 
 const isVersionCall = (url: string) => /[?&]Version=[^&]*&mobileType=[01]$/.test(url)
 const isConfigCall = (url: string) => url.split('?')[0].endsWith(CONFIG_PATH)
+/** The home tab's three lists, as its own calls ask them (a GET without data, POSTs with these bodies). */
+export const HOME_LISTS = [
+  { path: 'api/market/get-Menu', data: undefined },
+  { path: 'api/advert/get-multi', data: { 'page-index': 1, 'page-size': 5, 'advert-source': 2 } },
+  { path: 'api/merchant/get-merchant-home-page', data: {} },
+] as const
+const isHomeCall = (url: string) => HOME_LISTS.some((c) => url.split('?')[0].endsWith(c.path))
+
 /** The catalogue download is the one launch call asked with no header but its type. */
 const CATALOGUE_HEADERS = { 'content-type': 'application/json' }
 const isCatalogueCall = (headers: Record<string, string>) =>
@@ -187,9 +207,14 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
   return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
 }
 
-function take(url: string, headers: Record<string, string>, now: number): Promise<Response> | null {
+function take(
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  now: number,
+): Promise<Response> | null {
   calls = calls.filter((c) => now - c.at < LAUNCH_CALL_FRESH_MS)
-  const i = calls.findIndex((c) => c.url === url && sameHeaders(c.headers, headers))
+  const i = calls.findIndex((c) => c.url === url && c.body === body && sameHeaders(c.headers, headers))
   if (i < 0) return null
   const [call] = calls.splice(i, 1)
   return call.answer
@@ -202,13 +227,14 @@ function take(url: string, headers: Record<string, string>, now: number): Promis
 export function takeLaunchCall(
   url: string,
   headers: Record<string, string>,
+  body?: string,
 ): Promise<Response | null> | null {
-  const found = take(url, headers, Date.now())
+  const found = take(url, headers, body, Date.now())
   if (found) return found
   const pending = readings.filter((r) => r.could(url, headers))
   if (!pending.length) return null
   // a reading may have led to another that this could be
-  return Promise.all(pending.map((r) => r.done)).then(() => takeLaunchCall(url, headers))
+  return Promise.all(pending.map((r) => r.done)).then(() => takeLaunchCall(url, headers, body))
 }
 
 /**

@@ -82,8 +82,11 @@ export function createWebPush(win: Window = window): PushClient {
       const n = notifications()
       if (!vapidPublicKey || !n || !sw) return undefined
       try {
-        const manager = (await sw.getRegistration())?.pushManager
+        const registration = await sw.getRegistration()
+        const manager = registration?.pushManager
         if (!manager) return undefined
+        // a worker still installing cannot subscribe yet
+        if (!registration.active) await sw.ready
         if (n.permission !== 'granted') return null
         const key = keyBytes(vapidPublicKey)
         let current = await manager.getSubscription()

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '@/platform/http'
 import {
   CONFIG_PATH,
+  HOME_LISTS,
+  launchCallsAsked,
   LAUNCH_CALL_FRESH_MS,
   clearLaunchCalls,
   startAgainWhenOnline,
@@ -149,6 +151,52 @@ describe("the launch's first calls, asked by the entry", () => {
   )
 
   it.each([
+    ['past the landing advert', { showedLandingpage: 'true' }, { success: true }, 3],
+    ['with the advert still to show', {}, { success: true }, 0],
+    ['an advert kept to show', { showedLandingpage: 'true', landingpage: '{"id":1}' }, { success: true }, 0],
+    ['a refused configuration', { showedLandingpage: 'true' }, { success: false }, 0],
+  ] as const)(
+    "%s: the home tab's lists leave once the configuration has answered",
+    async (_n, stored, config, lists) => {
+      const base = 'https://api.test/'
+      const net = network({
+        './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+        [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+        [`${base}${CONFIG_PATH}`]: () => json(config),
+        [`${base}api/market/get-Menu`]: () => json({ success: true, data: 'menu' }),
+        [`${base}api/advert/get-multi`]: () => json({ success: true, data: 'banners' }),
+        [`${base}api/merchant/get-merchant-home-page`]: () => json({ success: true, data: 'featured' }),
+      })
+      startLaunchCalls(entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"', ...stored } }))
+      await launchCallsAsked(1000)
+      const home = net.sent.filter((c) => !c.url.includes('settings') && !c.url.includes('app-versions'))
+      expect(home).toHaveLength(lists)
+      if (!lists) return
+      // the home tab's own calls, made exactly so, take the answers
+      const app = network({})
+      const http = createWebHttp(app.fetchImpl)
+      const headers = { 'content-type': 'application/json', token: 'null', language: '1', marketId: '1' }
+      const answers = await Promise.all([
+        http.request({ url: `${base}api/market/get-Menu`, headers }),
+        http.request({
+          url: `${base}api/advert/get-multi`,
+          method: 'POST',
+          headers,
+          data: { ...HOME_LISTS[1].data },
+        }),
+        http.request({
+          url: `${base}api/merchant/get-merchant-home-page`,
+          method: 'POST',
+          headers,
+          data: {},
+        }),
+      ])
+      expect(answers.map((a) => (a.data as { data: string }).data)).toEqual(['menu', 'banners', 'featured'])
+      expect(app.sent).toEqual([])
+    },
+  )
+
+  it.each([
     ['an update', { success: true, data: { status: '2', requesturl: 'https://api.test/' } }],
     ['a refusal', { success: false, data: { status: '1', requesturl: 'https://api.test/' } }],
   ])('%s asks no configuration', async (_name, answer) => {
@@ -165,8 +213,8 @@ describe("the launch's first calls, asked by the entry", () => {
     startLaunchCalls(entry(network({ './settings.json': () => json({}) }).fetchImpl))
     const app = network({})
     const http = createWebHttp(app.fetchImpl)
-    void http.request({ url: 'https://api.test/api/market/get-Menu' }).catch(() => {})
-    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/get-Menu'])
+    void http.request({ url: 'https://api.test/api/market/get-market' }).catch(() => {})
+    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/get-market'])
   })
 
   it('a call that differs in anything asks the network itself', async () => {

@@ -409,7 +409,9 @@ export const STAFF_CODE_LIMITS = {
 } as const
 
 type LimitKind = keyof typeof STAFF_CODE_LIMITS
-export type StaffLock = { kind: LimitKind; until: number }
+const PENDING_MS = 60 * 1000
+/** `place` names the location or merchant of a place lock, whose code the operator should change. */
+export type StaffLock = { kind: LimitKind; until: number; place?: string }
 
 /** What a staff code may do next: wait for checks still running, stop at a lock, or go on as an attempt. */
 export type StaffAdmission = { busy: true } | { lock: StaffLock } | { attempt: number }
@@ -445,10 +447,11 @@ export class StaffCodeGuard {
       `INSERT INTO staff_code_place_lock (place, locked_until) VALUES (?, ?)
        ON CONFLICT (place) DO UPDATE SET locked_until = excluded.locked_until`,
     )
+    // a check left pending longer than a minute was cut off (the process ended): it holds no seat
     const counted = (column: string) =>
-      db.prepare<[number | string, number], { wrong: number; pending: number }>(
+      db.prepare<[number, number | string, number], { wrong: number; pending: number }>(
         `SELECT COALESCE(SUM(CASE WHEN state = 'wrong' THEN 1 ELSE 0 END), 0) AS wrong,
-           COALESCE(SUM(CASE WHEN state = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+           COALESCE(SUM(CASE WHEN state = 'pending' AND tried_at > ? THEN 1 ELSE 0 END), 0) AS pending
          FROM staff_code_attempt WHERE ${column} = ? AND tried_at > ?`,
       )
     this.tries = { entry: counted('entry_id'), member: counted('member_id'), place: counted('place') }
@@ -475,8 +478,11 @@ export class StaffCodeGuard {
 
   private async lock(kind: LimitKind, owner: number | string, now: number): Promise<StaffLock> {
     const until = now + STAFF_CODE_LIMITS[kind].lockMs
-    if (kind === 'place') await this.setPlaceLock.run(owner, until)
-    else await this.setLock.run(kind, owner, until)
+    if (kind === 'place') {
+      await this.setPlaceLock.run(owner, until)
+      return { kind, until, place: String(owner) }
+    }
+    await this.setLock.run(kind, owner, until)
     return { kind, until }
   }
 
@@ -487,7 +493,7 @@ export class StaffCodeGuard {
   ): Promise<StaffLock | null> {
     for (const kind of ['place', 'member', 'entry'] as const) {
       const { max, windowMs } = STAFF_CODE_LIMITS[kind]
-      if ((await this.tries[kind].get(owners[kind], now - windowMs))!.wrong >= max)
+      if ((await this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs))!.wrong >= max)
         return this.lock(kind, owners[kind], now)
     }
     return null
@@ -506,7 +512,7 @@ export class StaffCodeGuard {
       if (lock) return { lock }
       for (const kind of ['place', 'member', 'entry'] as const) {
         const { max, windowMs } = STAFF_CODE_LIMITS[kind]
-        const n = (await this.tries[kind].get(owners[kind], now - windowMs))!
+        const n = (await this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs))!
         if (n.wrong + n.pending >= max) return { busy: true }
       }
       return { attempt: await this.addTry.insert(memberId, entryId, owners.place, now) }

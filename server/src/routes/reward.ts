@@ -450,7 +450,7 @@ export const rewardRoutes: RouteFile = {
           const lock = await staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
           if (lock?.kind === 'place')
             req.log.warn(
-              { entry: e.id, until: lock.until },
+              { place: lock.place, until: new Date(lock.until).toISOString() },
               'staff code of a place locked: too many wrong codes',
             )
           return lock ? lockRefusal(req, lock) : fail(req, 400, 'staffCodeWrong')

@@ -1,8 +1,9 @@
 import { api } from '@/utils/api'
 import { askAhead } from '@/utils/request'
+import { HOME_LISTS } from '@/platform/launchCalls'
 
-/** The banner list's request: the first five home banners. */
-export const BANNER_REQUEST = { 'page-index': 1, 'page-size': 5, 'advert-source': 2 } as const
+/** The banner list's request: the first five home banners (the entry asks the same). */
+export const BANNER_REQUEST = HOME_LISTS[1].data
 
 /**
  * The home tab's three lists, asked now for the home tab about to be built (the launch and the market chooser
