@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { report } from './bench-record.js'
-import { openDatabase } from '../server/src/db/index.js'
+import { Db, openDatabase } from '../server/src/db/index.js'
 import { appPasswordDigest, hashPasswordDigest } from '../server/src/secrets.js'
 
 const MEMBERS = 50
@@ -16,15 +16,18 @@ const PASSWORD = 'Bench1234'
 const dir = mkdtempSync(join(tmpdir(), 'bench-signin-'))
 const file = join(dir, 'app.db')
 
-const db = openDatabase(file)
+const db = await openDatabase(new Db({ engine: 'sqlite', file }))
 const hash = hashPasswordDigest(appPasswordDigest(PASSWORD))
-const add = db.prepare(
-  `INSERT INTO member (country_code_id, phone_no, password_hash, card_no, activated, created_at)
-   VALUES ('0', ?, ?, ?, 1, 0)`,
-)
 const phones = Array.from({ length: MEMBERS }, (_, i) => `9600${String(i).padStart(4, '0')}`)
-db.transaction(() => phones.forEach((p, i) => add.run(p, hash, `88529${String(i).padStart(8, '0')}`)))()
-db.close()
+await db.transaction(async () => {
+  for (const [i, p] of phones.entries())
+    await db.run(
+      `INSERT INTO member (country_code_id, phone_no, password_hash, card_no, activated, created_at)
+       VALUES ('0', ?, ?, ?, 1, 0)`,
+      [p, hash, `88529${String(i).padStart(8, '0')}`],
+    )
+})
+await db.close()
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

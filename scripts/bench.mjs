@@ -41,6 +41,8 @@ for (const script of [
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env })
   if (run.status !== 0) failed.push(script)
 }
+if (spawnSync('npx', ['tsx', 'scripts/bench-engines.ts'], { stdio: 'inherit', env }).status)
+  failed.push('engines')
 
 let figures = []
 try {

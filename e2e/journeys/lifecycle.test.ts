@@ -81,7 +81,7 @@ describe('the app in the background', () => {
 
     await setHidden(j.page, true)
     // meanwhile at the counter: 50 points for a purchase
-    j.service.services.db
+    await j.service.services.db
       .prepare(
         `INSERT INTO point_ledger (member_id, market_id, points, product_name_zh, product_name_en, created_at)
          SELECT id, 1, 50, '蔬菜', 'Vegetables', ? FROM member WHERE phone_no = ?`,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp } from '../../server/src/app.ts'
+import { TEST_FIXTURES, buildApp } from '../../server/src/app.ts'
+import type { DbTarget } from '../../server/src/db/engine.ts'
 import { findChromium } from './chromium.mjs'
 import { recordTopRoutes, writeRouteRecord } from './a11y'
 
@@ -40,13 +41,21 @@ type ServiceSettings = Parameters<typeof buildApp>[0] extends infer O
 
 /** Starts the reference service on a fresh in-memory database and opens the built app at phone size. */
 export async function openJourney(
-  options: { settings?: ServiceSettings; locale?: string; launchArgs?: string[]; now?: () => number } = {},
+  options: {
+    settings?: ServiceSettings
+    locale?: string
+    launchArgs?: string[]
+    now?: () => number
+    /** another database than a fresh in-memory one (the PostgreSQL journey) */
+    database?: DbTarget
+  } = {},
 ): Promise<Journey> {
   const executablePath = findChromium()
   if (!executablePath)
     throw new Error('No Chromium: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
   const service = await buildApp({
-    dbFile: ':memory:',
+    ...(options.database ? { database: options.database } : { dbFile: ':memory:' }),
+    fixtures: TEST_FIXTURES,
     appDist,
     settings: options.settings,
     logger: false,

@@ -4,8 +4,12 @@ import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, type ServiceSettings } from './settings.js'
-import { openDatabase } from './db/index.js'
-import { makeRepos, memberGuard, readContext, type RouteFile, type Services } from './context.js'
+import { Db, openDatabase, targetOf, type DbTarget } from './db/index.js'
+import { makeDomainServices, makeRepos } from './repos.js'
+import { healthRoutes } from './routes/health.js'
+import { memberGuard, type RouteFile } from './memberScope.js'
+import { readContext } from './request.js'
+import { type Services } from './services.js'
 import { EnvelopeError, fail } from './envelope.js'
 import { text } from './texts.js'
 import { catalogueTimeText, loadCatalogues } from './catalogue.js'
@@ -21,7 +25,6 @@ import { contentRoutes } from './routes/content.js'
 import { versionRoutes } from './routes/version.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { devRoutes } from './routes/dev.js'
-import { SmsOutbox } from './db/sms.js'
 import { PushSender, vapidKeys } from './webPush.js'
 import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
 import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
@@ -64,6 +67,8 @@ export const TEST_FIXTURES = [join(SERVER_DIR, 'test', 'fixtures', 'hostile-cont
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh seeded database. */
   dbFile?: string
+  /** The database itself, either engine; takes the place of `dbFile` and of the settings' DATABASE_URL. */
+  database?: DbTarget
   settings?: Partial<ServiceSettings>
   /** The app's build folder (app/dist); served at / when it holds index.html. */
   appDist?: string
@@ -71,10 +76,7 @@ export interface BuildOptions {
   logger?: boolean | string
   /** Where the log goes (standard output when absent); tests read it. */
   logStream?: NodeJS.WritableStream
-  /**
-   * Fixture files laid over the demo content of a new database. The default, for tests and browser journeys, is
-   * the hostile texts the app must defuse; the service itself (server.ts) starts with none.
-   */
+  /** Fixture files laid over the demo content of a new database (tests pass TEST_FIXTURES); none unless asked. */
   fixtures?: string[]
   /** Clock in milliseconds, for tests of expiry and lockout. */
   now?: () => number
@@ -95,17 +97,19 @@ const ALLOWED_HEADERS = 'content-type, token, language, marketid'
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const settings = checkSettings({ ...DEFAULT_SETTINGS, ...options.settings })
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile ?? ':memory:', now, options.fixtures ?? TEST_FIXTURES)
+  const db = new Db(options.database ?? defaultTarget(options, settings))
+  const repos = makeRepos(db)
   const catalogues = loadCatalogues(settings.localeDir)
   const appDist = options.appDist && existsSync(join(options.appDist, 'index.html')) ? options.appDist : null
   const svc: Services = {
     db,
-    repos: makeRepos(db),
+    repos,
+    rules: makeDomainServices(db, repos),
     settings,
     now,
     catalogue: catalogues.file,
     appDist,
-    outbox: new SmsOutbox(),
+    outbox: repos.outbox,
     runtime: {
       versionStatus: settings.versionStatus,
       catalogueTime: catalogueTimeText(settings.catalogueTime ?? catalogues.modifiedAt ?? now()),
@@ -168,14 +172,20 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   app.decorate('services', svc)
   // the Web Push keys: from the settings, or made for the demo; the app reads the public one in settings.json
-  const vapid = vapidKeys(settings, options.dbFile ?? ':memory:')
+  const vapid = vapidKeys(settings, db.target.engine === 'sqlite' ? db.target.file : ':memory:')
   if (vapid) settings.vapidPublicKey = vapid.publicKey
   app.decorate('pushSender', new PushSender(vapid, svc.repos.push, app.log))
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('member', null)
+  // the database is opened (migrated, seeded when empty) before the first request, and closed with the service
+  app.addHook('onReady', async () => void (await openDatabase(db, { now, fixtures: options.fixtures ?? [] })))
   app.addHook('onClose', async () => db.close())
 
   app.addHook('onRequest', headers)
+  // while the instance stops, each answer ends its connection, so keep-alive clients move to another instance
+  app.addHook('onSend', async (_req, reply) => {
+    if (svc.shuttingDown) reply.header('connection', 'close')
+  })
   const hostAllowed = hostAllowerFor(settings)
   app.addHook('onRequest', async (req, reply) => {
     req.ctx = readContext(req)
@@ -253,9 +263,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
   const development = settings.devRoutes && settings.mode === 'demo'
-  for (const file of [analyticsRoutes, ...(development ? [devRoutes] : []), staticRoutes])
+  for (const file of [healthRoutes, analyticsRoutes, ...(development ? [devRoutes] : []), staticRoutes])
     app.register(file.routes!, { prefix: file.prefix })
   return app
+}
+
+/** The database the options and settings name: the given file, DATABASE_URL, else a fresh in-memory one. */
+function defaultTarget(options: BuildOptions, settings: ServiceSettings): DbTarget {
+  if (options.dbFile !== undefined) return { engine: 'sqlite', file: options.dbFile }
+  const target = targetOf(settings.databaseUrl ?? undefined, ':memory:')
+  return target.engine === 'postgres' ? { ...target, poolSize: settings.dbPoolSize } : target
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Services } from './context.js'
+import type { Services } from './services.js'
 import { DEMO_STAFF_CODE } from './db/seed-rewards.js'
 import { staffCodeDigest, verifyPasswordDigest } from './secrets.js'
 import { StaffCodeFile } from './staffCodes.js'
@@ -10,9 +10,10 @@ import { StaffCodeFile } from './staffCodes.js'
 export async function placesWithDemoStaffCode(svc: Services): Promise<string[]> {
   const file = new StaffCodeFile(svc.settings.staffCodesFile)
   const demo = staffCodeDigest(DEMO_STAFF_CODE)
-  const inForce = svc.repos.rewards
-    .staffCodePlaces()
-    .map(({ place, hash }) => ({ place, hash: file.hashOf(place) ?? hash }))
+  const inForce = (await svc.repos.rewards.staffCodePlaces()).map(({ place, hash }) => ({
+    place,
+    hash: file.hashOf(place) ?? hash,
+  }))
   const demoOnes = await Promise.all(
     inForce.map(async ({ place, hash }) => ((await verifyPasswordDigest(demo, hash)) ? place : null)),
   )

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { MemberRow } from './db/members.js'
-import type { ProfileFields } from './db/accounts.js'
+import type { ProfileFields } from './db/enrolment.js'
 import { readData } from './db/data.js'
 import { EnvelopeError } from './envelope.js'
 import { optionName, regionOf, type OptionList } from './options.js'

@@ -38,6 +38,13 @@ export const textOnly = (maxLength: number, fallback?: string): Schema =>
   sentAs('string', { maxLength, ...(fallback === undefined ? {} : { default: fallback }) })
 
 /** A required text; numbers are taken as their decimal text. Blank counts as missing. */
+/** An optional field the app sends as text, a number or null, up to `maxLength` characters. */
+export const optionalText = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
+/** What such a field holds as sent. */
+export type LooseText = string | number | null | undefined
+/** The text of such a field; null when it was not sent. */
+export const sentText = (v: LooseText): string | null => (v === null || v === undefined ? null : String(v))
+
 export const requiredText = (maxLength: number): Schema => ({
   allOf: [sentAs(['string', 'number']), { type: 'string', maxLength, pattern: '\\S' }],
 })

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { targetOf } from './db/index.js'
 import { SERVER_DIR, readSettings } from './settings.js'
 import { placesWithDemoStaffCode } from './production.js'
 
@@ -11,10 +12,9 @@ try {
   console.error((err as Error).message)
   process.exit(1)
 }
+const target = targetOf(settings.databaseUrl ?? undefined, settings.dbFile)
 const app = buildApp({
-  dbFile: settings.dbFile,
-  // the demo content as it is, without the test fixtures
-  fixtures: [],
+  database: target.engine === 'postgres' ? { ...target, poolSize: settings.dbPoolSize } : target,
   settings,
   appDist: join(SERVER_DIR, '..', 'app', 'dist'),
   // requests are logged with LOG_LEVEL=info; a demo shows warnings and errors only
@@ -22,6 +22,8 @@ const app = buildApp({
 })
 
 if (settings.mode === 'production') {
+  // the database is opened (and migrated) first, to read the staff codes in force
+  await app.ready()
   const demo = await placesWithDemoStaffCode(app.services)
   if (demo.length) {
     console.error(
@@ -33,11 +35,21 @@ if (settings.mode === 'production') {
   }
 }
 
+/**
+ * SIGTERM (an orchestrator stopping this instance) or SIGINT: readiness turns off, no new connection is taken,
+ * the requests in flight finish, then the database pool is closed.
+ */
 let closing = false
 async function close(signal: string) {
   if (closing) return
   closing = true
+  app.services.shuttingDown = true
   console.log(`${signal} received, closing`)
+  // requests that never end do not hold the instance up for ever
+  setTimeout(() => {
+    console.error('requests still running after 20 s: stopping anyway')
+    process.exit(1)
+  }, 20_000).unref()
   try {
     await app.close()
     process.exit(0)

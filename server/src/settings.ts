@@ -17,6 +17,12 @@ export interface ServiceSettings {
   publicUrl: string | null
   /** DB_FILE, default server/data/app.db (created and seeded on first start). */
   dbFile: string
+  /**
+   * DATABASE_URL, e.g. postgres://user:password@host:5432/market: runs on that PostgreSQL database instead of the
+   * SQLite file. DB_POOL_SIZE, default 10: the connections one instance keeps at most.
+   */
+  databaseUrl: string | null
+  dbPoolSize: number
   /** VERSION_STATUS, default "1": 1 run, 2 update offered, 3 update forced. */
   versionStatus: string
   /** CATALOGUE_TIME, default the modification time of the catalogue files. */
@@ -69,6 +75,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   host: '127.0.0.1',
   publicUrl: null,
   dbFile: join(SERVER_DIR, 'data', 'app.db'),
+  databaseUrl: null,
+  dbPoolSize: 10,
   versionStatus: '1',
   catalogueTime: null,
   latestVersion: '1.0.0',
@@ -180,6 +188,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     publicUrl: text('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
     dbFile: text('DB_FILE') ?? DEFAULT_SETTINGS.dbFile,
+    databaseUrl: text('DATABASE_URL') ?? null,
+    dbPoolSize: int('DB_POOL_SIZE', DEFAULT_SETTINGS.dbPoolSize),
     versionStatus: text('VERSION_STATUS') ?? DEFAULT_SETTINGS.versionStatus,
     catalogueTime: text('CATALOGUE_TIME') ?? null,
     latestVersion: text('LATEST_VERSION') ?? latestAppVersion(),

@@ -84,7 +84,7 @@ export const messageText = (texts: SmsTexts, m: SmsMessage): string =>
 export class OutboxGateway implements SmsGateway {
   constructor(private readonly outbox: SmsOutbox) {}
   async send(m: SmsMessage): Promise<void> {
-    this.outbox.add({
+    await this.outbox.add({
       countryCode: m.countryCodeId,
       phone: m.phoneNo,
       type: m.purpose,

@@ -103,8 +103,8 @@ export class PushSender {
     if (!this.keys) return { sent: 0, dropped: 0 }
     const devices =
       memberId === null
-        ? this.push.marketSubscriptions(notice.marketId)
-        : this.push.memberSubscriptions(memberId)
+        ? await this.push.marketSubscriptions(notice.marketId)
+        : await this.push.memberSubscriptions(memberId)
     const results = await Promise.all(
       devices.map((d) => this.sendOne(d.push_token, d.subscription, d.language, notice)),
     )
@@ -117,7 +117,7 @@ export class PushSender {
   private async sendOne(token: string, stored: string, language: string, notice: Notice) {
     const subscription = subscriptionOf(stored)
     if (!subscription) {
-      this.push.dropSubscription(token)
+      await this.push.dropSubscription(token)
       return 'dropped'
     }
     const lang = language === 'en' ? 'en' : 'zh'
@@ -141,7 +141,7 @@ export class PushSender {
       })
       await res.body?.cancel()
       if (res.status === 404 || res.status === 410) {
-        this.push.dropSubscription(token)
+        await this.push.dropSubscription(token)
         return 'dropped'
       }
       if (!res.ok)

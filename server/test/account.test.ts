@@ -100,15 +100,15 @@ describe('messages', () => {
     app = makeApp()
     const tokens = [await signIn(app), await signIn(app, SECOND)]
     const db = app.services.db
-    const own = (phone: string) =>
+    const own = async (phone: string) =>
       (
-        db
+        (await db
           .prepare(
             'SELECT m.id FROM member_message m JOIN member u ON u.id = m.member_id WHERE u.phone_no = ? AND m.market_id = 1',
           )
-          .all(phone) as { id: number }[]
+          .all(phone)) as { id: number }[]
       ).map((r) => r.id)
-    const owned = [own(DEMO.phone), own(SECOND.phone)]
+    const owned = [await own(DEMO.phone), await own(SECOND.phone)]
     expect(owned.map((ids) => ids.length > 0)).toEqual([true, true])
     for (const [reader, other] of [
       [0, 1],
@@ -190,8 +190,12 @@ describe('account deletion', () => {
     app = makeApp()
     const [first, second, other] = [await signIn(app), await signIn(app), await signIn(app, SECOND)]
     const db = app.services.db
-    const id = (db.prepare('SELECT id FROM member WHERE phone_no = ?').get(DEMO.phone) as { id: number }).id
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entry WHERE member_id = ?').get(id)).not.toEqual({
+    const id = (
+      (await db.prepare('SELECT id FROM member WHERE phone_no = ?').get(DEMO.phone)) as { id: number }
+    ).id
+    expect(
+      await db.prepare('SELECT COUNT(*) AS n FROM wallet_entry WHERE member_id = ?').get(id),
+    ).not.toEqual({
       n: 0,
     })
     await call(app, 'POST', '/api/push/add-push-device', { token: first, body: { 'push-token': 'device-1' } })
@@ -202,7 +206,8 @@ describe('account deletion', () => {
     expect(res).toMatchObject({ success: true, data: expect.stringMatching(/^\d{4}\/\d\d\/\d\d /) })
     expect([await verify(first), await verify(second), await verify(other)]).toEqual([401, 401, 200])
 
-    const left = (sql: string, ...p: unknown[]) => (db.prepare(sql).get(...p) as { n: number }).n
+    const left = async (sql: string, ...p: unknown[]) =>
+      ((await db.prepare(sql).get(...p)) as { n: number }).n
     const owned = [
       ['member', 'id'],
       ['member_session', 'member_id'],
@@ -214,14 +219,16 @@ describe('account deletion', () => {
       ['staff_code_attempt', 'member_id'],
       ['contact_enquiry', 'member_id'],
     ].map(([table, column]) => left(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, id))
-    expect(owned).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0])
+    expect(await Promise.all(owned)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0])
     const dump = JSON.stringify(
-      ['member', 'login_failure', 'login_lock', 'push_device', 'sms_code', 'sms_send', 'sms_proof'].map((t) =>
-        db.prepare(`SELECT * FROM ${t}`).all(),
+      await Promise.all(
+        ['member', 'login_failure', 'login_lock', 'push_device', 'sms_code', 'sms_send', 'sms_proof'].map(
+          (t) => db.prepare(`SELECT * FROM ${t}`).all(),
+        ),
       ),
     )
     expect(dump).not.toContain(DEMO.phone)
-    expect(left("SELECT COUNT(*) AS n FROM push_device WHERE push_token = 'device-1'")).toBe(0)
+    expect(await left("SELECT COUNT(*) AS n FROM push_device WHERE push_token = 'device-1'")).toBe(0)
     expect((await login(DEMO)).success).toBe(false)
     // messages for every member of the market stay for the others
     expect(
@@ -241,11 +248,9 @@ describe('erasure on disk', () => {
       const token = await signIn(app)
       const db = app.services.db
       const marker = 'Qzxv-erase-marker'
-      db.prepare('UPDATE member SET first_name_en = ?, email = ? WHERE phone_no = ?').run(
-        marker,
-        `${marker}@example.org`,
-        DEMO.phone,
-      )
+      await db
+        .prepare('UPDATE member SET first_name_en = ?, email = ? WHERE phone_no = ?')
+        .run(marker, `${marker}@example.org`, DEMO.phone)
       // a contact form sent signed out with the member's number
       const form = {
         'market-id': 1,
@@ -259,7 +264,7 @@ describe('erasure on disk', () => {
       })
       const files = () => [file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f))
       const holding = (text: string) => files().filter((bytes) => bytes.includes(text)).length
-      db.pragma('wal_checkpoint(PASSIVE)')
+      await db.run('PRAGMA wal_checkpoint(PASSIVE)')
       expect(holding(marker)).toBeGreaterThan(0)
 
       const res = await call(app, 'POST', '/api/appuser/delete-acount', {
@@ -269,7 +274,9 @@ describe('erasure on disk', () => {
       expect(res.success).toBe(true)
       expect([holding(marker), holding('8852025001234')]).toEqual([0, 0])
       expect(
-        db.prepare('SELECT COUNT(*) AS n FROM contact_enquiry WHERE phone LIKE ?').get(`%${DEMO.phone}`),
+        await db
+          .prepare('SELECT COUNT(*) AS n FROM contact_enquiry WHERE phone LIKE ?')
+          .get(`%${DEMO.phone}`),
       ).toEqual({ n: 0 })
     } finally {
       await app.close()

@@ -234,19 +234,22 @@ describe('get-homepage-popup', () => {
 })
 
 describe('seed pictures', () => {
-  it('every picture the content names is drawn', () => {
+  it('every picture the content names is drawn', async () => {
     app = makeApp()
+    await app.ready()
     const db = app.services.db
     const paths = [
       'SELECT icon AS p FROM market_shortcut',
       'SELECT picture_zh AS p FROM advert UNION SELECT picture_en FROM advert',
-      'SELECT value AS p FROM advert, json_each(advert.detail_pictures)',
       'SELECT picture_zh AS p FROM homepage_popup UNION SELECT picture_en FROM homepage_popup',
       'SELECT logo AS p FROM merchant UNION SELECT banner FROM merchant',
       'SELECT picture AS p FROM merchant_product UNION SELECT picture FROM merchant_coupon',
       'SELECT picture AS p FROM reward_product',
-    ].flatMap((sql) => (db.prepare(sql).all() as { p: string | null }[]).map((r) => r.p))
-    const named = paths.filter((p): p is string => p !== null)
+    ]
+    const rows = await Promise.all(paths.map((sql) => db.prepare<[], { p: string | null }>(sql).all()))
+    const details = await db.prepare<[], { d: string }>('SELECT detail_pictures AS d FROM advert').all()
+    const all = [...rows.flat().map((r) => r.p), ...details.flatMap((r) => JSON.parse(r.d) as string[])]
+    const named = all.filter((p): p is string => p !== null)
     expect(named.length).toBeGreaterThan(150)
     expect(named.filter((p) => !existsSync(join(SEED_DIR, p.replace(/^\/seed\//, ''))))).toEqual([])
   })

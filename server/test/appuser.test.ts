@@ -27,14 +27,16 @@ describe('login', () => {
     expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
 
     const db = app.services.db
-    const { password_hash } = db
+    const { password_hash } = (await db
       .prepare('SELECT password_hash FROM member WHERE phone_no = ?')
-      .get(DEMO.phone) as {
+      .get(DEMO.phone)) as {
       password_hash: string
     }
     expect(password_hash).toMatch(/^scrypt\$/)
     expect(password_hash).not.toContain(appPasswordDigest(DEMO.password))
-    const sessions = db.prepare('SELECT token_hash FROM member_session').all() as { token_hash: string }[]
+    const sessions = (await db.prepare('SELECT token_hash FROM member_session').all()) as {
+      token_hash: string
+    }[]
     expect(sessions.map((s) => s.token_hash)).not.toContain(res.data.token)
   })
 
@@ -267,8 +269,8 @@ describe('points', () => {
       await call(app, 'POST', '/api/appuser/get-point', { token })
     ).data
     // a product on offer long enough, costing what the member holds now; no read happens after the expiry
-    db.prepare('UPDATE reward_product SET ends_at = ? WHERE id = 501').run(Date.UTC(2030, 0, 1))
-    db.prepare('UPDATE reward_product_way SET points = ? WHERE id = 5011').run(point)
+    await db.prepare('UPDATE reward_product SET ends_at = ? WHERE id = 501').run(Date.UTC(2030, 0, 1))
+    await db.prepare('UPDATE reward_product_way SET points = ? WHERE id = 5011').run(point)
     clock.advance(Date.parse('2025-08-01T00:00:00+08:00') - clock.now())
     const res = await call(app, 'POST', '/api/reward/redeem-product', {
       token,

@@ -45,7 +45,8 @@ describe('market information', () => {
 
   it('a market without information answers success with no data', async () => {
     app = makeApp()
-    app.services.db.prepare('DELETE FROM market_info WHERE market_id = 3').run()
+    await app.ready()
+    await app.services.db.prepare('DELETE FROM market_info WHERE market_id = 3').run()
     expect(await call(app, 'GET', '/api/market/get-info', { marketId: 3 })).toMatchObject({
       success: true,
       data: null,
@@ -65,7 +66,7 @@ describe('the contact form', () => {
       body: enquiry({ 'market-id': '', phone: '' }),
     })
     expect(en.data).toMatch(/^Reference no\.: CQ\d{6}$/)
-    const rows = app.services.db
+    const rows = await app.services.db
       .prepare('SELECT market_id, member_id, email, phone, lang FROM contact_enquiry ORDER BY id')
       .all()
     expect(rows).toEqual([
@@ -86,7 +87,7 @@ describe('the contact form', () => {
     const res = await call(app, 'POST', '/api/market/contact-us', { language: 2, body: enquiry(over) })
     expect(res).toMatchObject({ success: false, code: 400 })
     expect(res.message).toContain(field)
-    expect(app.services.db.prepare('SELECT COUNT(*) AS n FROM contact_enquiry').get()).toEqual({ n: 0 })
+    expect(await app.services.db.prepare('SELECT COUNT(*) AS n FROM contact_enquiry').get()).toEqual({ n: 0 })
   })
 
   it('takes 5 an hour per member, or per address when signed out, refusing in the request language', async () => {

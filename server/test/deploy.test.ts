@@ -64,6 +64,7 @@ describe('settings', () => {
 
   it('production does not start while a place keeps the demo staff code', async () => {
     app = makeApp({ settings: PRODUCTION })
+    await app.ready()
     const places = await placesWithDemoStaffCode(app.services)
     expect(places).toContain('location:11')
     expect(places).toContain('merchant:1001')

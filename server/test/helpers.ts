@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from '../src/app.js'
+import { TEST_FIXTURES, buildApp, type BuildOptions } from '../src/app.js'
+import { testDatabase } from './database.js'
 import { appPasswordDigest } from '../src/secrets.js'
 
 export const DEMO = { code: 0, phone: '91234567', password: 'Demo1234' }
@@ -15,6 +16,8 @@ export function fakeClock(start = Date.UTC(2025, 5, 15, 4, 0, 0)) {
 
 export function makeApp(options: BuildOptions = {}): FastifyInstance {
   return buildApp({
+    fixtures: TEST_FIXTURES,
+    database: options.dbFile === undefined ? testDatabase() : undefined,
     ...options,
     // the test hosts stand for a service published under its own name
     settings: { localeDir: '/nonexistent', allowedHosts: TEST_HOSTS, ...options.settings },

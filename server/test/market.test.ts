@@ -78,13 +78,13 @@ describe('push', () => {
     ).toBe(true)
     const token = await signIn(app)
     await call(app, 'POST', '/api/push/add-push-device', { token, body: { 'push-token': 'cid-b' } })
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       { push_token: 'cid-a', member_id: null },
       { push_token: 'cid-b', member_id: 1 },
     ])
     // the same device registered again signed out no longer carries the member's messages
     await call(app, 'POST', '/api/push/add-push-device', { body: { 'push-token': 'cid-b' } })
-    expect(devices()).toContainEqual({ push_token: 'cid-b', member_id: null })
+    expect(await devices()).toContainEqual({ push_token: 'cid-b', member_id: null })
     const missing = await call(app, 'POST', '/api/push/add-push-device', { body: {}, language: 2 })
     expect(missing).toMatchObject({ success: false, code: 400, message: 'Missing value: push-token' })
   })
@@ -106,32 +106,39 @@ describe('push', () => {
       clock.advance(1000)
     }
     await from('10.1.1.2', 0)
-    const tokens = (address: string) =>
+    const tokens = async (address: string) =>
       (
-        db.prepare('SELECT push_token FROM push_device WHERE address = ?').all(address) as {
-          push_token: string
-        }[]
+        await db.all<{ push_token: string }>(
+          'SELECT push_token FROM push_device WHERE address = ? ORDER BY push_token',
+          [address],
+        )
       ).map((r) => r.push_token)
-    expect(tokens('10.1.1.1')).toHaveLength(ANONYMOUS_DEVICES.perAddress)
-    expect(tokens('10.1.1.1')).not.toContain('10.1.1.1-4')
-    expect(tokens('10.1.1.1')).toContain('10.1.1.1-5')
-    expect(tokens('10.1.1.2')).toEqual(['10.1.1.2-0'])
+    expect(await tokens('10.1.1.1')).toHaveLength(ANONYMOUS_DEVICES.perAddress)
+    expect(await tokens('10.1.1.1')).not.toContain('10.1.1.1-4')
+    expect(await tokens('10.1.1.1')).toContain('10.1.1.1-5')
+    expect(await tokens('10.1.1.2')).toEqual(['10.1.1.2-0'])
     // a member's devices are never dropped for it
     const token = await signIn(app)
     await call(app, 'POST', '/api/push/add-push-device', { token, body: { 'push-token': 'member-device' } })
 
     // in all: the oldest anonymous ones make room
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+    await db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO push_device (push_token, member_id, market_id, language, updated_at, address)
        SELECT 'bulk-' || i, NULL, 1, 'zh', i, '10.2.' || (i % 250) || '.' || (i / 250) FROM n`,
-    ).run(ANONYMOUS_DEVICES.total)
+      )
+      .run(ANONYMOUS_DEVICES.total)
     await from('10.1.1.3', 0)
-    const anonymous = db.prepare('SELECT COUNT(*) AS n FROM push_device WHERE member_id IS NULL').get()
+    const anonymous = await db.prepare('SELECT COUNT(*) AS n FROM push_device WHERE member_id IS NULL').get()
     expect(anonymous).toEqual({ n: ANONYMOUS_DEVICES.total })
-    expect(db.prepare("SELECT push_token FROM push_device WHERE push_token = 'bulk-1'").get()).toBeUndefined()
-    expect(tokens('10.1.1.3')).toEqual(['10.1.1.3-0'])
-    expect(db.prepare("SELECT member_id FROM push_device WHERE push_token = 'member-device'").get()).toEqual({
+    expect(
+      await db.prepare("SELECT push_token FROM push_device WHERE push_token = 'bulk-1'").get(),
+    ).toBeUndefined()
+    expect(await tokens('10.1.1.3')).toEqual(['10.1.1.3-0'])
+    expect(
+      await db.prepare("SELECT member_id FROM push_device WHERE push_token = 'member-device'").get(),
+    ).toEqual({
       member_id: 1,
     })
   })

@@ -4,13 +4,21 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../src/db/index.js'
-import { MIGRATIONS_DIR, migrate, readMigrations } from '../src/db/migrate.js'
+import { Db as Service, openDatabase } from '../src/db/index.js'
+import { MIGRATIONS_DIR, migrateSqlite as migrate, readMigrations } from '../src/db/migrate.js'
+
+type Db = Database.Database
 
 let dir: string
 let file: string
 const opened: Db[] = []
 const track = (db: Db) => (opened.push(db), db)
+/** The file as the service opens it (migrated, seeded when empty), handed back as a plain SQLite handle. */
+async function open(): Promise<Db> {
+  const service = await openDatabase(new Service({ engine: 'sqlite', file }))
+  await service.close()
+  return track(new Database(file))
+}
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvale-migrate-'))
@@ -64,39 +72,39 @@ const WISHLIST = {
 }
 
 describe('schema versions', () => {
-  it('a file made before versioning keeps its rows, is not seeded again and counts as the newest version', () => {
+  it('a file made before versioning keeps its rows, is not seeded again and counts as the newest version', async () => {
     unversionedFile()
-    const db = track(openDatabase(file))
+    const db = await open()
     expect(version(db)).toBe(readMigrations().at(-1)!.version)
     expect(db.prepare('SELECT id, name_en FROM market').all()).toEqual([{ id: 7, name_en: 'Old Market' }])
-    expect(count(db, 'member')).toBe(0)
+    expect(await count(db, 'member')).toBe(0)
   })
 
-  it('a file of an older build that lacked the content tables gains them', () => {
+  it('a file of an older build that lacked the content tables gains them', async () => {
     const base = readMigrations()[0].sql
     unversionedFile(base.slice(0, base.indexOf('CREATE TABLE IF NOT EXISTS market_shortcut')))
-    const db = track(openDatabase(file))
+    const db = await open()
     expect(tables(db)).toEqual(expect.arrayContaining(['market_shortcut', 'advert', 'merchant_coupon']))
-    expect(count(db, 'market')).toBe(1)
+    expect(await count(db, 'market')).toBe(1)
   })
 
-  it('a file of the previous version gains the new tables and columns, and keeps its rows', () => {
-    track(openDatabase(file)).close()
+  it('a file of the previous version gains the new tables and columns, and keeps its rows', async () => {
+    ;(await open()).close()
     const db = track(new Database(file))
     const members = count(db, 'member')
     expect(migrate(db, readMigrations(withLater(WISHLIST)))).toBe(NEWEST + 1)
     expect(version(db)).toBe(NEWEST + 1)
     expect(tables(db)).toContain('wishlist')
     expect(columns(db, 'member')).toContain('nickname')
-    expect(count(db, 'member')).toBe(members)
+    expect(await count(db, 'member')).toBe(members)
     // opened again, nothing runs twice
     expect(migrate(db, readMigrations(withLater({ ...WISHLIST, [laterFile(2, 'none')]: 'SELECT 1;' })))).toBe(
       NEWEST + 2,
     )
   })
 
-  it('a file seeded before the reward tables gains them and the demo rewards, once', () => {
-    track(openDatabase(file)).close()
+  it('a file seeded before the reward tables gains them and the demo rewards, once', async () => {
+    ;(await open()).close()
     const old = track(new Database(file))
     old.exec(`DROP TABLE staff_code_place_lock; DROP TABLE staff_code_lock; DROP TABLE staff_code_attempt; DROP TABLE wallet_entry;
       DROP TABLE reward_product_location; DROP TABLE pickup_location; DROP TABLE delivery_option;
@@ -107,17 +115,17 @@ describe('schema versions', () => {
       PRAGMA user_version = ${REWARDS - 1};`)
     const members = count(old, 'member')
     old.close()
-    const db = track(openDatabase(file))
+    const db = await open()
     expect(version(db)).toBe(NEWEST)
-    expect(count(db, 'member')).toBe(members)
-    expect(count(db, 'wallet_entry')).toBeGreaterThan(0)
+    expect(await count(db, 'member')).toBe(members)
+    expect(await count(db, 'wallet_entry')).toBeGreaterThan(0)
     const rewards = count(db, 'reward_product')
     db.close()
-    expect(count(track(openDatabase(file)), 'reward_product')).toBe(rewards)
+    expect(await count(await open(), 'reward_product')).toBe(rewards)
   })
 
-  it('a migration that fails leaves the file as it was', () => {
-    track(openDatabase(file)).close()
+  it('a migration that fails leaves the file as it was', async () => {
+    ;(await open()).close()
     const db = track(new Database(file))
     const broken = {
       [laterFile(1, 'broken')]: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
@@ -134,8 +142,8 @@ describe('schema versions', () => {
       new RegExp(`expected version ${NEWEST + 1}`),
     ],
     ['a file newer than the build', null, /newer than this build/],
-  ])('refuses %s', (_, later, message) => {
-    track(openDatabase(file)).close()
+  ])('refuses %s', async (_, later, message) => {
+    ;(await open()).close()
     const db = track(new Database(file))
     if (later === null) db.pragma('user_version = 9')
     expect(() => migrate(db, readMigrations(withLater(later ?? {})))).toThrow(message)

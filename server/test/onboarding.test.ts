@@ -41,8 +41,8 @@ function registerBody(token: string, n: Num, extra: Record<string, unknown> = {}
 const register = (token: string, n: Num, extra?: Record<string, unknown>, language: 1 | 2 = 2) =>
   call(app, 'POST', '/api/appuser/register', { language, body: registerBody(token, n, extra) })
 
-const count = (sql: string, ...args: unknown[]) =>
-  (app.services.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) =>
+  ((await app.services.db.prepare(sql).get(...args)) as { n: number }).n
 
 const login = (m: Num & { password: string }) =>
   call(app, 'POST', '/api/appuser/login', { body: loginBody(m) })
@@ -78,7 +78,9 @@ describe('registration', () => {
     expect((await register(b, NEW)).message).toMatch(/already registered/)
     const other = { code: 0, phone: '55550000' }
     expect((await register(b, other)).message).toMatch(/verification has expired/)
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE phone_no IN (?, ?)', NEW.phone, other.phone)).toBe(1)
+    expect(
+      await count('SELECT COUNT(*) AS n FROM member WHERE phone_no IN (?, ?)', NEW.phone, other.phone),
+    ).toBe(1)
   })
 
   it.each([
@@ -102,12 +104,17 @@ describe('registration', () => {
     app = makeApp()
     const token = await proof(app, NEW, 0)
     const db = app.services.db
-    db.exec("CREATE TRIGGER no_points BEFORE INSERT ON point_ledger BEGIN SELECT RAISE(ABORT, 'full'); END")
-    const sessions = count('SELECT COUNT(*) AS n FROM member_session')
+    await db.script(
+      db.engine === 'sqlite'
+        ? "CREATE TRIGGER no_points BEFORE INSERT ON point_ledger BEGIN SELECT RAISE(ABORT, 'full'); END"
+        : `CREATE FUNCTION no_points() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'full'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER no_points BEFORE INSERT ON point_ledger FOR EACH ROW EXECUTE FUNCTION no_points()`,
+    )
+    const sessions = await count('SELECT COUNT(*) AS n FROM member_session')
     expect((await register(token, NEW)).code).toBe(500)
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', NEW.phone)).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM member_session')).toBe(sessions)
-    db.exec('DROP TRIGGER no_points')
+    expect(await count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', NEW.phone)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM member_session')).toBe(sessions)
+    await db.script('DROP TRIGGER no_points' + (db.engine === 'sqlite' ? '' : ' ON point_ledger'))
     expect((await register(token, NEW)).success).toBe(true)
   })
 
@@ -118,7 +125,7 @@ describe('registration', () => {
       'last-name-en': 'Wong',
     })
     expect(res.data['card-no']).toBe(MOBILE_CARD.card)
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', MOBILE_CARD.phone)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', MOBILE_CARD.phone)).toBe(1)
     expect((await sendSms(app, MOBILE_CARD, 3, { language: 2 })).message).toMatch(/already has an e-Account/)
   })
 })
@@ -263,7 +270,7 @@ describe('activation of a physical card', () => {
     const token = await proof(app, mobile, 0)
     expect((await activate(token, mobile, FIXED_CARD.card)).success).toBe(true)
     expect((await login({ ...mobile, password: 'Card2025' })).success).toBe(true)
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', FIXED_CARD.phone)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM member WHERE phone_no = ?', FIXED_CARD.phone)).toBe(0)
   })
 
   it.each([
@@ -299,7 +306,7 @@ describe('activation of a physical card', () => {
     await cardCheck(FIXED_CARD.phone, FIXED_CARD.card)
     const token = await proof(app, proven, type)
     expect((await activate(token, n, card)).message).toMatch(message)
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
   })
 
   it.each([
@@ -318,7 +325,7 @@ describe('activation of a physical card', () => {
       success: false,
       message: expect.stringMatching(/card number and registered/),
     })
-    expect(count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM member WHERE activated = 0')).toBe(2)
   })
 
   it('card numbers tried at activation count towards the 10 wrong ones an hour', async () => {
@@ -333,9 +340,9 @@ describe('activation of a physical card', () => {
   it('stores a salted hash of the new password, never the digest', async () => {
     app = makeApp()
     await activate(await proof(app, MOBILE_CARD, 3), MOBILE_CARD, MOBILE_CARD.card)
-    const { password_hash: hash } = app.services.db
+    const { password_hash: hash } = (await app.services.db
       .prepare('SELECT password_hash FROM member WHERE card_no = ?')
-      .get(MOBILE_CARD.card) as { password_hash: string }
+      .get(MOBILE_CARD.card)) as { password_hash: string }
     expect(hash).toMatch(/^scrypt\$/)
     expect(hash).not.toContain(appPasswordDigest('Card2025'))
     expect(hash).not.toContain(createHash('sha256').update('Card2025').digest('hex'))
@@ -359,9 +366,9 @@ describe('activation request to customer service', () => {
     app = makeApp()
     const res = await call(app, 'POST', '/api/appuser/userfeedback', { body: { ...body, 'market-id': 2 } })
     expect(res.success).toBe(true)
-    expect(app.services.db.prepare('SELECT name, market_id, comment FROM activation_request').all()).toEqual([
-      { name: '張志強', market_id: 2, comment: '卡已遺失' },
-    ])
+    expect(
+      await app.services.db.prepare('SELECT name, market_id, comment FROM activation_request').all(),
+    ).toEqual([{ name: '張志強', market_id: 2, comment: '卡已遺失' }])
   })
 
   it.each([
@@ -468,10 +475,12 @@ describe('profile details', () => {
     const token = await signIn(app, SECOND)
     const code = await codeFor(token)
     expect((await update(token, wrong(code), { 'first-name-en': 'May' })).message).toMatch(/incorrect/)
-    const name = () =>
-      app.services.db.prepare('SELECT first_name_en AS n FROM member WHERE phone_no = ?').get(SECOND.phone)
-    expect(name()).toEqual({ n: 'Siu Mei' })
+    const name = async () =>
+      await app.services.db
+        .prepare('SELECT first_name_en AS n FROM member WHERE phone_no = ?')
+        .get(SECOND.phone)
+    expect(await name()).toEqual({ n: 'Siu Mei' })
     expect((await update(token, code, { 'first-name-en': 'May' })).success).toBe(true)
-    expect(name()).toEqual({ n: 'May' })
+    expect(await name()).toEqual({ n: 'May' })
   })
 })

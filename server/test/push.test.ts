@@ -204,14 +204,14 @@ describe('Web Push', () => {
       app!.services.db
         .prepare('SELECT push_token FROM push_device WHERE subscription IS NOT NULL ORDER BY push_token')
         .all()
-    expect(stored()).toEqual([{ push_token: 'cid-kept' }])
+    expect(await stored()).toEqual([{ push_token: 'cid-kept' }])
     // notifications no longer allowed on the device: the app sends null
     await register('cid-kept', null, { token })
-    expect(stored()).toEqual([])
+    expect(await stored()).toEqual([])
     // a launch that says nothing of it keeps what is stored
     await register('cid-kept', subscriptionOf(service.origin, '/push/kept', keys.kept), { token })
     await call(app, 'POST', '/api/push/add-push-device', { token, body: { 'push-token': 'cid-kept' } })
-    expect(stored()).toEqual([{ push_token: 'cid-kept' }])
+    expect(await stored()).toEqual([{ push_token: 'cid-kept' }])
   })
 
   it.each([

@@ -223,7 +223,7 @@ describe('redemption', () => {
         (c: Body) => c['product-status-id'],
       )
     expect(await statuses()).toEqual([0, 1])
-    app.services.db.prepare('UPDATE reward_product SET stock = 0 WHERE id = 8101').run()
+    await app.services.db.prepare('UPDATE reward_product SET stock = 0 WHERE id = 8101').run()
     expect(await statuses()).toEqual([1, 1])
   })
 })
@@ -421,7 +421,7 @@ describe('using a reward', () => {
     const checked = app.services.db.prepare(
       "SELECT COUNT(*) AS n FROM staff_code_attempt WHERE state = 'wrong'",
     )
-    expect(checked.get()).toEqual({ n: 5 })
+    expect(await checked.get()).toEqual({ n: 5 })
     expect((await as(token)('use-product', { invoiceNumber: e.invoiceNumber, password: RIGHT })).code).toBe(
       429,
     )

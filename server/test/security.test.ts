@@ -210,7 +210,8 @@ describe('development routes', () => {
 
   it('page the analytics hits, oldest first', async () => {
     app = makeApp()
-    for (let i = 0; i < 5; i++) app.services.repos.analytics.record(i, { n: String(i) }, `hit ${i}`)
+    await app.ready()
+    for (let i = 0; i < 5; i++) await app.services.repos.analytics.record(i, { n: String(i) }, `hit ${i}`)
     const page = await app.inject({ url: '/dev/analytics?page-index=2&page-size=2' })
     expect(page.json().data.map((h: { body: string }) => h.body)).toEqual(['hit 2', 'hit 3'])
     expect(page.headers['x-total-count']).toBe('5')
@@ -280,7 +281,9 @@ describe('tokens', () => {
     await signIn(app, SECOND)
     clock.advance(61 * MIN)
     await signIn(app)
-    const rows = app.services.db.prepare('SELECT COUNT(*) AS n FROM member_session').get() as { n: number }
+    const rows = (await app.services.db.prepare('SELECT COUNT(*) AS n FROM member_session').get()) as {
+      n: number
+    }
     expect(rows.n).toBe(1)
   })
 })
@@ -355,8 +358,8 @@ describe('the analytics sink', () => {
     })
     expect(long.json()).toMatchObject({ success: false, code: 413 })
     const { analytics } = app.services.repos
-    for (let i = 0; i < MAX_HITS + 5; i++) analytics.record(i, {}, `hit ${i}`)
-    const { total, hits } = analytics.listPage(1, 1)
+    for (let i = 0; i < MAX_HITS + 5; i++) await analytics.record(i, {}, `hit ${i}`)
+    const { total, hits } = await analytics.listPage(1, 1)
     expect(total).toBe(MAX_HITS)
     expect(hits[0].body).toBe('hit 5')
   })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { makeApp } from './helpers.js'
 import Database from 'better-sqlite3'
-import { openDatabase } from '../src/db/index.js'
+import { Db, openDatabase } from '../src/db/index.js'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -15,19 +15,21 @@ beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'corvale-seed-'))))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('demo content', () => {
-  it('holds no hostile text: that lives in the test fixtures only', () => {
+  it('holds no hostile text: that lives in the test fixtures only', async () => {
     app = makeApp({ fixtures: [] })
+    await app.ready()
     const db = app.services.db
-    const texts = [
+    const queries = [
       'SELECT content_zh AS t FROM advert UNION ALL SELECT content_en FROM advert',
       'SELECT content_zh AS t FROM merchant UNION ALL SELECT content_en FROM merchant',
       'SELECT detail_zh AS t FROM merchant UNION ALL SELECT detail_en FROM merchant',
       'SELECT content_zh AS t FROM member_message UNION ALL SELECT content_en FROM member_message',
-    ].flatMap((sql) => (db.prepare(sql).all() as { t: string }[]).map((r) => r.t))
+    ]
+    const texts = (await Promise.all(queries.map((sql) => db.all<{ t: string }>(sql)))).flat().map((r) => r.t)
     expect(texts.length).toBeGreaterThan(100)
     expect(texts.filter((t) => /<\s*script|\son\w+\s*=|javascript\s*:/i.test(t))).toEqual([])
-    const advert = db.prepare('SELECT content_zh FROM advert WHERE id = 131').get() as { content_zh: string }
-    expect(advert.content_zh).toContain('中秋燈謎會')
+    const advert = await db.get<{ content_zh: string }>('SELECT content_zh FROM advert WHERE id = 131')
+    expect(advert!.content_zh).toContain('中秋燈謎會')
   })
 
   it.each([
@@ -38,11 +40,13 @@ describe('demo content', () => {
       /no column advert\.content_zh = 1/,
     ],
     ['a row that is not there', { advert: [{ id: 99999, title_zh: 'x' }] }, /no advert row 99999/],
-  ])('a fixture with %s is refused and nothing is kept', (_, update, message) => {
+  ])('a fixture with %s is refused and nothing is kept', async (_, update, message) => {
     const file = join(dir, 'fixture.json')
     writeFileSync(file, JSON.stringify({ update }))
     const db = join(dir, `${Date.now()}.db`)
-    expect(() => openDatabase(db, Date.now, [file])).toThrow(message)
+    await expect(openDatabase(new Db({ engine: 'sqlite', file: db }), { fixtures: [file] })).rejects.toThrow(
+      message,
+    )
     const left = new Database(db)
     expect(left.prepare('SELECT COUNT(*) AS n FROM market').get()).toEqual({ n: 0 })
     left.close()

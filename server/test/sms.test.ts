@@ -107,7 +107,10 @@ describe('sending codes', () => {
     expect((await sendSms(app, NEW, 0)).success).toBe(true)
     const code = await lastCode(app, NEW.phone)
     expect(code).toMatch(/^\d{4}$/)
-    const stored = app.services.db.prepare('SELECT * FROM sms_code').all() as Record<string, unknown>[]
+    const stored = (await app.services.db.prepare('SELECT * FROM sms_code').all()) as Record<
+      string,
+      unknown
+    >[]
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toMatch(new RegExp(`"${code}"`))
     // a fixed line gets a notice without a code
@@ -191,16 +194,16 @@ describe('checking codes', () => {
     const sms = app.services.repos.sms
     const token = await proof(app, NEW, 0)
     const n = { countryCodeId: '0', phoneNo: NEW.phone }
-    expect(sms.proofFits(token, n, [0], clock.now())).toBe(0)
-    expect(sms.proofFits(token, n, [3], clock.now())).toBeNull()
-    expect(sms.proofFits(token, { ...n, phoneNo: '55550000' }, [0], clock.now())).toBeNull()
+    expect(await sms.proofFits(token, n, [0], clock.now())).toBe(0)
+    expect(await sms.proofFits(token, n, [3], clock.now())).toBeNull()
+    expect(await sms.proofFits(token, { ...n, phoneNo: '55550000' }, [0], clock.now())).toBeNull()
     clock.advance(SMS_RULES.proofMs - 1)
-    expect(sms.useProof(token, clock.now())).toBe(true)
-    expect(sms.useProof(token, clock.now())).toBe(false)
+    expect(await sms.useProof(token, clock.now())).toBe(true)
+    expect(await sms.useProof(token, clock.now())).toBe(false)
 
     clock.advance(MINUTE)
     const late = await proof(app, NEW, 0)
     clock.advance(SMS_RULES.proofMs)
-    expect(sms.proofFits(late, n, [0], clock.now())).toBeNull()
+    expect(await sms.proofFits(late, n, [0], clock.now())).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export interface ShortcutRow {
   id: number
@@ -94,31 +94,35 @@ export class AdvertRepo {
     )
   }
 
-  shortcuts(marketId: number): ShortcutRow[] {
+  shortcuts(marketId: number): Promise<ShortcutRow[]> {
     return this.shortcutList.all(marketId)
   }
 
-  categories(marketId: number): AdvertCategoryRow[] {
+  categories(marketId: number): Promise<AdvertCategoryRow[]> {
     return this.categoryList.all(marketId)
   }
 
-  page(q: AdvertPageQuery): { rows: AdvertRow[]; total: number } {
+  async page(q: AdvertPageQuery): Promise<{ rows: AdvertRow[]; total: number }> {
     const filter: AdvertFilter = { marketId: q.marketId, source: q.source, categoryId: q.categoryId }
-    const total = this.pageCount.get(filter)?.n ?? 0
-    const rows = this.pageRows.all({ ...filter, limit: q.pageSize, offset: (q.pageIndex - 1) * q.pageSize })
+    const total = (await this.pageCount.get(filter))?.n ?? 0
+    const rows = await this.pageRows.all({
+      ...filter,
+      limit: q.pageSize,
+      offset: (q.pageIndex - 1) * q.pageSize,
+    })
     return { rows, total }
   }
 
   /** An advert by its id, whatever its market: shared links open in the receiver's market. */
-  get(id: number): AdvertRow | undefined {
+  get(id: number): Promise<AdvertRow | undefined> {
     return this.byId.get(id)
   }
 
-  buttons(advertId: number): AdvertButtonRow[] {
+  buttons(advertId: number): Promise<AdvertButtonRow[]> {
     return this.buttonList.all(advertId)
   }
 
-  popups(marketId: number): PopupRow[] {
+  popups(marketId: number): Promise<PopupRow[]> {
     return this.popupList.all(marketId)
   }
 }

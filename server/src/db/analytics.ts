@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export interface AnalyticsHit {
   id: number
@@ -34,19 +34,19 @@ export class AnalyticsRepo {
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM analytics_hit')
   }
 
-  record(receivedAt: number, query: Record<string, unknown>, body: string): void {
-    this.insert.run(receivedAt, JSON.stringify(query), body)
-    this.trim.run(MAX_HITS)
+  async record(receivedAt: number, query: Record<string, unknown>, body: string): Promise<void> {
+    await this.insert.run(receivedAt, JSON.stringify(query), body)
+    await this.trim.run(MAX_HITS)
   }
 
   /** One page of the hits kept, oldest first, and how many there are. */
-  listPage(index: number, size: number): { total: number; hits: AnalyticsHit[] } {
-    const rows = this.page.all(size, (index - 1) * size)
-    return { total: this.count.get()!.n, hits: rows.map(toHit) }
+  async listPage(index: number, size: number): Promise<{ total: number; hits: AnalyticsHit[] }> {
+    const rows = await this.page.all(size, (index - 1) * size)
+    return { total: (await this.count.get())!.n, hits: rows.map(toHit) }
   }
 
-  list(): AnalyticsHit[] {
-    return this.all.all().map((r) => ({
+  async list(): Promise<AnalyticsHit[]> {
+    return (await this.all.all()).map((r) => ({
       id: r.id,
       receivedAt: r.received_at,
       query: JSON.parse(r.query_json) as Record<string, unknown>,
@@ -54,8 +54,8 @@ export class AnalyticsRepo {
     }))
   }
 
-  clearAll(): number {
-    return this.clear.run().changes
+  async clearAll(): Promise<number> {
+    return (await this.clear.run()).changes
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 import type { Lang } from '../texts.js'
 
 export class ConfigRepo {
@@ -12,25 +12,25 @@ export class ConfigRepo {
     )
   }
 
-  text(key: string, fallback = ''): string {
-    return this.value.get(key)?.value ?? fallback
+  async text(key: string, fallback = ''): Promise<string> {
+    return (await this.value.get(key))?.value ?? fallback
   }
 
-  number(key: string): number {
-    const n = Number(this.text(key, '0'))
+  async number(key: string): Promise<number> {
+    const n = Number(await this.text(key, '0'))
     return Number.isFinite(n) ? n : 0
   }
 
-  list(key: string): string[] {
+  async list(key: string): Promise<string[]> {
     try {
-      const v: unknown = JSON.parse(this.text(key, '[]'))
+      const v: unknown = JSON.parse(await this.text(key, '[]'))
       return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
     } catch {
       return []
     }
   }
 
-  landingPictures(lang: Lang): string[] {
-    return this.landing.all(lang).map((r) => r.image_url)
+  async landingPictures(lang: Lang): Promise<string[]> {
+    return (await this.landing.all(lang)).map((r) => r.image_url)
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export interface MarketInfoRow {
   id: number
@@ -80,19 +80,19 @@ export class ContentRepo {
     )
   }
 
-  marketInfo(marketId: number): MarketInfoRow | undefined {
+  marketInfo(marketId: number): Promise<MarketInfoRow | undefined> {
     return this.info.get(marketId)
   }
 
-  aboutUs(): { row: AboutRow; pictures: string[] } | undefined {
-    const row = this.about.get()
-    return row && { row, pictures: this.aboutPictures.all(row.id).map((p) => p.image_url) }
+  async aboutUs(): Promise<{ row: AboutRow; pictures: string[] } | undefined> {
+    const row = await this.about.get()
+    return row && { row, pictures: (await this.aboutPictures.all(row.id)).map((p) => p.image_url) }
   }
 
   /** Categories in display order, each with its questions in display order. */
-  faq(): { zh: string; en: string; questions: QuestionRow[] }[] {
+  async faq(): Promise<{ zh: string; en: string; questions: QuestionRow[] }[]> {
     const out = new Map<number, { zh: string; en: string; questions: QuestionRow[] }>()
-    for (const q of this.questions.all()) {
+    for (const q of await this.questions.all()) {
       let c = out.get(q.category_id)
       if (!c) out.set(q.category_id, (c = { zh: q.category_zh, en: q.category_en, questions: [] }))
       c.questions.push(q)
@@ -101,14 +101,17 @@ export class ContentRepo {
   }
 
   /** Enquiries sent since `since` by the member, or signed out from the address. */
-  enquiriesSince(who: { memberId: number | null; clientAddress: string }, since: number): number {
+  async enquiriesSince(
+    who: { memberId: number | null; clientAddress: string },
+    since: number,
+  ): Promise<number> {
     return who.memberId !== null
-      ? this.byMember.get(who.memberId, since)!.n
-      : this.byAddress.get(who.clientAddress, since)!.n
+      ? (await this.byMember.get(who.memberId, since))!.n
+      : (await this.byAddress.get(who.clientAddress, since))!.n
   }
 
   /** Stores an enquiry; its id is the reference the member is given. */
-  saveEnquiry(e: Enquiry): number {
-    return Number(this.addEnquiry.run(e).lastInsertRowid)
+  async saveEnquiry(e: Enquiry): Promise<number> {
+    return this.addEnquiry.insert(e)
   }
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 
 /** One of the demo data files in data/ (JSON), read as the type the seed expects of it. */
 export function readData<T>(name: string): T {

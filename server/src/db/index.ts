@@ -1,41 +1,95 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { migrate } from './migrate.js'
+import { Db, type Sqlite } from './engine.js'
+import { migratePostgres, migrateSqlite, readMigrations } from './migrate.js'
 import { seed } from './seed.js'
-import { seedRewards } from './seed-rewards.js'
 import { applyFixture } from './data.js'
 
-export type Db = Database.Database
+export { Db, targetOf, type DbTarget, type Engine } from './engine.js'
 
-const DEMO_MARKETS = 'SELECT COUNT(*) AS n FROM market WHERE id IN (1, 2, 3)'
-const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n
+export interface OpenOptions {
+  now?: () => number
+  /** fixture files laid over the demo content of a new database */
+  fixtures?: string[]
+}
+
+const isEmpty = (db: Sqlite) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM market').get() as { n: number }).n === 0
+
+/** The demo content (and fixtures) in a SQLite handle whose schema is up to date. */
+function seedInto(db: Sqlite, now: number, fixtures: string[]): void {
+  seed(db, now)
+  for (const f of fixtures) applyFixture(db, f)
+}
 
 /**
- * Opens (creating when needed) the database, brings its schema up to date and seeds the demo content into an empty
- * one, with the given fixture files laid over it.
+ * Connects, brings the schema up to date and seeds the demo content into an empty database, with the given
+ * fixture files laid over it. Instances starting together on one database migrate and seed it once.
  */
-export function openDatabase(file: string, now: () => number = Date.now, fixtures: string[] = []): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  // what is deleted is overwritten, not left in free space where the file still holds it
-  db.pragma('secure_delete = ON')
+export async function openDatabase(db: Db, o: OpenOptions = {}): Promise<Db> {
+  const now = o.now ?? Date.now
+  const fixtures = o.fixtures ?? []
+  await db.connect()
   try {
-    migrate(db)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM market').get() as { n: number }
-    if (n === 0)
-      db.transaction(() => {
-        seed(db, now())
-        for (const f of fixtures) applyFixture(db, f)
-      })()
-    // A file seeded with the demo markets before the reward tables existed gains the demo rewards once.
-    else if (count(db, 'SELECT COUNT(*) AS n FROM reward_product') === 0 && count(db, DEMO_MARKETS) === 3)
-      db.transaction(() => seedRewards(db, now()))()
+    if (db.engine === 'sqlite') {
+      const file = db.sqlite
+      migrateSqlite(file, readMigrations(), now())
+      file
+        .transaction(() => {
+          if (isEmpty(file)) seedInto(file, now(), fixtures)
+        })
+        .immediate()
+    } else {
+      await migratePostgres(db, readMigrations(), async () => {
+        const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM market')
+        if (row?.n === 0) await copyDemo(db, now(), fixtures)
+      })
+    }
   } catch (err) {
-    db.close()
+    await db.close()
     throw err
   }
   return db
+}
+
+/**
+ * The demo seed is written against SQLite's synchronous handle: it is laid into a throw-away in-memory file and
+ * copied from there, table by table in the order they were made (so every reference finds its row), keeping the
+ * ids; the identity columns then go on after the highest id.
+ */
+async function copyDemo(db: Db, now: number, fixtures: string[]): Promise<void> {
+  const mem = new Database(':memory:')
+  try {
+    mem.pragma('foreign_keys = ON')
+    migrateSqlite(mem, readMigrations(), now)
+    seedInto(mem, now, fixtures)
+    const tables = mem
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
+      .all() as { name: string }[]
+    for (const { name } of tables) {
+      const rows = mem.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]
+      if (!rows.length) continue
+      const columns = Object.keys(rows[0])
+      const perStatement = Math.max(1, Math.floor(30000 / columns.length))
+      for (let at = 0; at < rows.length; at += perStatement) {
+        const chunk = rows.slice(at, at + perStatement)
+        const tuple = `(${columns.map(() => '?').join(', ')})`
+        await db.run(
+          `INSERT INTO ${name} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+          chunk.flatMap((r) => columns.map((c) => r[c])),
+        )
+      }
+    }
+  } finally {
+    mem.close()
+  }
+  const identities = await db.all<{ table_name: string }>(
+    `SELECT table_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  )
+  for (const { table_name: table } of identities) {
+    const row = await db.get<{ n: number | null }>(`SELECT MAX(id) AS n FROM ${table}`)
+    if (row?.n) await db.run(`ALTER TABLE ${table} ALTER COLUMN id RESTART WITH ${Number(row.n) + 1}`)
+  }
 }

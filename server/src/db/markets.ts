@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export interface MarketRow {
   id: number
@@ -28,22 +28,22 @@ export class MarketRepo {
     this.byId = db.prepare<[number], MarketRow>('SELECT * FROM market WHERE id = ?')
     this.search = db.prepare<{ q: string }, MarketRow>(
       `SELECT * FROM market
-       WHERE name_zh LIKE @q ESCAPE '\\' OR name_en LIKE @q ESCAPE '\\'
-          OR district_zh LIKE @q ESCAPE '\\' OR district_en LIKE @q ESCAPE '\\'
+       WHERE LOWER(name_zh) LIKE LOWER(@q) ESCAPE '\\' OR LOWER(name_en) LIKE LOWER(@q) ESCAPE '\\'
+          OR LOWER(district_zh) LIKE LOWER(@q) ESCAPE '\\' OR LOWER(district_en) LIKE LOWER(@q) ESCAPE '\\'
        ORDER BY sort_order, id`,
     )
   }
 
-  list(): MarketRow[] {
+  list(): Promise<MarketRow[]> {
     return this.all.all()
   }
 
-  get(id: number): MarketRow | undefined {
+  get(id: number): Promise<MarketRow | undefined> {
     return this.byId.get(id)
   }
 
   /** Markets whose name or district (either language) holds the text; an empty text lists all. */
-  find(content: string): MarketRow[] {
+  find(content: string): Promise<MarketRow[]> {
     const q = content.trim()
     if (!q) return this.list()
     return this.search.all({ q: `%${likeEscape(q)}%` })

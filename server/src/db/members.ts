@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 import { newToken, tokenHash } from '../secrets.js'
 
 export interface MemberRow {
@@ -63,34 +63,34 @@ export class MemberRepo {
     this.purge = db.prepare('DELETE FROM member_session WHERE expires_at <= ? OR revoked_at IS NOT NULL')
     this.trim = db.prepare(
       `DELETE FROM member_session WHERE member_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM member_session WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         SELECT token_hash FROM member_session WHERE member_id = ? ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
     )
   }
 
-  findByPhone(countryCodeId: string, phoneNo: string): MemberRow | undefined {
+  findByPhone(countryCodeId: string, phoneNo: string): Promise<MemberRow | undefined> {
     return this.byPhone.get(countryCodeId, phoneNo)
   }
 
-  get(id: number): MemberRow | undefined {
+  get(id: number): Promise<MemberRow | undefined> {
     return this.byId.get(id)
   }
 
   /** A new sign-in token; only its hash is kept. The member's oldest beyond MAX_LIVE_SESSIONS end. */
-  startSession(memberId: number, now: number, ttlMs: number): string {
+  async startSession(memberId: number, now: number, ttlMs: number): Promise<string> {
     const token = newToken()
-    this.purge.run(now)
-    this.insertSession.run(tokenHash(token), memberId, now, now + ttlMs)
-    this.trim.run(memberId, memberId, MAX_LIVE_SESSIONS)
+    await this.purge.run(now)
+    await this.insertSession.run(tokenHash(token), memberId, now, now + ttlMs)
+    await this.trim.run(memberId, memberId, MAX_LIVE_SESSIONS)
     return token
   }
 
   /** The member of a token that is known, not revoked and not expired. */
-  memberOfToken(token: string, now: number): MemberRow | undefined {
+  memberOfToken(token: string, now: number): Promise<MemberRow | undefined> {
     return this.sessionMember.get(tokenHash(token), now)
   }
 
-  endSession(token: string, now: number): void {
-    this.revoke.run(now, tokenHash(token))
+  async endSession(token: string, now: number): Promise<void> {
+    await this.revoke.run(now, tokenHash(token))
   }
 }
 
@@ -107,13 +107,24 @@ export const MAX_ADDRESS_FAILURES = 20
  */
 export const MAX_LOOKUP_MISSES = 10
 
-/** What a sign-in attempt may do next: go on to the password check, or stop with the reason. */
+/** A password check under way that no instance has finished after this long died with its instance. */
+export const CHECK_STALE_MS = 60 * 1000
+
+/** What a sign-in attempt may do next: go on to the password check (under `check`), or stop with the reason. */
 export type Admission =
-  { go: true } | { go: false; reason: 'number'; until: number } | { go: false; reason: 'address' }
+  | { go: true; check: number }
+  | { go: false; reason: 'number'; until: number }
+  | { go: false; reason: 'address' }
+
+export type AttemptResult =
+  { outcome: 'right' } | { outcome: 'wrong' } | { outcome: 'locked'; until: number } | { outcome: 'address' }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
- * Sign-in limits. Attempts for one number take turns (one password check at a time), so parallel guesses cannot
- * get past the limit, and only a wrong password is ever counted: any number of correct sign-ins may run at once.
+ * Sign-in limits, kept in the database so that they hold across instances. A password check is admitted only
+ * while the number's failures and the checks still running for it stay below the limit, so parallel guesses on
+ * any number of instances cannot check more passwords than it allows; only a wrong password is ever counted.
  * Checks running from one address hold seats, never more than the failures the address has left: an attempt waits
  * for a seat rather than being counted as a failure before its check is over.
  */
@@ -123,11 +134,11 @@ export class LoginGuard {
   private readonly failures
   private readonly addFailure
   private readonly clear
-  private readonly turns = new Map<string, Promise<unknown>>()
-  private readonly seats = new Map<string, number>()
-  private readonly waiting = new Map<string, (() => void)[]>()
+  private readonly running
+  private readonly addCheck
+  private readonly endCheck
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.lockOf = db.prepare<[string, number], { locked_until: number }>(
       'SELECT locked_until FROM login_lock WHERE login_key = ? AND locked_until > ?',
     )
@@ -140,102 +151,114 @@ export class LoginGuard {
     )
     this.addFailure = db.prepare('INSERT INTO login_failure (login_key, failed_at) VALUES (?, ?)')
     this.clear = db.prepare('DELETE FROM login_failure WHERE login_key = ? OR failed_at <= ?')
+    this.running = db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_check WHERE (login_key = ? OR address_key = ?) AND started_at > ?',
+    )
+    this.addCheck = db.prepare(
+      'INSERT INTO login_check (login_key, address_key, started_at) VALUES (?, ?, ?)',
+    )
+    this.endCheck = db.prepare('DELETE FROM login_check WHERE id = ? OR started_at <= ?')
   }
 
   /** Until when the number is refused, or null. */
-  lockedUntil(key: string, now: number): number | null {
-    return this.lockOf.get(key, now)?.locked_until ?? null
-  }
-
-  /** Waits until the address's failures and its running checks leave room for one more check. */
-  private async seat(addressKey: string, now: () => number): Promise<void> {
-    for (;;) {
-      const held = this.seats.get(addressKey) ?? 0
-      const failed = this.failures.get(addressKey, now() - WINDOW_MS)!.n
-      // once the address is out of tries, admit() refuses at once: no need to wait
-      if (failed >= MAX_ADDRESS_FAILURES || failed + held < MAX_ADDRESS_FAILURES) {
-        this.seats.set(addressKey, held + 1)
-        return
-      }
-      await new Promise<void>((wake) =>
-        this.waiting.set(addressKey, [...(this.waiting.get(addressKey) ?? []), wake]),
-      )
-    }
-  }
-
-  private leave(addressKey: string): void {
-    const held = (this.seats.get(addressKey) ?? 1) - 1
-    if (held > 0) this.seats.set(addressKey, held)
-    else this.seats.delete(addressKey)
-    const waiting = this.waiting.get(addressKey)
-    this.waiting.delete(addressKey)
-    for (const wake of waiting ?? []) wake()
+  async lockedUntil(key: string, now: number): Promise<number | null> {
+    return (await this.lockOf.get(key, now))?.locked_until ?? null
   }
 
   /**
-   * Runs one attempt for `key` from `address` once the attempts before it for the same number are over and the
-   * address has a seat; `attempt` checks the password only when `admit` says it may.
+   * Whether this attempt may check the password. While the checks running for the number could still bring it
+   * to the limit, the attempt waits for their outcome.
    */
-  async turn<T>(
-    key: string,
-    address: string,
-    attempt: () => Promise<T>,
-    now: () => number = Date.now,
-  ): Promise<T> {
-    const before = this.turns.get(key) ?? Promise.resolve()
+  async admit(key: string, address: string, now: () => number): Promise<Admission> {
     const addressKey = `address:${address}`
-    const seated = async () => {
-      await this.seat(addressKey, now)
-      try {
-        return await attempt()
-      } finally {
-        this.leave(addressKey)
-      }
+    for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+      const t = now()
+      const step = await this.db.transaction(async (): Promise<Admission | null> => {
+        await this.db.lock(`login:${key}`, `login:${addressKey}`)
+        const until = await this.lockedUntil(key, t)
+        if (until !== null) return { go: false, reason: 'number', until }
+        const since = t - CHECK_STALE_MS
+        const mine = (await this.running.get(key, '', since))!.n
+        if ((await this.failures.get(key, t - WINDOW_MS))!.n + mine >= MAX_FAILURES) return null
+        const addressFailures = (await this.failures.get(addressKey, t - WINDOW_MS))!.n
+        if (addressFailures >= MAX_ADDRESS_FAILURES) return { go: false, reason: 'address' }
+        if (addressFailures + (await this.running.get('', addressKey, since))!.n >= MAX_ADDRESS_FAILURES)
+          return null
+        return { go: true, check: await this.addCheck.insert(key, addressKey, t) }
+      })
+      if (step) return step
+      await sleep(wait)
     }
-    const mine = before.then(seated, seated)
-    const settled = mine.catch(() => {})
-    this.turns.set(key, settled)
-    try {
-      return await mine
-    } finally {
-      if (this.turns.get(key) === settled) this.turns.delete(key)
-    }
-  }
-
-  /** Inside a turn: whether this attempt may check the password. */
-  admit(key: string, address: string, now: number): Admission {
-    const until = this.lockedUntil(key, now)
-    if (until !== null) return { go: false, reason: 'number', until }
-    if (this.failures.get(`address:${address}`, now - WINDOW_MS)!.n >= MAX_ADDRESS_FAILURES)
-      return { go: false, reason: 'address' }
-    return { go: true }
   }
 
   /** Whether the address may still ask about numbers; each one it asked about that is no member's counts. */
-  lookupsLeft(address: string, now: number): boolean {
-    return this.failures.get(`lookup:${address}`, now - WINDOW_MS)!.n < MAX_LOOKUP_MISSES
+  async lookupsLeft(address: string, now: number): Promise<boolean> {
+    return (await this.failures.get(`lookup:${address}`, now - WINDOW_MS))!.n < MAX_LOOKUP_MISSES
   }
 
-  lookupMissed(address: string, now: number): void {
-    this.addFailure.run(`lookup:${address}`, now)
+  async lookupMissed(address: string, now: number): Promise<void> {
+    await this.addFailure.run(`lookup:${address}`, now)
+  }
+
+  /**
+   * One password check for `key` from `address`: `check` runs only when the limits admit it and says whether the
+   * password was right; the outcome is counted.
+   */
+  async attempt(
+    key: string,
+    address: string,
+    now: () => number,
+    check: () => Promise<boolean>,
+  ): Promise<AttemptResult> {
+    const admission = await this.admit(key, address, now)
+    if (!admission.go)
+      return admission.reason === 'number'
+        ? { outcome: 'locked', until: admission.until }
+        : { outcome: 'address' }
+    let right: boolean
+    try {
+      right = await check()
+    } catch (err) {
+      await this.abandoned(admission.check, now())
+      throw err
+    }
+    if (right) {
+      await this.succeeded(admission.check, key, now())
+      return { outcome: 'right' }
+    }
+    const lockedNow = await this.failed(admission.check, key, address, now())
+    return lockedNow === null ? { outcome: 'wrong' } : { outcome: 'locked', until: lockedNow }
   }
 
   /** After a wrong password: counted for the number and the address; the fifth for the number locks it. */
-  failed(key: string, address: string, now: number): number | null {
-    this.addFailure.run(key, now)
-    this.addFailure.run(`address:${address}`, now)
-    if (this.failures.get(key, now - WINDOW_MS)!.n >= MAX_FAILURES) return this.lock(key, now)
-    return null
+  async failed(check: number, key: string, address: string, now: number): Promise<number | null> {
+    return this.db.transaction(async () => {
+      await this.db.lock(`login:${key}`, `login:address:${address}`)
+      await this.endCheck.run(check, now - CHECK_STALE_MS)
+      await this.addFailure.run(key, now)
+      await this.addFailure.run(`address:${address}`, now)
+      if ((await this.failures.get(key, now - WINDOW_MS))!.n >= MAX_FAILURES) return this.lock(key, now)
+      return null
+    })
   }
 
   /** The number's failures are forgotten; the address keeps its own. */
-  succeeded(key: string, now: number): void {
-    this.clear.run(key, now - WINDOW_MS)
+  async succeeded(check: number, key: string, now: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.lock(`login:${key}`)
+      await this.endCheck.run(check, now - CHECK_STALE_MS)
+      await this.clear.run(key, now - WINDOW_MS)
+    })
   }
 
-  private lock(key: string, now: number): number {
-    this.setLock.run(key, now + LOCK_MS)
-    this.clear.run(key, now - WINDOW_MS)
+  /** A check that ended without an answer (an error) holds no place. */
+  async abandoned(check: number, now: number): Promise<void> {
+    await this.endCheck.run(check, now - CHECK_STALE_MS)
+  }
+
+  private async lock(key: string, now: number): Promise<number> {
+    await this.setLock.run(key, now + LOCK_MS)
+    await this.clear.run(key, now - WINDOW_MS)
     return now + LOCK_MS
   }
 }

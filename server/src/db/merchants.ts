@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 export interface MerchantCategoryRow {
   id: number
@@ -86,7 +86,7 @@ export class MerchantRepo {
       `${SELECT} WHERE m.market_id = ? AND m.featured_order IS NOT NULL ORDER BY m.featured_order, m.id`,
     )
     const where = `WHERE m.market_id = @marketId AND (@categoryId = 0 OR m.category_id = @categoryId)
-      AND (@q = '' OR m.name_zh LIKE @q ESCAPE '\\' OR m.name_en LIKE @q ESCAPE '\\')`
+      AND (@q = '' OR LOWER(m.name_zh) LIKE LOWER(@q) ESCAPE '\\' OR LOWER(m.name_en) LIKE LOWER(@q) ESCAPE '\\')`
     this.pageRows = db.prepare<
       { marketId: number; categoryId: number; q: string; limit: number; offset: number },
       MerchantRow
@@ -110,32 +110,36 @@ export class MerchantRepo {
     )
   }
 
-  categories(marketId: number): MerchantCategoryRow[] {
+  categories(marketId: number): Promise<MerchantCategoryRow[]> {
     return this.categoryList.all(marketId)
   }
 
-  featured(marketId: number): MerchantRow[] {
+  featured(marketId: number): Promise<MerchantRow[]> {
     return this.featuredList.all(marketId)
   }
 
-  page(p: MerchantPageQuery): { rows: MerchantRow[]; total: number } {
+  async page(p: MerchantPageQuery): Promise<{ rows: MerchantRow[]; total: number }> {
     const text = p.content.trim()
     const filter = { marketId: p.marketId, categoryId: p.categoryId, q: text ? `%${likeEscape(text)}%` : '' }
-    const total = this.pageCount.get(filter)?.n ?? 0
-    const rows = this.pageRows.all({ ...filter, limit: p.pageSize, offset: (p.pageIndex - 1) * p.pageSize })
+    const total = (await this.pageCount.get(filter))?.n ?? 0
+    const rows = await this.pageRows.all({
+      ...filter,
+      limit: p.pageSize,
+      offset: (p.pageIndex - 1) * p.pageSize,
+    })
     return { rows, total }
   }
 
   /** A merchant by its id, whatever the market of the request. */
-  get(id: number): MerchantRow | undefined {
+  get(id: number): Promise<MerchantRow | undefined> {
     return this.byId.get(id)
   }
 
-  products(merchantId: number): MerchantProductRow[] {
+  products(merchantId: number): Promise<MerchantProductRow[]> {
     return this.productList.all(merchantId)
   }
 
-  coupons(merchantId: number): MerchantCouponRow[] {
+  coupons(merchantId: number): Promise<MerchantCouponRow[]> {
     return this.couponList.all(merchantId)
   }
 }

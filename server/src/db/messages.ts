@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 /** What the inbox's tabs ask for: 0 every message, 1 the read ones, 2 the unread ones. */
 export type ReadType = 0 | 1 | 2
@@ -36,7 +36,7 @@ export interface MessageButtonRow {
 const MINE = '(m.member_id IS NULL OR m.member_id = @member)'
 const IS_READ =
   'EXISTS (SELECT 1 FROM member_message_read r WHERE r.message_id = m.id AND r.member_id = @member)'
-const READ_FILTER: Record<ReadType, string> = { 0: '1', 1: IS_READ, 2: `NOT ${IS_READ}` }
+const READ_FILTER: Record<ReadType, string> = { 0: '1 = 1', 1: IS_READ, 2: `NOT ${IS_READ}` }
 
 export class MessageRepo {
   private readonly pages
@@ -49,7 +49,7 @@ export class MessageRepo {
   constructor(db: Db) {
     const select = (filter: string) =>
       db.prepare(
-        `SELECT m.*, k.market_icon, k.name_zh, k.name_en, ${IS_READ} AS is_read
+        `SELECT m.*, k.market_icon, k.name_zh, k.name_en, CASE WHEN ${IS_READ} THEN 1 ELSE 0 END AS is_read
          FROM member_message m JOIN market k ON k.id = m.market_id
          WHERE ${filter} ORDER BY m.published_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -61,14 +61,15 @@ export class MessageRepo {
       ([0, 1, 2] as const).map((t) => [t, count(`m.market_id = @market AND ${MINE} AND ${READ_FILTER[t]}`)]),
     ) as Record<ReadType, ReturnType<typeof count>>
     this.one = db.prepare(
-      `SELECT m.*, k.market_icon, k.name_zh, k.name_en, ${IS_READ} AS is_read
+      `SELECT m.*, k.market_icon, k.name_zh, k.name_en, CASE WHEN ${IS_READ} THEN 1 ELSE 0 END AS is_read
        FROM member_message m JOIN market k ON k.id = m.market_id WHERE m.id = @id AND ${MINE}`,
     )
     this.buttonsOf = db.prepare<[number], MessageButtonRow>(
       'SELECT * FROM member_message_button WHERE message_id = ? ORDER BY sort_order, id',
     )
     this.markRead = db.prepare(
-      'INSERT OR IGNORE INTO member_message_read (message_id, member_id, read_at) VALUES (?, ?, ?)',
+      `INSERT INTO member_message_read (message_id, member_id, read_at) VALUES (?, ?, ?)
+       ON CONFLICT (message_id, member_id) DO NOTHING`,
     )
     this.insert = db.prepare(
       `INSERT INTO member_message (market_id, member_id, title_zh, title_en, introduction_zh, introduction_en,
@@ -89,39 +90,39 @@ export class MessageRepo {
     content_zh: string
     content_en: string
     published_at: number
-  }): number {
-    return Number(this.insert.run(m).lastInsertRowid)
+  }): Promise<number> {
+    return this.insert.insert(m)
   }
 
   /** One page of a member's messages of one market, newest first. */
-  page(
+  async page(
     memberId: number,
     marketId: number,
     readType: ReadType,
     pageIndex: number,
     pageSize: number,
-  ): { rows: MessageRow[]; total: number } {
+  ): Promise<{ rows: MessageRow[]; total: number }> {
     const params = { member: memberId, market: marketId }
-    const rows = this.pages[readType].all({
+    const rows = (await this.pages[readType].all({
       ...params,
       limit: pageSize,
       offset: (pageIndex - 1) * pageSize,
-    }) as MessageRow[]
-    const { n } = this.counts[readType].get(params) as { n: number }
+    })) as MessageRow[]
+    const { n } = (await this.counts[readType].get(params)) as { n: number }
     return { rows, total: n }
   }
 
   /** The message when it is the member's (their own or one sent to all); undefined for anyone else's. */
-  ofMember(id: number, memberId: number): MessageRow | undefined {
-    return this.one.get({ id, member: memberId }) as MessageRow | undefined
+  async ofMember(id: number, memberId: number): Promise<MessageRow | undefined> {
+    return (await this.one.get({ id, member: memberId })) as MessageRow | undefined
   }
 
-  buttons(id: number): MessageButtonRow[] {
+  buttons(id: number): Promise<MessageButtonRow[]> {
     return this.buttonsOf.all(id)
   }
 
   /** Records that the member opened the message; the first reading counts. */
-  read(id: number, memberId: number, now: number): void {
-    this.markRead.run(id, memberId, now)
+  async read(id: number, memberId: number, now: number): Promise<void> {
+    await this.markRead.run(id, memberId, now)
   }
 }

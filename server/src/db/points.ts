@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 import { hkDay } from '../time.js'
 
 interface LedgerRow {
@@ -129,33 +129,32 @@ export class PointRepo {
   /**
    * Writes an expiry line for the earnings that ran out unspent, dated at the end of their last day. Each read of
    * the points and each redemption calls it first; it is idempotent (what has its line is no longer left) and
-   * writes in a transaction begun at once, like a redemption, so two callers cannot both write a line.
+   * writes under the member's lock, like a redemption, so two callers on any instances cannot both write a line.
    */
-  expire(memberId: number, now: number): void {
+  async expire(memberId: number, now: number): Promise<void> {
     const today = hkDay(now)
-    if (lapsed(this.ledger.all(memberId), today).length === 0) return
-    this.db
-      .transaction(() => {
-        for (const line of lapsed(this.ledger.all(memberId), today))
-          this.addExpiry.run(
-            memberId,
-            line.market,
-            -line.points,
-            EXPIRY_LINE.zh,
-            EXPIRY_LINE.en,
-            endOfDay(line.on),
-          )
-      })
-      .immediate()
+    if (lapsed(await this.ledger.all(memberId), today).length === 0) return
+    await this.db.transaction(async () => {
+      await this.db.lock(`member:${memberId}`)
+      for (const line of lapsed(await this.ledger.all(memberId), today))
+        await this.addExpiry.run(
+          memberId,
+          line.market,
+          -line.points,
+          EXPIRY_LINE.zh,
+          EXPIRY_LINE.en,
+          endOfDay(line.on),
+        )
+    })
   }
 
-  summary(memberId: number, now: number): PointSummary {
-    this.expire(memberId, now)
-    return summarise(this.ledger.all(memberId), hkDay(now))
+  async summary(memberId: number, now: number): Promise<PointSummary> {
+    await this.expire(memberId, now)
+    return summarise(await this.ledger.all(memberId), hkDay(now))
   }
 
   /** One page of the history; marketId null = all markets. */
-  page(
+  async page(
     memberId: number,
     marketId: number | null,
     pageIndex: number,
@@ -163,14 +162,16 @@ export class PointRepo {
     oldestFirst: boolean,
     now: number,
   ) {
-    this.expire(memberId, now)
+    await this.expire(memberId, now)
     const offset = (pageIndex - 1) * pageSize
     const statements = marketId === null ? this.pageAll : this.pageMarket
     const statement = oldestFirst ? statements.asc : statements.desc
     const keys = marketId === null ? [memberId] : [memberId, marketId]
-    const rows = statement.all(...keys, pageSize, offset)
+    const rows = await statement.all(...keys, pageSize, offset)
     const total =
-      marketId === null ? this.countAll.get(memberId)!.n : this.countMarket.get(memberId, marketId)!.n
+      marketId === null
+        ? (await this.countAll.get(memberId))!.n
+        : (await this.countMarket.get(memberId, marketId))!.n
     return { rows, total }
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 /** Devices registered signed out: the newest this many per address, and in all, are kept. */
 export const ANONYMOUS_DEVICES = { perAddress: 20, total: 10_000 } as const
@@ -59,15 +59,15 @@ export class PushRepo {
    * signed out on a device gets no more of their messages there. Devices registered signed out are bounded: the
    * oldest of the address, and of all, make room.
    */
-  saveDevice(
+  async saveDevice(
     pushToken: string,
     memberId: number | null,
     marketId: number,
     language: string,
     now: number,
     device: { address?: string; subscription?: string | null } = {},
-  ): void {
-    this.upsert.run({
+  ): Promise<void> {
+    await this.upsert.run({
       token: pushToken,
       member: memberId,
       market: marketId,
@@ -79,26 +79,26 @@ export class PushRepo {
     })
     if (memberId !== null) return
     if (device.address !== undefined)
-      this.trimAddress.run({ address: device.address, keep: ANONYMOUS_DEVICES.perAddress })
-    this.trimAll.run({ keep: ANONYMOUS_DEVICES.total })
+      await this.trimAddress.run({ address: device.address, keep: ANONYMOUS_DEVICES.perAddress })
+    await this.trimAll.run({ keep: ANONYMOUS_DEVICES.total })
   }
 
-  unreadCount(memberId: number, marketId: number): number {
-    return this.unread.get(marketId, memberId, memberId)!.n
+  async unreadCount(memberId: number, marketId: number): Promise<number> {
+    return (await this.unread.get(marketId, memberId, memberId))!.n
   }
 
   /** The subscriptions of the member's devices, none when the member turned push notifications off. */
-  memberSubscriptions(memberId: number): DeviceSubscription[] {
+  memberSubscriptions(memberId: number): Promise<DeviceSubscription[]> {
     return this.ofMember.all(memberId)
   }
 
   /** The subscriptions of every device of the market, but those of members who turned push off. */
-  marketSubscriptions(marketId: number): DeviceSubscription[] {
+  marketSubscriptions(marketId: number): Promise<DeviceSubscription[]> {
     return this.ofMarket.all(marketId)
   }
 
   /** The push service no longer knows the subscription (404/410). */
-  dropSubscription(pushToken: string): void {
-    this.drop.run(pushToken)
+  async dropSubscription(pushToken: string): Promise<void> {
+    await this.drop.run(pushToken)
   }
 }

@@ -1,7 +1,4 @@
-import type { Db } from './index.js'
-import { EnvelopeError } from '../envelope.js'
-import { newInvoiceNumber } from '../secrets.js'
-import { PointRepo } from './points.js'
+import type { Db } from './engine.js'
 
 export interface RewardCategoryRow {
   id: number
@@ -88,22 +85,19 @@ export interface WalletEntryRow {
   place_en: string
 }
 
-/** What a redemption would take, checked against the product, its stock, the member's limit and balance. */
-export interface Quote {
-  product: RewardProductRow
-  way: RewardWayRow
-  location: PickupLocationRow | null
-  qty: number
+export interface NewWalletEntry {
+  member_id: number
+  product_id: number
+  way_id: number
+  market_id: number
+  type: number
+  location_id: number | null
+  invoice_number: string
   points: number
-}
-
-export interface RedeemRequest {
-  memberId: number
-  wayId: number
-  /** 0: none chosen (a merchant coupon has no pickup location) */
-  locationId: number
-  qty: number
-  now: number
+  redeemed_at: number
+  starts_at: number
+  ends_at: number
+  activation_seconds: number
 }
 
 export const STATUS_SQL = `CASE WHEN e.used_at IS NOT NULL OR e.activated_at IS NOT NULL THEN 2
@@ -141,7 +135,7 @@ export class RewardRepo {
   private readonly hasLocations
   private readonly memberUnits
   private readonly balanceOf
-  private readonly takeStock
+  private readonly stockTaken
   private readonly addEntry
   private readonly addLedger
   private readonly statusCounts
@@ -151,10 +145,9 @@ export class RewardRepo {
   private readonly markActivated
   private readonly markUsed
   private readonly staffHashOf
-  private readonly points
+  private readonly placeCodes
 
-  constructor(private readonly db: Db) {
-    this.points = new PointRepo(db)
+  constructor(db: Db) {
     this.categoryList = db.prepare<[number, number], RewardCategoryRow>(
       'SELECT id, name_zh, name_en FROM reward_category WHERE market_id = ? AND type = ? ORDER BY sort_order, id',
     )
@@ -196,7 +189,7 @@ export class RewardRepo {
     this.balanceOf = db.prepare<[number], { n: number }>(
       'SELECT COALESCE(SUM(points), 0) AS n FROM point_ledger WHERE member_id = ?',
     )
-    this.takeStock = db.prepare<[number, number, number]>(
+    this.stockTaken = db.prepare<[number, number, number]>(
       'UPDATE reward_product SET stock = stock - ? WHERE id = ? AND stock >= ?',
     )
     this.addEntry = db.prepare(
@@ -255,14 +248,19 @@ export class RewardRepo {
        LEFT JOIN merchant m ON m.id = p.merchant_id
        WHERE e.id = ?`,
     )
+    this.placeCodes = db.prepare<[], { place: string; hash: string }>(
+      `SELECT 'location:' || id AS place, staff_code_hash AS hash FROM pickup_location
+       UNION ALL
+       SELECT 'merchant:' || id, staff_code_hash FROM merchant WHERE staff_code_hash IS NOT NULL`,
+    )
   }
 
-  categories(marketId: number, type: number): RewardCategoryRow[] {
+  categories(marketId: number, type: number): Promise<RewardCategoryRow[]> {
     return this.categoryList.all(marketId, type)
   }
 
   /** One page of a category's products on offer now; `hasNext` when a further page exists. */
-  page(q: {
+  async page(q: {
     marketId: number
     type: number
     categoryId: number
@@ -270,7 +268,7 @@ export class RewardRepo {
     pageSize: number
     now: number
   }) {
-    const rows = this.productPage.all({
+    const rows = await this.productPage.all({
       marketId: q.marketId,
       type: q.type,
       categoryId: q.categoryId,
@@ -281,103 +279,78 @@ export class RewardRepo {
     return { rows: rows.slice(0, q.pageSize), hasNext: rows.length > q.pageSize }
   }
 
-  product(id: number): RewardProductRow | undefined {
+  product(id: number): Promise<RewardProductRow | undefined> {
     return this.productById.get(id)
   }
 
-  ways(productId: number): RewardWayRow[] {
+  ways(productId: number): Promise<RewardWayRow[]> {
     return this.waysOf.all(productId)
   }
 
-  deliveryOptions(): DeliveryOptionRow[] {
+  deliveryOptions(): Promise<DeliveryOptionRow[]> {
     return this.optionList.all()
   }
 
-  locations(productId: number, optionId: number): PickupLocationRow[] {
+  locations(productId: number, optionId: number): Promise<PickupLocationRow[]> {
     return this.locationList.all(productId, optionId)
   }
 
-  /** Checks a redemption without making it; refusals are thrown as envelope errors. */
-  quote(r: RedeemRequest): Quote {
-    const way = this.wayById.get(r.wayId)
-    const product = way && this.productById.get(way.product_id)
-    if (!way || !product) throw new EnvelopeError(404, 'rewardNotFound')
-    if (product.starts_at > r.now || product.ends_at < r.now) throw new EnvelopeError(409, 'rewardNotOnOffer')
-    let location: PickupLocationRow | null = null
-    if (r.locationId !== 0) {
-      location = this.locationOfProduct.get(product.id, r.locationId) ?? null
-      if (!location) throw new EnvelopeError(400, 'pickupLocationInvalid')
-    } else if (this.hasLocations.get(product.id)!.n > 0)
-      throw new EnvelopeError(400, 'pickupLocationRequired')
-    if (product.stock <= 0) throw new EnvelopeError(409, 'rewardOutOfStock')
-    if (product.stock < r.qty) throw new EnvelopeError(409, 'rewardNotEnough', { left: product.stock })
-    if (product.member_limit !== null) {
-      const had = this.memberUnits.get(r.memberId, product.id)!.n
-      if (had + r.qty > product.member_limit)
-        throw new EnvelopeError(409, 'rewardLimit', { limit: product.member_limit })
-    }
-    const points = way.points * r.qty
-    // points that ran out are taken off first, so they can never pay
-    this.points.expire(r.memberId, r.now)
-    if (points > this.balanceOf.get(r.memberId)!.n) throw new EnvelopeError(409, 'pointsNotEnough')
-    return { product, way, location, qty: r.qty, points }
+  way(id: number): Promise<RewardWayRow | undefined> {
+    return this.wayById.get(id)
   }
 
-  /**
-   * Redeems in one write transaction begun at once (BEGIN IMMEDIATE): the checks, the stock, the points ledger and
-   * one wallet entry per unit, so parallel redemptions can never overspend points or stock.
-   */
-  redeem(r: RedeemRequest): Quote & { entryIds: number[] } {
-    return this.db
-      .transaction(() => {
-        const q = this.quote(r)
-        if (this.takeStock.run(q.qty, q.product.id, q.qty).changes !== 1)
-          throw new EnvelopeError(409, 'rewardOutOfStock')
-        if (q.points > 0) {
-          const suffix = q.qty > 1 ? ` ×${q.qty}` : ''
-          this.addLedger.run(
-            r.memberId,
-            q.product.market_id,
-            -q.points,
-            `兌換：${q.product.name_zh}${suffix}`,
-            `Redeemed: ${q.product.name_en}${suffix}`,
-            r.now,
-          )
-        }
-        const entryIds: number[] = []
-        for (let n = 0; n < q.qty; n++)
-          entryIds.push(
-            Number(
-              this.addEntry.run({
-                member_id: r.memberId,
-                product_id: q.product.id,
-                way_id: q.way.id,
-                market_id: q.product.market_id,
-                type: q.product.type,
-                location_id: q.location?.id ?? null,
-                invoice_number: newInvoiceNumber(),
-                points: q.way.points,
-                redeemed_at: r.now,
-                starts_at: r.now,
-                ends_at: q.product.ends_at,
-                activation_seconds: q.product.activation_seconds,
-              }).lastInsertRowid,
-            ),
-          )
-        return { ...q, entryIds }
-      })
-      .immediate()
+  /** The product's pickup location of that id, if it is one of the product's. */
+  locationOf(productId: number, locationId: number): Promise<PickupLocationRow | undefined> {
+    return this.locationOfProduct.get(productId, locationId)
+  }
+
+  async hasPickupLocations(productId: number): Promise<boolean> {
+    return (await this.hasLocations.get(productId))!.n > 0
+  }
+
+  /** Units of the product the member holds already. */
+  async unitsHeld(memberId: number, productId: number): Promise<number> {
+    return (await this.memberUnits.get(memberId, productId))!.n
+  }
+
+  async balance(memberId: number): Promise<number> {
+    return (await this.balanceOf.get(memberId))!.n
+  }
+
+  /** Takes `qty` off the stock; false when fewer are left. */
+  async takeStock(productId: number, qty: number): Promise<boolean> {
+    return (await this.stockTaken.run(qty, productId, qty)).changes === 1
+  }
+
+  async addLedgerEntry(e: {
+    memberId: number
+    marketId: number
+    points: number
+    nameZh: string
+    nameEn: string
+    at: number
+  }): Promise<void> {
+    await this.addLedger.run(e.memberId, e.marketId, e.points, e.nameZh, e.nameEn, e.at)
+  }
+
+  async addWalletEntry(e: NewWalletEntry): Promise<number> {
+    return this.addEntry.insert(e)
   }
 
   /** Entries per status 1, 2, 3 (each listed, 0 when none) of one list of one market. */
-  statuses(memberId: number, marketId: number, type: number, now: number): { status: number; qty: number }[] {
+  async statuses(
+    memberId: number,
+    marketId: number,
+    type: number,
+    now: number,
+  ): Promise<{ status: number; qty: number }[]> {
     const counts = new Map(
-      this.statusCounts.all({ memberId, marketId, type, now }).map((r) => [r.status, r.n]),
+      (await this.statusCounts.all({ memberId, marketId, type, now })).map((r) => [r.status, r.n]),
     )
     return [1, 2, 3].map((status) => ({ status, qty: counts.get(status) ?? 0 }))
   }
 
-  wallet(q: {
+  async wallet(q: {
     memberId: number
     marketId: number
     type: number
@@ -387,43 +360,41 @@ export class RewardRepo {
     now: number
   }) {
     const { pageIndex, pageSize, ...rest } = q
-    const rows = this.walletPage.all({ ...rest, limit: pageSize + 1, offset: (pageIndex - 1) * pageSize })
+    const rows = await this.walletPage.all({
+      ...rest,
+      limit: pageSize + 1,
+      offset: (pageIndex - 1) * pageSize,
+    })
     return { rows: rows.slice(0, pageSize), hasNext: rows.length > pageSize }
   }
 
   /** A member's own entry; another member's is not found. */
-  entry(memberId: number, id: number, now: number): WalletEntryRow | undefined {
+  entry(memberId: number, id: number, now: number): Promise<WalletEntryRow | undefined> {
     return this.entryById.get({ id, memberId, now })
   }
 
-  entryOf(memberId: number, invoice: string, now: number): WalletEntryRow | undefined {
+  entryOf(memberId: number, invoice: string, now: number): Promise<WalletEntryRow | undefined> {
     return this.entryByInvoice.get({ invoice, memberId, now })
   }
 
   /** Starts a self-activation; false when the entry was used or activated meanwhile. */
-  activate(entryId: number, now: number): boolean {
-    return this.markActivated.run({ id: entryId, now }).changes === 1
+  async activate(entryId: number, now: number): Promise<boolean> {
+    return (await this.markActivated.run({ id: entryId, now })).changes === 1
   }
 
   /** Marks an entry used; false when it was used or activated meanwhile (a use is single). */
-  use(entryId: number, now: number): boolean {
-    return this.markUsed.run({ id: entryId, now }).changes === 1
+  async use(entryId: number, now: number): Promise<boolean> {
+    return (await this.markUsed.run({ id: entryId, now })).changes === 1
   }
 
   /** The stored staff code hash of the entry's place ("location:<id>" or "merchant:<id>"). */
-  staffCode(entryId: number): { hash: string | null; place: string } | null {
-    return this.staffHashOf.get(entryId) ?? null
+  async staffCode(entryId: number): Promise<{ hash: string | null; place: string } | null> {
+    return (await this.staffHashOf.get(entryId)) ?? null
   }
 
   /** Every place with a stored staff code hash. */
-  staffCodePlaces(): { place: string; hash: string }[] {
-    return this.db
-      .prepare<[], { place: string; hash: string }>(
-        `SELECT 'location:' || id AS place, staff_code_hash AS hash FROM pickup_location
-         UNION ALL
-         SELECT 'merchant:' || id, staff_code_hash FROM merchant WHERE staff_code_hash IS NOT NULL`,
-      )
-      .all()
+  staffCodePlaces(): Promise<{ place: string; hash: string }[]> {
+    return this.placeCodes.all()
   }
 }
 
@@ -491,35 +462,38 @@ export class StaffCodeGuard {
     this.dropTry = db.prepare('DELETE FROM staff_code_attempt WHERE id = ?')
   }
 
-  private owners(memberId: number, entryId: number): Record<LimitKind, number | string> {
-    return { member: memberId, place: this.placeOf.get(entryId)?.place ?? '', entry: entryId }
+  private async owners(memberId: number, entryId: number): Promise<Record<LimitKind, number | string>> {
+    return { member: memberId, place: (await this.placeOf.get(entryId))?.place ?? '', entry: entryId }
   }
 
-  private locked(owners: Record<LimitKind, number | string>, now: number): StaffLock | null {
-    const place = this.placeLockOf.get(String(owners.place), now)
+  private async locked(owners: Record<LimitKind, number | string>, now: number): Promise<StaffLock | null> {
+    const place = await this.placeLockOf.get(String(owners.place), now)
     if (place) return { kind: 'place', until: place.locked_until }
     for (const kind of ['member', 'entry'] as const) {
-      const lock = this.lockOf.get(kind, Number(owners[kind]), now)
+      const lock = await this.lockOf.get(kind, Number(owners[kind]), now)
       if (lock) return { kind, until: lock.locked_until }
     }
     return null
   }
 
-  private lock(kind: LimitKind, owner: number | string, now: number): StaffLock {
+  private async lock(kind: LimitKind, owner: number | string, now: number): Promise<StaffLock> {
     const until = now + STAFF_CODE_LIMITS[kind].lockMs
     if (kind === 'place') {
-      this.setPlaceLock.run(owner, until)
+      await this.setPlaceLock.run(owner, until)
       return { kind, until, place: String(owner) }
     }
-    this.setLock.run(kind, owner, until)
+    await this.setLock.run(kind, owner, until)
     return { kind, until }
   }
 
   /** Locks the first limit whose wrong codes within its window have reached its maximum. */
-  private lockIfFull(owners: Record<LimitKind, number | string>, now: number): StaffLock | null {
+  private async lockIfFull(
+    owners: Record<LimitKind, number | string>,
+    now: number,
+  ): Promise<StaffLock | null> {
     for (const kind of ['place', 'member', 'entry'] as const) {
       const { max, windowMs } = STAFF_CODE_LIMITS[kind]
-      if (this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs)!.wrong >= max)
+      if ((await this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs))!.wrong >= max)
         return this.lock(kind, owners[kind], now)
     }
     return null
@@ -530,34 +504,41 @@ export class StaffCodeGuard {
    * being checked only hold a seat, so that checks never outnumber the wrong codes a limit has left (the caller
    * waits while `busy`), and any number of right codes may be typed at once.
    */
-  begin(memberId: number, entryId: number, now: number): StaffAdmission {
-    return this.db
-      .transaction((): StaffAdmission => {
-        const owners = this.owners(memberId, entryId)
-        const lock = this.locked(owners, now) ?? this.lockIfFull(owners, now)
-        if (lock) return { lock }
-        for (const kind of ['place', 'member', 'entry'] as const) {
-          const { max, windowMs } = STAFF_CODE_LIMITS[kind]
-          const n = this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs)!
-          if (n.wrong + n.pending >= max) return { busy: true }
-        }
-        return { attempt: Number(this.addTry.run(memberId, entryId, owners.place, now).lastInsertRowid) }
-      })
-      .immediate()
+  async begin(memberId: number, entryId: number, now: number): Promise<StaffAdmission> {
+    const owners = await this.owners(memberId, entryId)
+    return this.db.transaction(async (): Promise<StaffAdmission> => {
+      await this.takeLocks(owners)
+      const lock = (await this.locked(owners, now)) ?? (await this.lockIfFull(owners, now))
+      if (lock) return { lock }
+      for (const kind of ['place', 'member', 'entry'] as const) {
+        const { max, windowMs } = STAFF_CODE_LIMITS[kind]
+        const n = (await this.tries[kind].get(now - PENDING_MS, owners[kind], now - windowMs))!
+        if (n.wrong + n.pending >= max) return { busy: true }
+      }
+      return { attempt: await this.addTry.insert(memberId, entryId, owners.place, now) }
+    })
   }
 
   /** The code was wrong: the lock this attempt brings on, if any. */
-  wrong(attempt: number, memberId: number, entryId: number, now: number): StaffLock | null {
-    return this.db
-      .transaction(() => {
-        this.markWrong.run(attempt)
-        return this.lockIfFull(this.owners(memberId, entryId), now)
-      })
-      .immediate()
+  async wrong(attempt: number, memberId: number, entryId: number, now: number): Promise<StaffLock | null> {
+    const owners = await this.owners(memberId, entryId)
+    return this.db.transaction(async () => {
+      await this.takeLocks(owners)
+      await this.markWrong.run(attempt)
+      return this.lockIfFull(owners, now)
+    })
   }
 
-  /** The code was right: the attempt was never a failure and is not kept. */
-  right(attempt: number): void {
-    this.dropTry.run(attempt)
+  /** The counts of a place, a member and a voucher change under their locks, whichever instance counts. */
+  private takeLocks(owners: Record<LimitKind, number | string>): Promise<void> {
+    return this.db.lock(
+      `staff-place:${owners.place}`,
+      `staff-member:${owners.member}`,
+      `staff-entry:${owners.entry}`,
+    )
+  }
+
+  async right(attempt: number): Promise<void> {
+    await this.dropTry.run(attempt)
   }
 }

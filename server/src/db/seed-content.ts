@@ -3,7 +3,7 @@
  * pop-ups and merchants with their products and coupons, read from the data files in data/.
  * scripts/draw-seed.ts draws every picture named here.
  */
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 import { DAY_MS, hkDay } from '../time.js'
 import { insertInto, readData } from './data.js'
 

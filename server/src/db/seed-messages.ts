@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 import { DAY_MS } from '../time.js'
 import { insertInto, readData } from './data.js'
 import type { Bi } from './seed-content.js'

@@ -2,7 +2,7 @@
  * The content pages' demo data: each market's information page, the maker's about page and the FAQ, read from
  * the data files in data/. scripts/draw-content-pages.ts draws every picture named here.
  */
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 import { insertInto, readData } from './data.js'
 import type { Bi } from './seed-content.js'
 

@@ -2,7 +2,7 @@
  * The reward catalogue of each market, the pickup locations and their staff codes, the merchants' free coupons as
  * reward products, and the first demo member's wallet, read from data/rewards.json.
  */
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 import { DAY_MS, hkDay } from '../time.js'
 import { hashPasswordDigest, newInvoiceNumber, staffCodeDigest } from '../secrets.js'
 import { insertInto, readData } from './data.js'

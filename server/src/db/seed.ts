@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Sqlite as Db } from './engine.js'
 import { appPasswordDigest, hashPasswordDigest } from '../secrets.js'
 import { DAY_MS, MINUTE_MS, hkMonthEnd } from '../time.js'
 import { seedContent, type Bi } from './seed-content.js'

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 import { MINUTE_MS } from '../time.js'
 import { tokenHash } from '../secrets.js'
 
@@ -94,9 +94,9 @@ export class SmsRepo {
       `INSERT INTO sms_code (country_code_id, phone_no, purpose, salt, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    this.newestCode = db.prepare<[string, string, string], CodeRow>(
+    this.newestCode = db.prepare<[string, string, readonly number[]], CodeRow>(
       `SELECT id, purpose, salt, code_hash, expires_at, attempts, closed_at FROM sms_code
-       WHERE country_code_id = ? AND phone_no = ? AND purpose IN (SELECT value FROM json_each(?))
+       WHERE country_code_id = ? AND phone_no = ? AND purpose IN (?)
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     this.countWrong = db.prepare<[number], { attempts: number }>(
@@ -120,47 +120,64 @@ export class SmsRepo {
   }
 
   /** A new single-use nonce for one SMS request. */
-  requestToken(now: number): string {
-    this.dropTokens.run(now)
+  async requestToken(now: number): Promise<string> {
+    await this.dropTokens.run(now)
     const nonce = randomBytes(16).toString('hex')
-    this.addToken.run(tokenHash(nonce), now + SMS_RULES.requestTokenMs)
+    await this.addToken.run(tokenHash(nonce), now + SMS_RULES.requestTokenMs)
     return nonce
   }
 
   /** Uses up a nonce; false when it is unknown, used or expired. */
-  takeRequestToken(nonce: string, now: number): boolean {
-    return this.useToken.run(now, tokenHash(nonce), now).changes === 1
+  async takeRequestToken(nonce: string, now: number): Promise<boolean> {
+    return (await this.useToken.run(now, tokenHash(nonce), now)).changes === 1
   }
 
   /** Whether the address has used up its codes of the hour, whatever the numbers. */
-  addressHourly(address: string, now: number): boolean {
-    return this.addressSends.get(address, now - HOUR_MS)!.n >= SMS_RULES.perAddressPerHour
+  async addressHourly(address: string, now: number): Promise<boolean> {
+    return (await this.addressSends.get(address, now - HOUR_MS))!.n >= SMS_RULES.perAddressPerHour
   }
 
   /** Why no SMS may go to this number for this purpose now, or null. */
-  sendRefusal(n: PhoneNumber, purpose: Purpose, address: string, now: number): SendRefusal | null {
-    const last = this.lastSend.get(n.countryCodeId, n.phoneNo, purpose)?.sent_at
+  async sendRefusal(
+    n: PhoneNumber,
+    purpose: Purpose,
+    address: string,
+    now: number,
+  ): Promise<SendRefusal | null> {
+    const last = (await this.lastSend.get(n.countryCodeId, n.phoneNo, purpose))?.sent_at
     if (last !== undefined && now - last < SMS_RULES.spacingMs)
       return { refusal: 'smsTooSoon', seconds: Math.ceil((SMS_RULES.spacingMs - (now - last)) / 1000) }
-    if (this.numberSends.get(n.countryCodeId, n.phoneNo, now - HOUR_MS)!.n >= SMS_RULES.perNumberPerHour)
+    if (
+      (await this.numberSends.get(n.countryCodeId, n.phoneNo, now - HOUR_MS))!.n >= SMS_RULES.perNumberPerHour
+    )
       return { refusal: 'smsNumberHourly' }
-    if (this.addressSends.get(address, now - HOUR_MS)!.n >= SMS_RULES.perAddressPerHour)
+    if ((await this.addressSends.get(address, now - HOUR_MS))!.n >= SMS_RULES.perAddressPerHour)
       return { refusal: 'smsAddressHourly' }
     return null
   }
 
   /**
-   * Records a send and, unless the purpose sends a notice only, a new code that replaces the number's earlier
+   * Unless a limit refuses it, records a send and, unless the purpose sends a notice only, a new code that replaces the number's earlier
    * codes of that purpose. Returns the code, which is never stored.
    */
-  send(n: PhoneNumber, purpose: Purpose, address: string, now: number, withCode: boolean): string | null {
-    return this.db.transaction(() => {
-      this.addSend.run(n.countryCodeId, n.phoneNo, purpose, address, now)
-      if (!withCode) return null
-      this.closeOpen.run(now, n.countryCodeId, n.phoneNo, purpose)
+  async send(
+    n: PhoneNumber,
+    purpose: Purpose,
+    address: string,
+    now: number,
+    withCode: boolean,
+  ): Promise<{ refusal: SendRefusal } | { code: string | null }> {
+    return this.db.transaction(async () => {
+      // the limits are checked and the send counted under the number's and the address's locks
+      await this.db.lock(`sms:${n.countryCodeId}:${n.phoneNo}`, `sms-address:${address}`)
+      const refusal = await this.sendRefusal(n, purpose, address, now)
+      if (refusal) return { refusal }
+      await this.addSend.run(n.countryCodeId, n.phoneNo, purpose, address, now)
+      if (!withCode) return { code: null }
+      await this.closeOpen.run(now, n.countryCodeId, n.phoneNo, purpose)
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
       const salt = randomBytes(16).toString('hex')
-      this.addCode.run(
+      await this.addCode.run(
         n.countryCodeId,
         n.phoneNo,
         purpose,
@@ -169,55 +186,66 @@ export class SmsRepo {
         now,
         now + SMS_RULES.codeMs,
       )
-      return code
-    })()
+      return { code }
+    })
   }
 
   /**
    * Checks a typed code against the newest code of the number for one of the purposes. A right code is used up;
    * a wrong one counts, and the last allowed wrong try voids the code.
    */
-  checkCode(n: PhoneNumber, purposes: readonly Purpose[], code: string, now: number): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.newestCode.get(n.countryCodeId, n.phoneNo, JSON.stringify(purposes))
+  async checkCode(
+    n: PhoneNumber,
+    purposes: readonly Purpose[],
+    code: string,
+    now: number,
+  ): Promise<CodeCheck> {
+    return this.db.transaction(async (): Promise<CodeCheck> => {
+      await this.db.lock(`sms:${n.countryCodeId}:${n.phoneNo}`)
+      const row = await this.newestCode.get(n.countryCodeId, n.phoneNo, purposes)
       if (!row) return { ok: false, refusal: 'smsCodeExpired' }
       if (row.attempts >= SMS_RULES.maxWrongTries) return { ok: false, refusal: 'smsCodeLocked' }
       if (row.closed_at !== null || row.expires_at <= now) return { ok: false, refusal: 'smsCodeExpired' }
       const typed = codeHash(row.salt, code)
       if (timingSafeEqual(typed, Buffer.from(row.code_hash, 'hex'))) {
-        this.closeCode.run(now, row.id)
+        await this.closeCode.run(now, row.id)
         return { ok: true, purpose: row.purpose as Purpose }
       }
-      const attempts = this.countWrong.get(row.id)!.attempts
+      const attempts = (await this.countWrong.get(row.id))!.attempts
       if (attempts >= SMS_RULES.maxWrongTries) {
-        this.closeCode.run(now, row.id)
+        await this.closeCode.run(now, row.id)
         return { ok: false, refusal: 'smsCodeLocked' }
       }
       return { ok: false, refusal: 'smsCodeWrong', left: SMS_RULES.maxWrongTries - attempts }
-    })()
+    })
   }
 
   /** The proof of a checked code, handed to the app as "sms-token"; only its hash is kept. */
-  issueProof(n: PhoneNumber, purpose: Purpose, now: number): string {
+  async issueProof(n: PhoneNumber, purpose: Purpose, now: number): Promise<string> {
     const token = randomBytes(24).toString('hex')
-    this.addProof.run(tokenHash(token), n.countryCodeId, n.phoneNo, purpose, now + SMS_RULES.proofMs)
+    await this.addProof.run(tokenHash(token), n.countryCodeId, n.phoneNo, purpose, now + SMS_RULES.proofMs)
     return token
   }
 
   /** Whether a proof is live and was given for this number and one of the purposes (it is not used up). */
-  proofFits(token: string, n: PhoneNumber, purposes: readonly Purpose[], now: number): Purpose | null {
-    const p = this.proofOf.get(tokenHash(token), now)
+  async proofFits(
+    token: string,
+    n: PhoneNumber,
+    purposes: readonly Purpose[],
+    now: number,
+  ): Promise<Purpose | null> {
+    const p = await this.proofOf.get(tokenHash(token), now)
     if (!p || p.country_code_id !== n.countryCodeId || p.phone_no !== n.phoneNo) return null
     return purposes.includes(p.purpose as Purpose) ? (p.purpose as Purpose) : null
   }
 
   /** Uses up a proof (inside the transaction that relies on it); false when it was used meanwhile. */
-  useProof(token: string, now: number): boolean {
-    return this.markProof.run(now, tokenHash(token), now).changes === 1
+  async useProof(token: string, now: number): Promise<boolean> {
+    return (await this.markProof.run(now, tokenHash(token), now)).changes === 1
   }
 }
 
-/** The development outbox: what would have gone out by SMS. Kept in memory only, never in the database. */
+/** The development outbox: what would have gone out by SMS while no gateway is set. */
 export interface OutboxEntry {
   countryCode: string
   phone: string
@@ -228,17 +256,43 @@ export interface OutboxEntry {
   at: number
 }
 
+/** The newest entries kept; older ones make room. */
+const OUTBOX_SIZE = 200
+
+/** Kept in the database, so every instance's page lists what any of them sent. */
 export class SmsOutbox {
-  private readonly entries: OutboxEntry[] = []
-  add(e: OutboxEntry): void {
-    this.entries.push(e)
-    if (this.entries.length > 200) this.entries.shift()
+  constructor(private readonly db: Db) {}
+
+  async add(e: OutboxEntry): Promise<void> {
+    await this.db.run(
+      'INSERT INTO sms_outbox (country_code, phone, type, code, sent_at) VALUES (?, ?, ?, ?, ?)',
+      [e.countryCode, e.phone, e.type, e.code, e.at],
+    )
+    await this.db.run(
+      'DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      [OUTBOX_SIZE],
+    )
   }
-  list(phoneNo?: string): OutboxEntry[] {
-    return this.entries.filter((e) => !phoneNo || e.phone === phoneNo)
+
+  async list(phoneNo?: string): Promise<OutboxEntry[]> {
+    const rows = await this.db.all<{
+      country_code: string
+      phone: string
+      type: number
+      code: string | null
+      sent_at: number
+    }>("SELECT * FROM sms_outbox WHERE (? = '' OR phone = ?) ORDER BY id", [phoneNo ?? '', phoneNo ?? ''])
+    return rows.map((r) => ({
+      countryCode: r.country_code,
+      phone: r.phone,
+      type: r.type,
+      code: r.code,
+      at: r.sent_at,
+    }))
   }
-  clear(): number {
-    return this.entries.splice(0).length
+
+  async clear(): Promise<number> {
+    return this.db.run('DELETE FROM sms_outbox')
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { memberOf, type RouteFile, type Services } from '../context.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { type Services } from '../services.js'
 import { fail, ok } from '../envelope.js'
 import { PASSWORD_DIGEST, hashPasswordDigest, tokenHash, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, MINUTE_MS } from '../time.js'
@@ -42,26 +43,14 @@ async function checkPassword(
   const { loginGuard } = svc.repos
   const key = loginKey(m)
   const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-  return loginGuard.turn(
-    key,
-    req.ip,
-    async () => {
-      const admission = loginGuard.admit(key, req.ip, svc.now())
-      if (!admission.go)
-        return admission.reason === 'number'
-          ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
-          : fail(req, 429, 'tooManyFromAddress')
-      const valid = await verifyPasswordDigest(digestSent, m.password_hash)
-      if (!valid || !matches) {
-        const lockedNow = loginGuard.failed(key, req.ip, svc.now())
-        if (lockedNow !== null) return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-        return fail(req, 400, wrongText)
-      }
-      loginGuard.succeeded(key, svc.now())
-      return null
-    },
-    svc.now,
-  )
+  const r = await loginGuard.attempt(key, req.ip, svc.now, async () => {
+    const valid = await verifyPasswordDigest(digestSent, m.password_hash)
+    return valid && matches
+  })
+  if (r.outcome === 'right') return null
+  if (r.outcome === 'locked') return fail(req, 429, 'loginLocked', { minutes: minutesLeft(r.until) })
+  if (r.outcome === 'address') return fail(req, 429, 'tooManyFromAddress')
+  return fail(req, 400, wrongText)
 }
 
 /** The member's own account: password, promotion choices and termination. */
@@ -71,13 +60,13 @@ export const accountRoutes: RouteFile = {
   async routes(app) {
     const { config } = app.services.repos
     app.get('/get-delete-acount-detail', { schema: { response: envelopeOf(str) } }, async (req) =>
-      ok(req, config.text(`termination_${req.ctx.lang}`)),
+      ok(req, await config.text(`termination_${req.ctx.lang}`)),
     )
   },
 
   async memberRoutes(app) {
     const svc = app.services
-    const { account } = svc.repos
+    const { accountSettings: account } = svc.repos
 
     app.post<{ Body: EditPasswordBody }>(
       '/edit-password',
@@ -98,7 +87,7 @@ export const accountRoutes: RouteFile = {
           'wrongCurrentPassword',
         )
         if (refused) return reply.send(refused)
-        account.changePassword(
+        await account.changePassword(
           m.id,
           hashPasswordDigest(req.body['new-password'].trim().toLowerCase()),
           tokenHash(req.ctx.token!),
@@ -119,7 +108,7 @@ export const accountRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const s = account.noticeSettings(memberOf(req).id)
+        const s = await account.noticeSettings(memberOf(req).id)
         return ok(req, { 'is-reject-email-notification': s.email, 'is-reject-phone-notification': s.sms })
       },
     )
@@ -133,7 +122,7 @@ export const accountRoutes: RouteFile = {
         },
       },
       async (req) => {
-        account.setNoticeSetting(memberOf(req).id, req.body.type, req.body.isReject)
+        await account.setNoticeSetting(memberOf(req).id, req.body.type, req.body.isReject)
         return ok(req, null)
       },
     )
@@ -161,7 +150,7 @@ export const accountRoutes: RouteFile = {
           b['phone-no'].replace(/\s+/g, '') === m.phone_no
         const refused = await checkPassword(svc, req, m, b.password.trim(), sameNumber, 'deleteMismatch')
         if (refused) return reply.send(refused)
-        account.eraseMember(m.id, loginKey(m))
+        await account.eraseMember(m.id, loginKey(m))
         return ok(req, formatDateTime(svc.now(), '/'), 'membershipTerminated')
       },
     )

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { absolute, textOf, type RouteFile, type Services } from '../context.js'
+import { absolute } from '../urls.js'
+import { textOf } from '../request.js'
+import { type RouteFile } from '../memberScope.js'
+import { type Services } from '../services.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import type { AdvertRow } from '../db/adverts.js'
 import { body, bool, envelopeOf, int, intIn, list, obj, paging, str, strOrNull } from '../schema.js'
@@ -68,7 +71,7 @@ export const advertRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const { rows, total } = adverts.page({
+        const { rows, total } = await adverts.page({
           marketId: req.ctx.marketId,
           source: b['advert-source'],
           categoryId: b['category-id'],
@@ -85,9 +88,10 @@ export const advertRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          adverts
-            .categories(req.ctx.marketId)
-            .map((c) => ({ id: c.id, 'category-name': textOf(req, c, 'name') })),
+          (await adverts.categories(req.ctx.marketId)).map((c) => ({
+            id: c.id,
+            'category-name': textOf(req, c, 'name'),
+          })),
         ),
     )
 
@@ -111,14 +115,14 @@ export const advertRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const a = adverts.get(req.query.AdvertNo)
+        const a = await adverts.get(req.query.AdvertNo)
         if (!a) throw new EnvelopeError(404, 'advertNotFound')
         return ok(req, {
           title: textOf(req, a, 'title'),
           content: textOf(req, a, 'content'),
           'inside-banner-url-list': pictureList(a.detail_pictures).map((p) => absolute(req, svc.settings, p)),
           'is-show-button': a.show_buttons === 1,
-          'show-button': adverts.buttons(a.id).map((b) => ({
+          'show-button': (await adverts.buttons(a.id)).map((b) => ({
             name: textOf(req, b, 'name'),
             'open-type': b.open_type,
             'open-content': b.open_content,
@@ -136,7 +140,7 @@ export const advertRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          adverts.popups(req.ctx.marketId).map((p) => ({
+          (await adverts.popups(req.ctx.marketId)).map((p) => ({
             url: absolute(req, svc.settings, textOf(req, p, 'picture')),
             'tag-name': p.tag_name,
           })),

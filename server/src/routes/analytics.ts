@@ -1,4 +1,4 @@
-import type { RouteFile } from '../context.js'
+import type { RouteFile } from '../memberScope.js'
 import { EnvelopeError } from '../envelope.js'
 
 /** A hit is a few hundred bytes; anything much larger is not one. */
@@ -21,7 +21,7 @@ export const analyticsRoutes: RouteFile = {
         if (req.url.length > MAX_HIT_QUERY) throw new EnvelopeError(413, 'tooLarge')
         const body =
           typeof req.body === 'string' ? req.body : req.body === undefined ? '' : JSON.stringify(req.body)
-        svc.repos.analytics.record(svc.now(), { ...(req.query as Record<string, unknown>) }, body)
+        await svc.repos.analytics.record(svc.now(), { ...(req.query as Record<string, unknown>) }, body)
         return reply.code(204).send()
       },
     )

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
+import { absolute } from '../urls.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { textOf } from '../request.js'
 import { fail, ok, badField } from '../envelope.js'
 import { SELECT_INIT_DATA, selectInitData } from '../options.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
@@ -95,36 +97,22 @@ export const appuserRoutes: RouteFile = {
         // a sign-in token is the member's alone
         reply.header('cache-control', 'no-store')
 
-        return loginGuard.turn(
-          key,
-          address,
-          async () => {
-            const admission = loginGuard.admit(key, address, svc.now())
-            if (!admission.go)
-              return admission.reason === 'number'
-                ? fail(req, 429, 'loginLocked', { minutes: minutesLeft(admission.until) })
-                : fail(req, 429, 'tooManyFromAddress')
+        const member = await members.findByPhone(countryCodeId, phoneNo)
+        const r = await loginGuard.attempt(key, address, svc.now, async () => {
+          // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
+          // A physical-card member without an electronic account has no password yet.
+          const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
+          const valid = await verifyPasswordDigest(password, stored)
+          return Boolean(member?.activated) && valid
+        })
+        if (r.outcome === 'locked') return fail(req, 429, 'loginLocked', { minutes: minutesLeft(r.until) })
+        if (r.outcome === 'address') return fail(req, 429, 'tooManyFromAddress')
+        if (r.outcome === 'wrong' || !member) return fail(req, 400, 'loginFailed')
 
-            const member = members.findByPhone(countryCodeId, phoneNo)
-            // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-            // A physical-card member without an electronic account has no password yet.
-            const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
-            const valid = await verifyPasswordDigest(password, stored)
-            if (!member?.activated || !valid) {
-              const lockedNow = loginGuard.failed(key, address, svc.now())
-              if (lockedNow !== null)
-                return fail(req, 429, 'loginLocked', { minutes: minutesLeft(lockedNow) })
-              return fail(req, 400, 'loginFailed')
-            }
-
-            const now = svc.now()
-            loginGuard.succeeded(key, now)
-            const token = members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-            if (pushToken) push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
-            return ok(req, loginRecord(req, member, token))
-          },
-          svc.now,
-        )
+        const now = svc.now()
+        const token = await members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+        if (pushToken) await push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
+        return ok(req, loginRecord(req, member, token))
       },
     )
   },
@@ -136,7 +124,7 @@ export const appuserRoutes: RouteFile = {
     app.get('/verification', NOTHING, async (req) => ok(req, null))
 
     app.post('/loginout', NOTHING, async (req) => {
-      members.endSession(req.ctx.token!, svc.now())
+      await members.endSession(req.ctx.token!, svc.now())
       return ok(req, null, 'signedOut')
     })
 
@@ -158,7 +146,7 @@ export const appuserRoutes: RouteFile = {
       },
       async (req) => {
         const m = memberOf(req)
-        const s = points.summary(m.id, svc.now())
+        const s = await points.summary(m.id, svc.now())
         return ok(req, {
           point: s.balance,
           'expired-point': s.expiring,
@@ -203,7 +191,7 @@ export const appuserRoutes: RouteFile = {
         const m = memberOf(req)
         const b = req.body
         const pageSize = b['page-size']
-        const { rows, total } = points.page(
+        const { rows, total } = await points.page(
           m.id,
           b['market-id'] === 0 ? null : b['market-id'],
           b['page-index'],

@@ -1,4 +1,6 @@
-import { absolute, textOf, type RouteFile } from '../context.js'
+import { absolute } from '../urls.js'
+import { textOf } from '../request.js'
+import { type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { envelopeOf, intIn, list, obj, str } from '../schema.js'
 import { documentOrigin } from './static.js'
@@ -21,7 +23,7 @@ export const contentRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const about = content.aboutUs()
+        const about = await content.aboutUs()
         if (!about) return ok(req, null)
         return ok(req, {
           title: textOf(req, about.row, 'title'),
@@ -48,7 +50,7 @@ export const contentRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          content.faq().map((c) => ({
+          (await content.faq()).map((c) => ({
             'question-category-name': req.ctx.lang === 'zh' ? c.zh : c.en,
             'question-resdtos': c.questions.map((q) => ({
               'question-name': textOf(req, q, 'name'),

@@ -1,4 +1,5 @@
-import type { RuntimeSwitches, RouteFile } from '../context.js'
+import type { RuntimeSwitches } from '../services.js'
+import type { RouteFile } from '../memberScope.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { codeText, phoneText } from '../phone.js'
 import { catalogueTimeText } from '../catalogue.js'
@@ -78,11 +79,11 @@ export const devRoutes: RouteFile = {
           response: envelopeOf(anything),
         },
       },
-      async (req) => ok(req, svc.outbox.list(req.query.phone?.replace(/\s+/g, ''))),
+      async (req) => ok(req, await svc.outbox.list(req.query.phone?.replace(/\s+/g, ''))),
     )
 
     app.delete('/sms', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
-      ok(req, { removed: svc.outbox.clear() }),
+      ok(req, { removed: await svc.outbox.clear() }),
     )
 
     // Adds a member message, for one member (by number) or every member of the market, and sends its notification
@@ -107,11 +108,11 @@ export const devRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const market = svc.repos.markets.get(b['market-id'])
+        const market = await svc.repos.markets.get(b['market-id'])
         if (!market) throw new EnvelopeError(400, 'marketUnknown')
         let memberId: number | null = null
         if (b['phone-no'] !== null) {
-          const member = svc.repos.members.findByPhone(
+          const member = await svc.repos.members.findByPhone(
             codeText(b['country-code-id']),
             phoneText(b['phone-no']),
           )
@@ -120,7 +121,7 @@ export const devRoutes: RouteFile = {
         }
         const title = b.title.trim()
         const content = b.content.trim()
-        const id = svc.repos.messages.add({
+        const id = await svc.repos.messages.add({
           market_id: market.id,
           member_id: memberId,
           title_zh: title,
@@ -154,14 +155,17 @@ export const devRoutes: RouteFile = {
         },
       },
       async (req, reply) => {
-        const { total, hits } = svc.repos.analytics.listPage(req.query['page-index'], req.query['page-size'])
+        const { total, hits } = await svc.repos.analytics.listPage(
+          req.query['page-index'],
+          req.query['page-size'],
+        )
         reply.header('x-total-count', String(total))
         return ok(req, hits)
       },
     )
 
     app.delete('/analytics', { schema: { response: envelopeOf(obj({ removed: int })) } }, async (req) =>
-      ok(req, { removed: svc.repos.analytics.clearAll() }),
+      ok(req, { removed: await svc.repos.analytics.clearAll() }),
     )
   },
 }

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { absolute, textOf, type RouteFile, type Services } from '../context.js'
+import { absolute } from '../urls.js'
+import { textOf } from '../request.js'
+import { type RouteFile } from '../memberScope.js'
+import { type Services } from '../services.js'
 import { EnvelopeError, badField, ok } from '../envelope.js'
 import type { MarketRow } from '../db/markets.js'
 import { body, envelopeOf, int, list, obj, requiredText, sentAs, str } from '../schema.js'
@@ -60,7 +63,7 @@ export const marketRoutes: RouteFile = {
     app.get('/get-market', markets, async (req) =>
       ok(
         req,
-        svc.repos.markets.list().map((m) => marketRecord(req, svc, m)),
+        (await svc.repos.markets.list()).map((m) => marketRecord(req, svc, m)),
       ),
     )
 
@@ -77,7 +80,7 @@ export const marketRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          svc.repos.adverts.shortcuts(req.ctx.marketId).map((s) => ({
+          (await svc.repos.adverts.shortcuts(req.ctx.marketId)).map((s) => ({
             icon: absolute(req, svc.settings, s.icon),
             name: textOf(req, s, 'name'),
             type: s.type,
@@ -106,7 +109,7 @@ export const marketRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const info = svc.repos.content.marketInfo(req.ctx.marketId)
+        const info = await svc.repos.content.marketInfo(req.ctx.marketId)
         if (!info) return ok(req, null)
         return ok(req, {
           'introduction-url': absolute(req, svc.settings, info.introduction_url),
@@ -144,14 +147,14 @@ export const marketRoutes: RouteFile = {
         const email = b.email.trim()
         if (!EMAIL.test(email)) throw badField('email')
         const marketId = b['market-id'] === '' ? null : Number(b['market-id'])
-        if (marketId !== null && !svc.repos.markets.get(marketId)) throw badField('market-id')
+        if (marketId !== null && !(await svc.repos.markets.get(marketId))) throw badField('market-id')
         const now = svc.now()
         const token = req.ctx.token
-        const member = token ? svc.repos.members.memberOfToken(token, now) : undefined
+        const member = token ? await svc.repos.members.memberOfToken(token, now) : undefined
         const who = { memberId: member?.id ?? null, clientAddress: req.ip }
-        if (svc.repos.content.enquiriesSince(who, now - 60 * MINUTE_MS) >= CONTACT_LIMIT_PER_HOUR)
+        if ((await svc.repos.content.enquiriesSince(who, now - 60 * MINUTE_MS)) >= CONTACT_LIMIT_PER_HOUR)
           throw new EnvelopeError(429, 'contactLimit')
-        const id = svc.repos.content.saveEnquiry({
+        const id = await svc.repos.content.saveEnquiry({
           ...who,
           marketId,
           name: b.name,
@@ -171,7 +174,7 @@ export const marketRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          svc.repos.markets.find(req.query.content).map((m) => marketRecord(req, svc, m)),
+          (await svc.repos.markets.find(req.query.content)).map((m) => marketRecord(req, svc, m)),
         ),
     )
   },

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { absolute, textOf, type RouteFile } from '../context.js'
+import { absolute } from '../urls.js'
+import { textOf } from '../request.js'
+import { type RouteFile } from '../memberScope.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { formatDateTime } from '../time.js'
 import { body, envelopeOf, int, intIn, list, obj, paging, str, textOnly } from '../schema.js'
@@ -43,7 +45,7 @@ export const merchantRoutes: RouteFile = {
       },
       async (req) =>
         ok(req, {
-          items: merchants.featured(req.ctx.marketId).map((m) => ({
+          items: (await merchants.featured(req.ctx.marketId)).map((m) => ({
             'merchant-id': m.id,
             'merchant-name': textOf(req, m, 'name'),
             'logo-trademark': pic(req, m.logo),
@@ -58,7 +60,7 @@ export const merchantRoutes: RouteFile = {
       '/get-merchant-list',
       { schema: { response: envelopeOf(list(obj({ id: int, 'category-name': str, 'tag-name': str }))) } },
       async (req) => {
-        const categories = merchants.categories(req.ctx.marketId)
+        const categories = await merchants.categories(req.ctx.marketId)
         return ok(
           req,
           (categories.length ? [ALL, ...categories] : []).map((c) => ({
@@ -97,7 +99,7 @@ export const merchantRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const { rows, total } = merchants.page({
+        const { rows, total } = await merchants.page({
           marketId: req.ctx.marketId,
           // the app's text for "no search" is "null"
           content: b.content === 'null' ? '' : b.content.trim(),
@@ -152,7 +154,7 @@ export const merchantRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const m = merchants.get(req.query.MerchantNo)
+        const m = await merchants.get(req.query.MerchantNo)
         if (!m) throw new EnvelopeError(404, 'merchantNotFound')
         return ok(req, {
           banner: pic(req, m.banner),
@@ -164,11 +166,11 @@ export const merchantRoutes: RouteFile = {
           'webstie-url': m.website,
           'phone-no': m.phone_no,
           detail: textOf(req, m, 'detail'),
-          'merchant-product': merchants.products(m.id).map((p) => ({
+          'merchant-product': (await merchants.products(m.id)).map((p) => ({
             'img-url': pic(req, p.picture),
             name: textOf(req, p, 'name'),
           })),
-          merchantCoupon: merchants.coupons(m.id).map((c) => ({
+          merchantCoupon: (await merchants.coupons(m.id)).map((c) => ({
             name: textOf(req, c, 'name'),
             detail: textOf(req, c, 'detail'),
             'product-thumbnail-url': pic(req, c.picture),

@@ -1,4 +1,6 @@
-import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
+import { absolute } from '../urls.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { textOf } from '../request.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { formatDateTime } from '../time.js'
 import type { ReadType } from '../db/messages.js'
@@ -61,7 +63,7 @@ export const messageRoutes: RouteFile = {
       async (req) => {
         const b = req.body
         const size = b['page-size']
-        const { rows, total } = messages.page(
+        const { rows, total } = await messages.page(
           memberOf(req).id,
           b['market-id'],
           b['message-read-type'],
@@ -98,9 +100,9 @@ export const messageRoutes: RouteFile = {
       },
       async (req) => {
         const memberId = memberOf(req).id
-        const m = messages.ofMember(req.query.id, memberId)
+        const m = await messages.ofMember(req.query.id, memberId)
         if (!m) throw new EnvelopeError(404, 'messageNotFound')
-        messages.read(m.id, memberId, svc.now())
+        await messages.read(m.id, memberId, svc.now())
         return ok(req, {
           id: m.id,
           'image-url': absolute(req, svc.settings, m.image_url),
@@ -108,7 +110,7 @@ export const messageRoutes: RouteFile = {
           'market-name': textOf(req, m, 'name'),
           content: textOf(req, m, 'content'),
           'is-show-button': m.show_buttons === 1,
-          'show-button': messages.buttons(m.id).map((b) => ({
+          'show-button': (await messages.buttons(m.id)).map((b) => ({
             name: textOf(req, b, 'name'),
             'open-type': b.open_type,
             'open-content': b.open_content,

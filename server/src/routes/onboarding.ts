@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteFile, Services } from '../context.js'
+import type { RouteFile } from '../memberScope.js'
+import type { Services } from '../services.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
 import { PURPOSE, type PhoneNumber, type Purpose } from '../db/sms.js'
 import type { MemberRow } from '../db/members.js'
@@ -10,7 +11,20 @@ import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
 import { requireCode } from './sms.js'
-import { anything, body, envelopeOf, intIn, list, obj, requiredText, sentAs, textOnly } from '../schema.js'
+import {
+  anything,
+  body,
+  envelopeOf,
+  intIn,
+  list,
+  obj,
+  requiredText,
+  sentAs,
+  textOnly,
+  optionalText,
+  sentText,
+  type LooseText,
+} from '../schema.js'
 
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
@@ -32,32 +46,28 @@ function calendarDayWithin(day: string, first: string, last: string): boolean {
   return real && day >= first && day <= last
 }
 
-/** An optional value sent as text, number or null; absent or null reads as null. */
-const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
 const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
 
-type Opt = string | number | null | undefined
-const textOf = (v: Opt): string | null => (v === null || v === undefined ? null : String(v))
 const pushTokenOf = (v: string | null | undefined) => (v?.trim() && v.trim() !== 'null' ? v.trim() : null)
 
 interface RegisterBody {
   'sms-token': string
   'country-code-id': string | number
   'phone-no': string | number
-  'first-name-cn'?: Opt
-  'last-name-cn'?: Opt
-  'first-name-en'?: Opt
-  'last-name-en'?: Opt
-  area?: Opt
-  region?: Opt
-  gender?: Opt
-  email?: Opt
+  'first-name-cn'?: LooseText
+  'last-name-cn'?: LooseText
+  'first-name-en'?: LooseText
+  'last-name-en'?: LooseText
+  area?: LooseText
+  region?: LooseText
+  gender?: LooseText
+  email?: LooseText
   password: string
-  'age-range'?: Opt
-  'birth-moth'?: Opt
-  'housingestate-id'?: Opt
-  job?: Opt
+  'age-range'?: LooseText
+  'birth-moth'?: LooseText
+  'housingestate-id'?: LooseText
+  job?: LooseText
   'is-binding-phone-notice'?: boolean
   'is-binding-email-notice'?: boolean
   'register-market-id': number
@@ -83,8 +93,8 @@ interface ActivationBody {
 interface FeedbackBody {
   'country-code-id': string | number
   'phone-no': string | number
-  'contact-country-code-id'?: Opt
-  'contact-phone-no'?: Opt
+  'contact-country-code-id'?: LooseText
+  'contact-phone-no'?: LooseText
   name: string
   'card-no': string | number
   'market-id'?: number | string | null
@@ -98,16 +108,180 @@ const numberOf = (b: { 'country-code-id': string | number; 'phone-no': string | 
 })
 
 /** The member is signed in on this device from now on; the device's push token follows the member. */
-function signIn(req: FastifyRequest, svc: Services, member: MemberRow, push: string | null): string {
+async function signIn(
+  req: FastifyRequest,
+  svc: Services,
+  member: MemberRow,
+  push: string | null,
+): Promise<string> {
   const now = svc.now()
-  const token = svc.repos.members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-  if (push) svc.repos.push.saveDevice(push, member.id, req.ctx.marketId, req.ctx.lang, now)
+  const token = await svc.repos.members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
+  if (push) await svc.repos.push.saveDevice(push, member.id, req.ctx.marketId, req.ctx.lang, now)
   return token
 }
 
-function requireProof(svc: Services, token: string, n: PhoneNumber, purpose: Purpose): void {
-  if (svc.repos.sms.proofFits(token.trim(), n, [purpose], svc.now()) === null)
+async function requireProof(svc: Services, token: string, n: PhoneNumber, purpose: Purpose): Promise<void> {
+  if ((await svc.repos.sms.proofFits(token.trim(), n, [purpose], svc.now())) === null)
     throw new EnvelopeError(400, 'smsProofInvalid')
+}
+
+/** Registration, step 1: the number is no account's yet (a physical-card member's record may become one). */
+async function numberFreeToRegister(svc: Services, n: PhoneNumber): Promise<MemberRow | undefined> {
+  const existing = await svc.repos.members.findByPhone(n.countryCodeId, n.phoneNo)
+  if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
+  return existing
+}
+
+/** Registration, step 2: the market chosen exists. */
+async function registrationMarket(svc: Services, marketId: number) {
+  const market = await svc.repos.markets.get(marketId)
+  if (!market) throw new EnvelopeError(400, 'marketUnknown')
+  return market
+}
+
+/** Registration, step 3: the profile as it will be stored, checked, with the consents and the password's hash. */
+function registrationRow(
+  req: FastifyRequest,
+  b: RegisterBody,
+  existing: MemberRow | undefined,
+  marketId: number,
+) {
+  const profile = checkProfile(
+    {
+      firstZh: sentText(b['first-name-cn']),
+      lastZh: sentText(b['last-name-cn']),
+      firstEn: sentText(b['first-name-en']),
+      lastEn: sentText(b['last-name-en']),
+      email: sentText(b.email),
+      gender: sentText(b.gender),
+      ageGroup: sentText(b['age-range']),
+      month: sentText(b['birth-moth']),
+      area: sentText(b.area),
+      region: sentText(b.region),
+      estate: sentText(b['housingestate-id']),
+      occupation: sentText(b.job),
+      income: existing?.income_group ?? null,
+    },
+    REGISTER_FIELDS,
+    req.ctx.lang,
+  )
+  return {
+    ...profile,
+    email_consent: b['is-binding-email-notice'] ? 1 : 0,
+    sms_consent: b['is-binding-phone-notice'] ? 1 : 0,
+    password_hash: hashPasswordDigest(b.password.trim()),
+    market_id: marketId,
+  }
+}
+
+/** Inside the transaction that relies on it: the proof of the code is used up, once. */
+async function spendProof(svc: Services, token: string, now: number): Promise<void> {
+  if (!(await svc.repos.sms.useProof(token.trim(), now))) throw new EnvelopeError(400, 'smsProofInvalid')
+}
+
+/** Registration, step 4: the card member's record becomes the account, or a new member with a new card. */
+async function enrolMember(
+  svc: Services,
+  n: PhoneNumber,
+  existing: MemberRow | undefined,
+  row: ReturnType<typeof registrationRow>,
+  now: number,
+): Promise<number> {
+  const { enrolment } = svc.repos
+  if (existing) {
+    if (!(await enrolment.completeRecord(existing.id, row))) throw new EnvelopeError(400, 'phoneRegistered')
+    return existing.id
+  }
+  return await enrolment.createMember({
+    ...row,
+    country_code_id: n.countryCodeId,
+    phone_no: n.phoneNo,
+    card_no: await enrolment.newCardNo(),
+    created_at: now,
+  })
+}
+
+/** Registration, step 5: the welcome points of the configuration, if any. */
+async function giveWelcomePoints(
+  svc: Services,
+  memberId: number,
+  marketId: number,
+  now: number,
+): Promise<void> {
+  const welcome = await svc.repos.config.number('register_point')
+  if (welcome <= 0) return
+  await svc.repos.enrolment.addPoints({
+    member_id: memberId,
+    market_id: marketId,
+    points: welcome,
+    product_name_zh: '新會員迎新積分',
+    product_name_en: 'New member welcome points',
+    created_at: now,
+    expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
+  })
+}
+
+/**
+ * Wrong card numbers count per number and per address. A member who has proven the number with its code is not
+ * stopped by what strangers tried with it, only by the limit of the address she tries from.
+ */
+async function cardGuessesLeft(
+  svc: Services,
+  phoneNo: string,
+  address: string,
+  now: number,
+  numberProven = false,
+) {
+  const failed = await svc.repos.enrolment.cardCheckFailures(phoneNo, address, now - HOUR_MS)
+  return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
+}
+
+/** Activation, step 1: the card exists and is not activated; a card number tried here counts as a guess. */
+async function cardToActivate(
+  svc: Services,
+  req: FastifyRequest,
+  b: ActivationBody,
+  n: PhoneNumber,
+  now: number,
+): Promise<MemberRow> {
+  const { sms, enrolment } = svc.repos
+  const proven =
+    (await sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now)) !== null
+  if (!(await cardGuessesLeft(svc, n.phoneNo, req.ip, now, proven)))
+    throw new EnvelopeError(429, 'cardCheckLocked')
+  const member = await enrolment.findByCard(phoneText(b['card-no']))
+  if (!member) {
+    await enrolment.cardCheckFailed(n.phoneNo, req.ip, now)
+    throw new EnvelopeError(400, 'cardNotFound')
+  }
+  if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
+  return member
+}
+
+/**
+ * Activation, step 2: the member is proven. A fixed line cannot receive a code: the card checked against it
+ * proves the member, who then signs in with a mobile number proven by its own code; a mobile number is proven by
+ * its activation code.
+ */
+async function proveActivation(
+  svc: Services,
+  member: MemberRow,
+  token: string,
+  n: PhoneNumber,
+  now: number,
+): Promise<void> {
+  if (isFixedLine(member.phone_no)) {
+    if (!(await svc.repos.enrolment.hasCardCheckPass(member.id, now)))
+      throw new EnvelopeError(400, 'cardCheckNeeded')
+    if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
+    await requireProof(svc, token, n, PURPOSE.register)
+    const holder = await svc.repos.members.findByPhone(n.countryCodeId, n.phoneNo)
+    if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
+    return
+  }
+  const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
+  if (!registered) throw new EnvelopeError(400, 'cardMismatch')
+  await requireProof(svc, token, n, PURPOSE.activateMobile)
 }
 
 /** The registration markets. */
@@ -118,7 +292,7 @@ export const registerMarketRoutes: RouteFile = {
     app.get('/get-register-market', { schema: { response: envelopeOf(list(MARKET_INFO)) } }, async (req) =>
       ok(
         req,
-        svc.repos.markets.list().map((m) => marketRecord(req, svc, m)),
+        (await svc.repos.markets.list()).map((m) => marketRecord(req, svc, m)),
       ),
     )
   },
@@ -128,15 +302,7 @@ export const onboardingRoutes: RouteFile = {
   prefix: '/api/appuser',
   async routes(app) {
     const svc = app.services
-    const { members, accounts, sms, markets, config } = svc.repos
-    /** card member id → until when its passed card check lets it be activated (kept in memory) */
-    const cardChecked = new Map<number, number>()
-    // Wrong card numbers count per number and per address. A member who has proven the number with its code
-    // is not stopped by what strangers tried with it, only by the limit of the address she tries from.
-    const cardGuessesLeft = (phoneNo: string, address: string, now: number, numberProven = false) => {
-      const failed = accounts.cardCheckFailures(phoneNo, address, now - HOUR_MS)
-      return failed.address < CARD_CHECKS_PER_HOUR && (numberProven || failed.number < CARD_CHECKS_PER_HOUR)
-    }
+    const { members, enrolment: accounts, markets } = svc.repos
 
     app.get<{ Querystring: { areaId: string } }>(
       '/get-housingestate',
@@ -158,19 +324,19 @@ export const onboardingRoutes: RouteFile = {
               'sms-token': requiredText(128),
               'country-code-id': requiredText(10),
               'phone-no': requiredText(20),
-              'first-name-cn': optional(50),
-              'last-name-cn': optional(50),
-              'first-name-en': optional(50),
-              'last-name-en': optional(50),
-              area: optional(20),
-              region: optional(20),
-              gender: optional(20),
-              email: optional(254),
+              'first-name-cn': optionalText(50),
+              'last-name-cn': optionalText(50),
+              'first-name-en': optionalText(50),
+              'last-name-en': optionalText(50),
+              area: optionalText(20),
+              region: optionalText(20),
+              gender: optionalText(20),
+              email: optionalText(254),
               password: digest,
-              'age-range': optional(20),
-              'birth-moth': optional(20),
-              'housingestate-id': optional(20),
-              job: optional(20),
+              'age-range': optionalText(20),
+              'birth-moth': optionalText(20),
+              'housingestate-id': optionalText(20),
+              job: optionalText(20),
               'is-binding-phone-notice': { type: 'boolean', default: false },
               'is-binding-email-notice': { type: 'boolean', default: false },
               'register-market-id': intIn(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
@@ -185,66 +351,17 @@ export const onboardingRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = numberOf(b)
-        requireProof(svc, b['sms-token'], n, PURPOSE.register)
-        const existing = members.findByPhone(n.countryCodeId, n.phoneNo)
-        if (existing?.activated) throw new EnvelopeError(400, 'phoneRegistered')
-        const market = markets.get(b['register-market-id'])
-        if (!market) throw new EnvelopeError(400, 'marketUnknown')
-        const profile = checkProfile(
-          {
-            firstZh: textOf(b['first-name-cn']),
-            lastZh: textOf(b['last-name-cn']),
-            firstEn: textOf(b['first-name-en']),
-            lastEn: textOf(b['last-name-en']),
-            email: textOf(b.email),
-            gender: textOf(b.gender),
-            ageGroup: textOf(b['age-range']),
-            month: textOf(b['birth-moth']),
-            area: textOf(b.area),
-            region: textOf(b.region),
-            estate: textOf(b['housingestate-id']),
-            occupation: textOf(b.job),
-            income: existing?.income_group ?? null,
-          },
-          REGISTER_FIELDS,
-          req.ctx.lang,
-        )
-        const row = {
-          ...profile,
-          email_consent: b['is-binding-email-notice'] ? 1 : 0,
-          sms_consent: b['is-binding-phone-notice'] ? 1 : 0,
-          password_hash: hashPasswordDigest(b.password.trim()),
-          market_id: market.id,
-        }
-        const welcome = config.number('register_point')
-        const result = svc.db.transaction(() => {
-          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
-          let id: number
-          if (existing) {
-            if (!accounts.completeRecord(existing.id, row)) throw new EnvelopeError(400, 'phoneRegistered')
-            id = existing.id
-          } else {
-            id = accounts.createMember({
-              ...row,
-              country_code_id: n.countryCodeId,
-              phone_no: n.phoneNo,
-              card_no: accounts.newCardNo(),
-              created_at: now,
-            })
-          }
-          if (welcome > 0)
-            accounts.addPoints({
-              member_id: id,
-              market_id: market.id,
-              points: welcome,
-              product_name_zh: '新會員迎新積分',
-              product_name_en: 'New member welcome points',
-              created_at: now,
-              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
-            })
-          const member = members.get(id)!
-          return loginRecord(req, member, signIn(req, svc, member, pushTokenOf(b.pushToken)))
-        })()
+        await requireProof(svc, b['sms-token'], n, PURPOSE.register)
+        const existing = await numberFreeToRegister(svc, n)
+        const market = await registrationMarket(svc, b['register-market-id'])
+        const row = registrationRow(req, b, existing, market.id)
+        const result = await svc.db.transaction(async () => {
+          await spendProof(svc, b['sms-token'], now)
+          const id = await enrolMember(svc, n, existing, row, now)
+          await giveWelcomePoints(svc, id, market.id, now)
+          const member = (await members.get(id))!
+          return loginRecord(req, member, await signIn(req, svc, member, pushTokenOf(b.pushToken)))
+        })
         return ok(req, result, 'registered')
       },
     )
@@ -270,19 +387,20 @@ export const onboardingRoutes: RouteFile = {
         const n = numberOf(b)
         const now = svc.now()
         // the address's limit first, so the answer below cannot list the members' numbers
-        if (!svc.repos.loginGuard.lookupsLeft(req.ip, now)) throw new EnvelopeError(429, 'tooManyRequests')
-        const member = members.findByPhone(n.countryCodeId, n.phoneNo)
+        if (!(await svc.repos.loginGuard.lookupsLeft(req.ip, now)))
+          throw new EnvelopeError(429, 'tooManyRequests')
+        const member = await members.findByPhone(n.countryCodeId, n.phoneNo)
         if (!member?.activated) {
-          svc.repos.loginGuard.lookupMissed(req.ip, now)
+          await svc.repos.loginGuard.lookupMissed(req.ip, now)
           throw new EnvelopeError(400, 'phoneNotRegistered')
         }
         // Outside the transaction below, so that a wrong code counts even though the request is refused.
-        requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
+        await requireCode(svc, n, PURPOSE.reset, String(b.code).trim())
         const hash = hashPasswordDigest(b['new-password'].trim())
-        svc.db.transaction(() => {
-          accounts.setPasswordHash(member.id, hash)
-          accounts.revokeSessions(member.id, svc.now())
-        })()
+        await svc.db.transaction(async () => {
+          await accounts.setPasswordHash(member.id, hash)
+          await accounts.revokeSessions(member.id, svc.now())
+        })
         return ok(req, null, 'passwordReset')
       },
     )
@@ -299,17 +417,18 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const phoneNo = phoneText(req.body['phone-no'])
         const cardNo = phoneText(req.body['card-no'])
-        if (!cardGuessesLeft(phoneNo, req.ip, now)) throw new EnvelopeError(429, 'cardCheckLocked')
-        const member = accounts.findByCard(cardNo)
+        if (!(await cardGuessesLeft(svc, phoneNo, req.ip, now)))
+          throw new EnvelopeError(429, 'cardCheckLocked')
+        const member = await accounts.findByCard(cardNo)
         if (member?.activated) throw new EnvelopeError(400, 'alreadyActivated')
         if (!member || member.phone_no !== phoneNo) {
-          accounts.cardCheckFailed(phoneNo, req.ip, now)
+          await accounts.cardCheckFailed(phoneNo, req.ip, now)
           // "0": no such card; "1": the card is not that number's
           return member
             ? { ...fail(req, 400, 'cardMismatch'), data: '1' }
             : { ...fail(req, 400, 'cardNotFound'), data: '0' }
         }
-        cardChecked.set(member.id, now + CARD_CHECK_MS)
+        await accounts.cardCheckPassed(member.id, now + CARD_CHECK_MS)
         return ok(req, null)
       },
     )
@@ -336,39 +455,19 @@ export const onboardingRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = numberOf(b)
-        // card numbers tried here count as guesses as they do at the card check
-        const proven =
-          sms.proofFits(b['sms-token'].trim(), n, [PURPOSE.activateMobile, PURPOSE.register], now) !== null
-        if (!cardGuessesLeft(n.phoneNo, req.ip, now, proven)) throw new EnvelopeError(429, 'cardCheckLocked')
-        const member = accounts.findByCard(phoneText(b['card-no']))
-        if (!member) {
-          accounts.cardCheckFailed(n.phoneNo, req.ip, now)
-          throw new EnvelopeError(400, 'cardNotFound')
-        }
-        if (member.activated) throw new EnvelopeError(400, 'alreadyActivated')
-        const registered = member.country_code_id === n.countryCodeId && member.phone_no === n.phoneNo
-        if (isFixedLine(member.phone_no)) {
-          // A fixed line cannot receive a code: the card checked against it proves the member, who then signs in
-          // with a mobile number proven by its own code.
-          if ((cardChecked.get(member.id) ?? 0) <= now) throw new EnvelopeError(400, 'cardCheckNeeded')
-          if (!isMobile(n.countryCodeId, n.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
-          requireProof(svc, b['sms-token'], n, PURPOSE.register)
-          const holder = members.findByPhone(n.countryCodeId, n.phoneNo)
-          if (holder && holder.id !== member.id) throw new EnvelopeError(400, 'phoneRegistered')
-        } else {
-          if (!registered) throw new EnvelopeError(400, 'cardMismatch')
-          requireProof(svc, b['sms-token'], n, PURPOSE.activateMobile)
-        }
+        const member = await cardToActivate(svc, req, b, n, now)
+        await proveActivation(svc, member, b['sms-token'], n, now)
         const hash = hashPasswordDigest(b.password.trim())
-        const result = svc.db.transaction(() => {
-          if (!sms.useProof(b['sms-token'].trim(), now)) throw new EnvelopeError(400, 'smsProofInvalid')
+        const result = await svc.db.transaction(async () => {
+          await spendProof(svc, b['sms-token'], now)
           const login = { country_code_id: n.countryCodeId, phone_no: n.phoneNo, password_hash: hash }
-          if (!accounts.activateCard(member.id, login)) throw new EnvelopeError(400, 'alreadyActivated')
-          accounts.revokeSessions(member.id, now)
-          cardChecked.delete(member.id)
-          const activated = members.get(member.id)!
-          return loginRecord(req, activated, signIn(req, svc, activated, pushTokenOf(b.pushToken)))
-        })()
+          if (!(await accounts.activateCard(member.id, login)))
+            throw new EnvelopeError(400, 'alreadyActivated')
+          await accounts.revokeSessions(member.id, now)
+          await accounts.dropCardCheckPass(member.id)
+          const activated = (await members.get(member.id))!
+          return loginRecord(req, activated, await signIn(req, svc, activated, pushTokenOf(b.pushToken)))
+        })
         return ok(req, result, 'activated')
       },
     )
@@ -381,8 +480,8 @@ export const onboardingRoutes: RouteFile = {
             {
               'country-code-id': requiredText(10),
               'phone-no': requiredText(20),
-              'contact-country-code-id': optional(10),
-              'contact-phone-no': optional(20),
+              'contact-country-code-id': optionalText(10),
+              'contact-phone-no': optionalText(20),
               name: requiredText(100),
               'card-no': requiredText(30),
               'market-id': sentAs(['number', 'string', 'null'], { default: null }),
@@ -399,7 +498,7 @@ export const onboardingRoutes: RouteFile = {
         const now = svc.now()
         const n = numberOf(b)
         if (!/^\d{7,11}$/.test(n.phoneNo)) throw new EnvelopeError(400, 'badField', { field: 'phone-no' })
-        const contactPhone = phoneText(textOf(b['contact-phone-no']) ?? '')
+        const contactPhone = phoneText(sentText(b['contact-phone-no']) ?? '')
         if (contactPhone && !/^\d{7,11}$/.test(contactPhone))
           throw new EnvelopeError(400, 'badField', { field: 'contact-phone-no' })
         const cardNo = phoneText(b['card-no'])
@@ -407,16 +506,16 @@ export const onboardingRoutes: RouteFile = {
         const date = b['consumption-date']
         if (!calendarDayWithin(date, hkDay(now - CONSUMPTION_YEARS * 366 * DAY_MS), hkDay(now)))
           throw new EnvelopeError(400, 'badField', { field: 'consumption-date' })
-        const marketText = textOf(b['market-id'])?.trim()
+        const marketText = sentText(b['market-id'])?.trim()
         const marketId = marketText ? Number(marketText) : null
-        if (marketId !== null && !(Number.isSafeInteger(marketId) && markets.get(marketId)))
+        if (marketId !== null && !(Number.isSafeInteger(marketId) && (await markets.get(marketId))))
           throw new EnvelopeError(400, 'marketUnknown')
-        if (accounts.activationRequestsFrom(req.ip, now - HOUR_MS) >= ACTIVATION_REQUESTS_PER_HOUR)
+        if ((await accounts.activationRequestsFrom(req.ip, now - HOUR_MS)) >= ACTIVATION_REQUESTS_PER_HOUR)
           throw new EnvelopeError(429, 'tooManyRequests')
-        accounts.addActivationRequest({
+        await accounts.addActivationRequest({
           country_code_id: n.countryCodeId,
           phone_no: n.phoneNo,
-          contact_country_code_id: contactPhone ? codeText(textOf(b['contact-country-code-id']) ?? '') : '',
+          contact_country_code_id: contactPhone ? codeText(sentText(b['contact-country-code-id']) ?? '') : '',
           contact_phone_no: contactPhone,
           name: b.name.trim(),
           card_no: cardNo,

@@ -1,31 +1,37 @@
-import { memberOf, type RouteFile } from '../context.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { PURPOSE } from '../db/sms.js'
-import { filledFields, PROFILE_FIELD_COUNT } from '../db/accounts.js'
+import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
 import { requireCode } from './sms.js'
 import { pointsExpiry } from '../time.js'
-import { anything, body, envelopeOf, obj, requiredText, sentAs, str } from '../schema.js'
-
-type Opt = string | number | null | undefined
-const optional = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
-const textOf = (v: Opt): string | null => (v === null || v === undefined ? null : String(v))
+import {
+  anything,
+  body,
+  envelopeOf,
+  obj,
+  requiredText,
+  str,
+  optionalText,
+  sentText,
+  type LooseText,
+} from '../schema.js'
 
 interface UpdateBody {
   code: string | number
-  'first-name-cn'?: Opt
-  'last-name-cn'?: Opt
-  'first-name-en'?: Opt
-  'last-name-en'?: Opt
-  gender?: Opt
-  email?: Opt
-  'age-group-id'?: Opt
-  'birth-moth'?: Opt
-  'area-id'?: Opt
-  'districts-id'?: Opt
-  'housingestate-id'?: Opt
-  'occupation-id'?: Opt
-  'incomes-group-id'?: Opt
+  'first-name-cn'?: LooseText
+  'last-name-cn'?: LooseText
+  'first-name-en'?: LooseText
+  'last-name-en'?: LooseText
+  gender?: LooseText
+  email?: LooseText
+  'age-group-id'?: LooseText
+  'birth-moth'?: LooseText
+  'area-id'?: LooseText
+  'districts-id'?: LooseText
+  'housingestate-id'?: LooseText
+  'occupation-id'?: LooseText
+  'incomes-group-id'?: LooseText
   'is-bonus-point'?: boolean
 }
 
@@ -52,7 +58,7 @@ export const profileRoutes: RouteFile = {
   prefix: '/api/appuser',
   async memberRoutes(app) {
     const svc = app.services
-    const { accounts, config, markets } = svc.repos
+    const { enrolment: accounts, config, markets } = svc.repos
 
     app.post(
       '/user-info-get',
@@ -84,19 +90,19 @@ export const profileRoutes: RouteFile = {
           body: body(
             {
               code: requiredText(10),
-              'first-name-cn': optional(50),
-              'last-name-cn': optional(50),
-              'first-name-en': optional(50),
-              'last-name-en': optional(50),
-              gender: optional(20),
-              email: optional(254),
-              'age-group-id': optional(20),
-              'birth-moth': optional(20),
-              'area-id': optional(20),
-              'districts-id': optional(20),
-              'housingestate-id': optional(20),
-              'occupation-id': optional(20),
-              'incomes-group-id': optional(20),
+              'first-name-cn': optionalText(50),
+              'last-name-cn': optionalText(50),
+              'first-name-en': optionalText(50),
+              'last-name-en': optionalText(50),
+              gender: optionalText(20),
+              email: optionalText(254),
+              'age-group-id': optionalText(20),
+              'birth-moth': optionalText(20),
+              'area-id': optionalText(20),
+              'districts-id': optionalText(20),
+              'housingestate-id': optionalText(20),
+              'occupation-id': optionalText(20),
+              'incomes-group-id': optionalText(20),
               'is-bonus-point': { type: 'boolean', default: false },
             },
             ['code'],
@@ -109,25 +115,25 @@ export const profileRoutes: RouteFile = {
         const m = memberOf(req)
         const profile = checkProfile(
           {
-            firstZh: textOf(b['first-name-cn']),
-            lastZh: textOf(b['last-name-cn']),
-            firstEn: textOf(b['first-name-en']),
-            lastEn: textOf(b['last-name-en']),
-            email: textOf(b.email),
-            gender: textOf(b.gender),
-            ageGroup: textOf(b['age-group-id']),
-            month: textOf(b['birth-moth']),
-            area: textOf(b['area-id']),
-            region: textOf(b['districts-id']),
-            estate: textOf(b['housingestate-id']),
-            occupation: textOf(b['occupation-id']),
-            income: textOf(b['incomes-group-id']),
+            firstZh: sentText(b['first-name-cn']),
+            lastZh: sentText(b['last-name-cn']),
+            firstEn: sentText(b['first-name-en']),
+            lastEn: sentText(b['last-name-en']),
+            email: sentText(b.email),
+            gender: sentText(b.gender),
+            ageGroup: sentText(b['age-group-id']),
+            month: sentText(b['birth-moth']),
+            area: sentText(b['area-id']),
+            region: sentText(b['districts-id']),
+            estate: sentText(b['housingestate-id']),
+            occupation: sentText(b['occupation-id']),
+            income: sentText(b['incomes-group-id']),
           },
           UPDATE_FIELDS,
           req.ctx.lang,
         )
         // The code went to the member's own number; a wrong one counts even though the update is refused.
-        requireCode(
+        await requireCode(
           svc,
           { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
           PURPOSE.profile,
@@ -135,15 +141,15 @@ export const profileRoutes: RouteFile = {
         )
         const now = svc.now()
         // The bonus follows what is stored, not what the app counted.
-        const bonus = config.number('improve_point')
-        const given = svc.db.transaction(() => {
-          accounts.updateProfile(m.id, profile)
-          if (filledFields(profile) < PROFILE_FIELD_COUNT || !accounts.takeProfileBonus(m.id, now))
+        const bonus = await config.number('improve_point')
+        const given = await svc.db.transaction(async () => {
+          await accounts.updateProfile(m.id, profile)
+          if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await accounts.takeProfileBonus(m.id, now)))
             return false
           if (bonus > 0)
-            accounts.addPoints({
+            await accounts.addPoints({
               member_id: m.id,
-              market_id: m.market_id ?? (markets.get(req.ctx.marketId) ? req.ctx.marketId : 1),
+              market_id: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
               points: bonus,
               product_name_zh: '完善個人資料獎賞',
               product_name_en: 'Profile completion bonus',
@@ -151,7 +157,7 @@ export const profileRoutes: RouteFile = {
               expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
             })
           return true
-        })()
+        })
         return { ...ok(req, null, 'profileSaved'), code: given ? BONUS_GIVEN : 200 }
       },
     )

@@ -1,4 +1,5 @@
-import { memberOf, positiveInt, type RouteFile } from '../context.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { positiveInt } from '../request.js'
 import { badField, ok } from '../envelope.js'
 import { anything, body, envelopeOf, int, requiredText, sentAs } from '../schema.js'
 import { pushEndpointAllowed } from '../webPush.js'
@@ -46,12 +47,12 @@ export const pushRoutes: RouteFile = {
         const given = req.body.subscription
         if (given && !pushEndpointAllowed(given.endpoint, svc.settings)) throw badField('subscription')
         const now = svc.now()
-        const member = req.ctx.token ? members.memberOfToken(req.ctx.token, now) : undefined
+        const member = req.ctx.token ? await members.memberOfToken(req.ctx.token, now) : undefined
         const subscription =
           given === undefined
             ? {}
             : { subscription: given && JSON.stringify({ endpoint: given.endpoint, keys: given.keys }) }
-        push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now, {
+        await push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now, {
           address: req.ip,
           ...subscription,
         })
@@ -74,7 +75,7 @@ export const pushRoutes: RouteFile = {
       },
       async (req) => {
         const market = positiveInt(req.query.marketId) ?? req.ctx.marketId
-        return ok(req, svc.repos.push.unreadCount(memberOf(req).id, market))
+        return ok(req, await svc.repos.push.unreadCount(memberOf(req).id, market))
       },
     )
   },

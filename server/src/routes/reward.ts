@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { setTimeout as delay } from 'node:timers/promises'
-import { absolute, memberOf, textOf, type RouteFile } from '../context.js'
+import { absolute } from '../urls.js'
+import { memberOf, type RouteFile } from '../memberScope.js'
+import { textOf } from '../request.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, MINUTE_MS } from '../time.js'
@@ -64,9 +66,10 @@ export const rewardRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          rewards
-            .categories(req.ctx.marketId, req.body.type)
-            .map((c) => ({ id: c.id, name: textOf(req, c, 'name') })),
+          (await rewards.categories(req.ctx.marketId, req.body.type)).map((c) => ({
+            id: c.id,
+            name: textOf(req, c, 'name'),
+          })),
         ),
     )
 
@@ -106,7 +109,7 @@ export const rewardRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const { rows, hasNext } = rewards.page({
+        const { rows, hasNext } = await rewards.page({
           marketId: req.ctx.marketId,
           type: b.type,
           categoryId: b.productCategoryId,
@@ -115,16 +118,18 @@ export const rewardRoutes: RouteFile = {
           now: svc.now(),
         })
         return ok(req, {
-          items: rows.map((p) => ({
-            'reward-product-id': p.id,
-            name: textOf(req, p, 'name'),
-            'product-thumbnail-url': pic(req, p.picture),
-            points: rewards.ways(p.id)[0]?.points ?? 0,
-            'product-status-id': p.stock > 0 ? 0 : 1,
-            detail: textOf(req, p, 'summary'),
-            'end-time': formatDateTime(p.ends_at, '/'),
-            'tag-name': p.tag_name,
-          })),
+          items: await Promise.all(
+            rows.map(async (p) => ({
+              'reward-product-id': p.id,
+              name: textOf(req, p, 'name'),
+              'product-thumbnail-url': pic(req, p.picture),
+              points: (await rewards.ways(p.id))[0]?.points ?? 0,
+              'product-status-id': p.stock > 0 ? 0 : 1,
+              detail: textOf(req, p, 'summary'),
+              'end-time': formatDateTime(p.ends_at, '/'),
+              'tag-name': p.tag_name,
+            })),
+          ),
           hasNext,
         })
       },
@@ -153,7 +158,7 @@ export const rewardRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const p = rewards.product(req.body.rewardProductId)
+        const p = await rewards.product(req.body.rewardProductId)
         if (!p) throw new EnvelopeError(404, 'rewardNotFound')
         return ok(req, {
           'reward-product-id': p.id,
@@ -163,9 +168,10 @@ export const rewardRoutes: RouteFile = {
           'end-time': formatDateTime(p.ends_at, '/'),
           detail: textOf(req, p, 'detail'),
           terms: textOf(req, p, 'terms'),
-          rewardProductWayInfos: rewards
-            .ways(p.id)
-            .map((w) => ({ points: w.points, rewardProductWayId: w.id })),
+          rewardProductWayInfos: (await rewards.ways(p.id)).map((w) => ({
+            points: w.points,
+            rewardProductWayId: w.id,
+          })),
           'product-status-id': p.stock > 0 ? 0 : 1,
           'tag-name': p.tag_name,
           'tag-name2': p.tag_name2,
@@ -179,9 +185,10 @@ export const rewardRoutes: RouteFile = {
       async (req) =>
         ok(
           req,
-          rewards
-            .deliveryOptions()
-            .map((o) => ({ deliveryOptionsId: o.id, deliveryOptionsName: textOf(req, o, 'name') })),
+          (await rewards.deliveryOptions()).map((o) => ({
+            deliveryOptionsId: o.id,
+            deliveryOptionsName: textOf(req, o, 'name'),
+          })),
         ),
     )
 
@@ -207,10 +214,10 @@ export const rewardRoutes: RouteFile = {
         },
       },
       async (req) => {
-        if (!rewards.product(req.body.rewardProductId)) throw new EnvelopeError(404, 'rewardNotFound')
+        if (!(await rewards.product(req.body.rewardProductId))) throw new EnvelopeError(404, 'rewardNotFound')
         return ok(
           req,
-          rewards.locations(req.body.rewardProductId, req.body.deliveryOptionsId).map((l) => ({
+          (await rewards.locations(req.body.rewardProductId, req.body.deliveryOptionsId)).map((l) => ({
             associationId: l.association_id,
             deliveryOptionsId: l.delivery_option_id,
             logoIcon: pic(req, l.logo),
@@ -255,7 +262,7 @@ export const rewardRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const q = rewards.quote(redeemRequest(req))
+        const q = await svc.rules.redemption.quote(redeemRequest(req))
         return ok(req, {
           name: textOf(req, q.product, 'name'),
           'product-thumbnail-url': pic(req, q.product.picture),
@@ -287,8 +294,8 @@ export const rewardRoutes: RouteFile = {
       },
       async (req) => {
         const r = redeemRequest(req)
-        const q = rewards.redeem(r)
-        const entry = rewards.entry(r.memberId, q.entryIds[0], r.now)
+        const q = await svc.rules.redemption.redeem(r)
+        const entry = await rewards.entry(r.memberId, q.entryIds[0], r.now)
         return ok(
           req,
           {
@@ -311,7 +318,8 @@ export const rewardRoutes: RouteFile = {
           response: envelopeOf(list(obj({ status: int, qty: int }))),
         },
       },
-      async (req) => ok(req, rewards.statuses(memberOf(req).id, req.body.marketId, req.body.type, svc.now())),
+      async (req) =>
+        ok(req, await rewards.statuses(memberOf(req).id, req.body.marketId, req.body.type, svc.now())),
     )
 
     app.post<{
@@ -326,7 +334,7 @@ export const rewardRoutes: RouteFile = {
       },
       async (req) => {
         const now = svc.now()
-        const { rows, hasNext } = rewards.wallet({ memberId: memberOf(req).id, ...req.body, now })
+        const { rows, hasNext } = await rewards.wallet({ memberId: memberOf(req).id, ...req.body, now })
         return ok(req, {
           hasNext,
           items: rows.map((e) => ({
@@ -368,7 +376,7 @@ export const rewardRoutes: RouteFile = {
       },
       async (req) => {
         const now = svc.now()
-        const e = rewards.entry(memberOf(req).id, req.body.id, now)
+        const e = await rewards.entry(memberOf(req).id, req.body.id, now)
         if (!e) throw new EnvelopeError(404, 'voucherNotFound')
         return ok(req, {
           id: e.id,
@@ -415,7 +423,7 @@ export const rewardRoutes: RouteFile = {
       },
       async (req) => {
         const member = memberOf(req)
-        const e = rewards.entryOf(member.id, String(req.body.invoiceNumber).trim(), svc.now())
+        const e = await rewards.entryOf(member.id, String(req.body.invoiceNumber).trim(), svc.now())
         if (!e) throw new EnvelopeError(404, 'voucherNotFound')
         refuseUnusable(e)
         const password = req.body.password
@@ -423,23 +431,23 @@ export const rewardRoutes: RouteFile = {
         if (password === undefined || password === '') {
           if (e.pick_up_type === 1) throw new EnvelopeError(409, 'voucherNeedsStaff')
           const now = svc.now()
-          if (!rewards.activate(e.id, now)) throw new EnvelopeError(409, 'voucherUsed')
+          if (!(await rewards.activate(e.id, now))) throw new EnvelopeError(409, 'voucherUsed')
           return ok(req, { countdownTime: e.activation_seconds }, 'voucherActivated')
         }
 
-        let started = staffCodes.begin(member.id, e.id, svc.now())
+        let started = await staffCodes.begin(member.id, e.id, svc.now())
         // Checks still running hold the seats a limit has left: wait for them rather than count them as wrong.
         for (let waited = 0; 'busy' in started && waited < STAFF_CODE_WAIT_MS; waited += STAFF_CODE_POLL_MS) {
           await delay(STAFF_CODE_POLL_MS)
-          started = staffCodes.begin(member.id, e.id, svc.now())
+          started = await staffCodes.begin(member.id, e.id, svc.now())
         }
         if ('busy' in started) throw new EnvelopeError(429, 'tooManyRequests')
         if ('lock' in started) return lockRefusal(req, started.lock)
-        const stored = rewards.staffCode(e.id)
+        const stored = await rewards.staffCode(e.id)
         const hash = stored ? (operatorCodes.hashOf(stored.place) ?? stored.hash) : null
         const right = await verifyPasswordDigest(password, hash ?? DUMMY_PASSWORD_HASH)
         if (!right || !hash) {
-          const lock = staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
+          const lock = await staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
           if (lock?.kind === 'place')
             req.log.warn(
               { place: lock.place, until: new Date(lock.until).toISOString() },
@@ -447,9 +455,9 @@ export const rewardRoutes: RouteFile = {
             )
           return lock ? lockRefusal(req, lock) : fail(req, 400, 'staffCodeWrong')
         }
-        staffCodes.right(started.attempt)
+        await staffCodes.right(started.attempt)
         const usedAt = svc.now()
-        if (!rewards.use(e.id, usedAt)) throw new EnvelopeError(409, 'voucherUsed')
+        if (!(await rewards.use(e.id, usedAt))) throw new EnvelopeError(409, 'voucherUsed')
         return ok(
           req,
           {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { type RouteFile, type Services } from '../context.js'
+import { type RouteFile } from '../memberScope.js'
+import { type Services } from '../services.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { PURPOSE, maskedNumber, type CodeCheck, type PhoneNumber, type Purpose } from '../db/sms.js'
 import { sealSmsToken } from '../smsToken.js'
@@ -28,8 +29,13 @@ export const typedCode = (v: string | number): string => String(v).trim()
  * Checks a typed code sent with the request it confirms (password reset, profile update); a wrong, expired or
  * voided code is refused with its message.
  */
-export function requireCode(svc: Services, n: PhoneNumber, purpose: Purpose, code: string): void {
-  refuseUnless(svc.repos.sms.checkCode(n, [purpose], code, svc.now()))
+export async function requireCode(
+  svc: Services,
+  n: PhoneNumber,
+  purpose: Purpose,
+  code: string,
+): Promise<void> {
+  refuseUnless(await svc.repos.sms.checkCode(n, [purpose], code, svc.now()))
 }
 
 function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { ok: true }> {
@@ -42,16 +48,21 @@ function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { o
 const NO_MEMBER = new Set(['phoneNotRegistered', 'cardMemberNotFound'])
 
 /** The number a code of this purpose may go to, or the refusal. */
-function recipientOf(req: FastifyRequest, svc: Services, type: Purpose, given: PhoneNumber): PhoneNumber {
+async function recipientOf(
+  req: FastifyRequest,
+  svc: Services,
+  type: Purpose,
+  given: PhoneNumber,
+): Promise<PhoneNumber> {
   const { members } = svc.repos
   if (type === PURPOSE.profile) {
     // Goes to the signed-in member's own number, whatever number the request names.
-    const member = req.ctx.token ? members.memberOfToken(req.ctx.token, svc.now()) : undefined
+    const member = req.ctx.token ? await members.memberOfToken(req.ctx.token, svc.now()) : undefined
     if (!member) throw new EnvelopeError(401, 'unauthorized')
     return { countryCodeId: member.country_code_id, phoneNo: member.phone_no }
   }
   if (!given.phoneNo || !given.countryCodeId) throw new EnvelopeError(400, 'phoneInvalid')
-  const member = members.findByPhone(given.countryCodeId, given.phoneNo)
+  const member = await members.findByPhone(given.countryCodeId, given.phoneNo)
   if (type === PURPOSE.register) {
     if (!isMobile(given.countryCodeId, given.phoneNo)) throw new EnvelopeError(400, 'phoneInvalid')
     if (member?.activated) throw new EnvelopeError(400, 'phoneRegistered')
@@ -76,7 +87,7 @@ export const smsTokenRoutes: RouteFile = {
   async routes(app) {
     const svc = app.services
     app.post('/get-token', { schema: { response: envelopeOf(str) } }, async (req) => {
-      const nonce = svc.repos.sms.requestToken(svc.now())
+      const nonce = await svc.repos.sms.requestToken(svc.now())
       return ok(req, sealSmsToken(nonce, svc.settings.smsTokenKey, svc.settings.smsTokenIv))
     })
   },
@@ -114,31 +125,34 @@ export const smsRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         // The nonce is spent first, so a refused request cannot be replayed with it either.
-        if (!sms.takeRequestToken(b['encryption-value'].trim(), now))
+        if (!(await sms.takeRequestToken(b['encryption-value'].trim(), now)))
           throw new EnvelopeError(400, 'smsTokenInvalid')
         const given = {
           countryCodeId: codeText(b['country-code-id'] ?? ''),
           phoneNo: phoneText(b['phone-no'] ?? ''),
         }
         // The address's limits come before the number is looked up, so they bound what the answers tell.
-        if (sms.addressHourly(req.ip, now)) throw new EnvelopeError(429, 'smsAddressHourly')
-        if (!loginGuard.lookupsLeft(req.ip, now)) throw new EnvelopeError(429, 'tooManyRequests')
+        if (await sms.addressHourly(req.ip, now)) throw new EnvelopeError(429, 'smsAddressHourly')
+        if (!(await loginGuard.lookupsLeft(req.ip, now))) throw new EnvelopeError(429, 'tooManyRequests')
         let to: PhoneNumber
         try {
-          to = recipientOf(req, svc, b.type, given)
+          to = await recipientOf(req, svc, b.type, given)
         } catch (err) {
-          if (err instanceof EnvelopeError && NO_MEMBER.has(err.textKey)) loginGuard.lookupMissed(req.ip, now)
+          if (err instanceof EnvelopeError && NO_MEMBER.has(err.textKey))
+            await loginGuard.lookupMissed(req.ip, now)
           throw err
         }
-        const refusal = sms.sendRefusal(to, b.type, req.ip, now)
-        if (refusal)
+        // A fixed line cannot read an SMS: its request is recorded, and the card number proves the member.
+        const sent = await sms.send(to, b.type, req.ip, now, b.type !== PURPOSE.activateFixedLine)
+        if ('refusal' in sent) {
+          const refusal = sent.refusal
           throw new EnvelopeError(
             429,
             refusal.refusal,
             'seconds' in refusal ? { seconds: refusal.seconds } : {},
           )
-        // A fixed line cannot read an SMS: its request is recorded, and the card number proves the member.
-        const code = sms.send(to, b.type, req.ip, now, b.type !== PURPOSE.activateFixedLine)
+        }
+        const code = sent.code
         // the log names the masked number and the purpose only, never the code
         const logged = { to: maskedNumber(to.phoneNo), purpose: b.type }
         try {
@@ -177,17 +191,17 @@ export const smsRoutes: RouteFile = {
         const b = req.body
         const now = svc.now()
         const n = { countryCodeId: codeText(b['country-code-id']), phoneNo: phoneText(b['phone-no']) }
-        const check = sms.checkCode(
+        const check = await sms.checkCode(
           n,
           [PURPOSE.register, PURPOSE.activateMobile],
           typedCode(b['sms-code']),
           now,
         )
         refuseUnless(check)
-        const member = members.findByPhone(n.countryCodeId, n.phoneNo)
+        const member = await members.findByPhone(n.countryCodeId, n.phoneNo)
         const old = check.purpose === PURPOSE.register && member !== undefined && !member.activated
         return ok(req, {
-          'sms-token': sms.issueProof(n, check.purpose, now),
+          'sms-token': await sms.issueProof(n, check.purpose, now),
           isold: old,
           'appuser-info': old ? profileRecord(req, member) : null,
         })

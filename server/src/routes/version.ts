@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { absolute, origin, type RouteFile } from '../context.js'
+import { absolute, origin } from '../urls.js'
+import { type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { text } from '../texts.js'
 import { SELECT_INIT_DATA, selectInitData } from '../options.js'
@@ -70,20 +71,22 @@ export const versionRoutes: RouteFile = {
       async (req) => {
         const { config, markets } = svc.repos
         const base = origin(req, svc.settings)
-        const market = markets.get(req.ctx.marketId)
+        const market = await markets.get(req.ctx.marketId)
         return ok(req, {
           'selec-init-data': selectInitData(req.ctx.lang),
           'language-config': { 'update-time': svc.runtime.catalogueTime, url: `${base}/lang/catalogue.json` },
           'landing-page': {
-            'banner-url': config.landingPictures(req.ctx.lang).map((p) => absolute(req, svc.settings, p)),
-            'freezing-period': config.number('landing_freezing_period'),
+            'banner-url': (await config.landingPictures(req.ctx.lang)).map((p) =>
+              absolute(req, svc.settings, p),
+            ),
+            'freezing-period': await config.number('landing_freezing_period'),
           },
           // Shared promotions append "&data=PromoDetail#<id>"; the app reads `data` and the fragment back at start.
           'share-url': `${base}/?share=1`,
-          'register-point': config.number('register_point'),
-          'improve-point': config.number('improve_point'),
+          'register-point': await config.number('register_point'),
+          'improve-point': await config.number('improve_point'),
           ...(market ? { 'market-info': marketRecord(req, svc, market) } : {}),
-          'special-characters-list': config.list('special_characters'),
+          'special-characters-list': await config.list('special_characters'),
         })
       },
     )

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 
 /** The three ways promotions may reach a member, as the update call numbers them. */
 export const NOTICE_COLUMN = ['push_notification', 'email_notification', 'sms_notification'] as const
@@ -9,12 +9,13 @@ export interface NoticeSettings {
   sms: boolean
 }
 
-export class AccountRepo {
+/** A member's own account: promotion notices, password, erasure. */
+export class AccountSettingsRepo {
   private readonly notices
   private readonly setNotice
   private readonly setHash
   private readonly revokeOthers
-  private readonly erase
+  private readonly eraseSteps
 
   constructor(private readonly db: Db) {
     this.notices = db.prepare<[number], { push: number; email: number; sms: number }>(
@@ -55,38 +56,39 @@ export class AccountRepo {
       'DELETE FROM point_ledger WHERE member_id = @id',
       'DELETE FROM member_message_read WHERE member_id = @id',
       'DELETE FROM member_message WHERE member_id = @id',
+      'DELETE FROM card_check_pass WHERE member_id = @id',
       'DELETE FROM login_failure WHERE login_key = @loginKey',
       'DELETE FROM login_lock WHERE login_key = @loginKey',
       'DELETE FROM member WHERE id = @id',
-    ].map((sql) => db.prepare(sql))
-    this.erase = db.transaction((params: { id: number; loginKey: string }) => {
-      for (const step of steps) step.run(params)
-    })
+    ]
+    this.eraseSteps = steps.map((sql) => db.prepare<{ id: number; loginKey: string }>(sql))
   }
 
-  noticeSettings(memberId: number): NoticeSettings {
-    const row = this.notices.get(memberId)
+  async noticeSettings(memberId: number): Promise<NoticeSettings> {
+    const row = await this.notices.get(memberId)
     return { push: row?.push !== 0, email: row?.email !== 0, sms: row?.sms !== 0 }
   }
 
   /** `type` 0 push, 1 e-mail, 2 SMS; `on` true when the member takes promotions that way. */
-  setNoticeSetting(memberId: number, type: 0 | 1 | 2, on: boolean): void {
-    this.setNotice[type].run(on ? 1 : 0, memberId)
+  async setNoticeSetting(memberId: number, type: 0 | 1 | 2, on: boolean): Promise<void> {
+    await this.setNotice[type].run(on ? 1 : 0, memberId)
   }
 
   /** Stores the new password hash and ends every sign-in of the member but the one that changed it. */
-  changePassword(memberId: number, passwordHash: string, keepTokenHash: string, now: number): void {
-    this.db.transaction(() => {
-      this.setHash.run(passwordHash, memberId)
-      this.revokeOthers.run(now, memberId, keepTokenHash)
-    })()
+  async changePassword(memberId: number, passwordHash: string, keepTokenHash: string, now: number) {
+    await this.db.transaction(async () => {
+      await this.setHash.run(passwordHash, memberId)
+      await this.revokeOthers.run(now, memberId, keepTokenHash)
+    })
   }
 
   /** Erases the member and everything of theirs; the number can register again afterwards. */
-  eraseMember(memberId: number, loginKey: string): void {
-    this.erase({ id: memberId, loginKey })
-    // The erased rows' bytes are zeroed in the pages (secure_delete); the write-ahead log still holds the pages
-    // as they were until it is copied back and emptied.
-    this.db.pragma('wal_checkpoint(TRUNCATE)')
+  async eraseMember(memberId: number, loginKey: string): Promise<void> {
+    await this.db.transaction(async () => {
+      for (const step of this.eraseSteps) await step.run({ id: memberId, loginKey })
+    })
+    // The erased rows' bytes are zeroed in the pages (secure_delete); SQLite's write-ahead log still holds the
+    // pages as they were until it is copied back and emptied.
+    if (this.db.engine === 'sqlite') await this.db.run('PRAGMA wal_checkpoint(TRUNCATE)')
   }
 }

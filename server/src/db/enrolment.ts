@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './index.js'
+import type { Db } from './engine.js'
 import type { MemberRow } from './members.js'
-import { insertInto } from './data.js'
+import { insertRow } from './rows.js'
 
 /** The profile fields a member fills in (registration and profile details); null = not given. */
 export interface ProfileFields {
@@ -56,7 +56,7 @@ const PROFILE_COLUMNS = [
 ] as const satisfies readonly (keyof ProfileFields)[]
 
 /** Creating, activating and changing member accounts; the routes run these inside one transaction. */
-export class AccountRepo {
+export class EnrolmentRepo {
   private readonly byCard
   private readonly cardTaken
   private readonly insertMember
@@ -71,11 +71,14 @@ export class AccountRepo {
   private readonly addFailure
   private readonly requests
   private readonly addRequest
+  private readonly passOf
+  private readonly setPass
+  private readonly dropPass
 
   constructor(readonly db: Db) {
     this.byCard = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE card_no = ?')
     this.cardTaken = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM member WHERE card_no = ?')
-    this.insertMember = insertInto(db, 'member')
+    this.insertMember = (row: Record<string, unknown>) => insertRow(db, 'member', row)
     const set = PROFILE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')
     this.register = db.prepare(
       `UPDATE member SET ${set}, email_consent = @email_consent, sms_consent = @sms_consent,
@@ -95,7 +98,7 @@ export class AccountRepo {
     this.bonus = db.prepare(
       'UPDATE member SET profile_bonus_at = ? WHERE id = ? AND profile_bonus_at IS NULL',
     )
-    this.ledger = insertInto(db, 'point_ledger')
+    this.ledger = (row: Record<string, unknown>) => insertRow(db, 'point_ledger', row)
     this.failures = db.prepare<[string, string, number], { number: number; address: number }>(
       `SELECT COALESCE(SUM(CASE WHEN phone_no = ? THEN 1 ELSE 0 END), 0) AS number,
          COALESCE(SUM(CASE WHEN address = ? THEN 1 ELSE 0 END), 0) AS address
@@ -107,18 +110,26 @@ export class AccountRepo {
     this.requests = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM activation_request WHERE address = ? AND created_at > ?',
     )
-    this.addRequest = insertInto(db, 'activation_request')
+    this.addRequest = (row: Record<string, unknown>) => insertRow(db, 'activation_request', row)
+    this.passOf = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM card_check_pass WHERE member_id = ? AND passed_until > ?',
+    )
+    this.setPass = db.prepare(
+      `INSERT INTO card_check_pass (member_id, passed_until) VALUES (?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET passed_until = excluded.passed_until`,
+    )
+    this.dropPass = db.prepare('DELETE FROM card_check_pass WHERE member_id = ?')
   }
 
-  findByCard(cardNo: string): MemberRow | undefined {
+  findByCard(cardNo: string): Promise<MemberRow | undefined> {
     return this.byCard.get(cardNo)
   }
 
   /** A card number no member holds yet: 13 digits starting 88520. */
-  newCardNo(): string {
+  async newCardNo(): Promise<string> {
     for (;;) {
       const card = `88520${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-      if (this.cardTaken.get(card)!.n === 0) return card
+      if ((await this.cardTaken.get(card))!.n === 0) return card
     }
   }
 
@@ -132,40 +143,43 @@ export class AccountRepo {
         market_id: number
         created_at: number
       },
-  ): number {
-    return Number(this.insertMember({ ...row, activated: 1 }).lastInsertRowid)
+  ): Promise<number> {
+    return this.insertMember({ ...row, activated: 1 })
   }
 
   /** Registration over a physical-card member's record: the record becomes an activated account. */
-  completeRecord(
+  async completeRecord(
     id: number,
     row: ProfileFields & Consents & { password_hash: string; market_id: number },
-  ): boolean {
-    return this.register.run({ ...row, id }).changes === 1
+  ): Promise<boolean> {
+    return (await this.register.run({ ...row, id })).changes === 1
   }
 
-  activateCard(id: number, login: { country_code_id: string; phone_no: string; password_hash: string }) {
-    return this.activate.run({ ...login, id }).changes === 1
+  async activateCard(
+    id: number,
+    login: { country_code_id: string; phone_no: string; password_hash: string },
+  ) {
+    return (await this.activate.run({ ...login, id })).changes === 1
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.password.run(hash, id)
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.password.run(hash, id)
   }
 
-  revokeSessions(memberId: number, now: number): void {
-    this.revokeAll.run(now, memberId)
+  async revokeSessions(memberId: number, now: number): Promise<void> {
+    await this.revokeAll.run(now, memberId)
   }
 
-  updateProfile(id: number, fields: ProfileFields): void {
-    this.profile.run({ ...fields, id })
+  async updateProfile(id: number, fields: ProfileFields): Promise<void> {
+    await this.profile.run({ ...fields, id })
   }
 
   /** Marks the profile bonus as given; false when it was given before. */
-  takeProfileBonus(id: number, now: number): boolean {
-    return this.bonus.run(now, id).changes === 1
+  async takeProfileBonus(id: number, now: number): Promise<boolean> {
+    return (await this.bonus.run(now, id)).changes === 1
   }
 
-  addPoints(e: {
+  async addPoints(e: {
     member_id: number
     market_id: number
     points: number
@@ -173,25 +187,42 @@ export class AccountRepo {
     product_name_en: string
     created_at: number
     expires_on: string | null
-  }): void {
-    this.ledger(e)
+  }): Promise<void> {
+    await this.ledger(e)
   }
 
   /** Wrong card numbers tried since then, with this number and from this address. */
-  cardCheckFailures(phoneNo: string, address: string, since: number): { number: number; address: number } {
-    return this.failures.get(phoneNo, address, since)!
+  async cardCheckFailures(
+    phoneNo: string,
+    address: string,
+    since: number,
+  ): Promise<{ number: number; address: number }> {
+    return (await this.failures.get(phoneNo, address, since))!
   }
 
-  cardCheckFailed(phoneNo: string, address: string, now: number): void {
-    this.addFailure.run(phoneNo, address, now)
+  async cardCheckFailed(phoneNo: string, address: string, now: number): Promise<void> {
+    await this.addFailure.run(phoneNo, address, now)
   }
 
-  activationRequestsFrom(address: string, since: number): number {
-    return this.requests.get(address, since)!.n
+  /** A passed card check lets that card be activated until `until`, whichever instance asks. */
+  async cardCheckPassed(memberId: number, until: number): Promise<void> {
+    await this.setPass.run(memberId, until)
   }
 
-  addActivationRequest(r: ActivationRequest): void {
-    this.addRequest({ ...r })
+  async hasCardCheckPass(memberId: number, now: number): Promise<boolean> {
+    return (await this.passOf.get(memberId, now))!.n > 0
+  }
+
+  async dropCardCheckPass(memberId: number): Promise<void> {
+    await this.dropPass.run(memberId)
+  }
+
+  async activationRequestsFrom(address: string, since: number): Promise<number> {
+    return (await this.requests.get(address, since))!.n
+  }
+
+  async addActivationRequest(r: ActivationRequest): Promise<void> {
+    await this.addRequest({ ...r })
   }
 }
 
