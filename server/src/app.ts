@@ -29,7 +29,7 @@ import { PushSender, vapidKeys } from './webPush.js'
 import { smsRoutes, smsTokenRoutes } from './routes/sms.js'
 import { onboardingRoutes, registerMarketRoutes } from './routes/onboarding.js'
 import { profileRoutes } from './routes/profile.js'
-import { jsonTypeKeyword, validationError } from './schema.js'
+import { SHARED_SCHEMAS, jsonTypeKeyword, validationError } from './schema.js'
 import { appIndex, staticRoutes, wantsAppPage } from './routes/static.js'
 import {
   CONNECTION_TIMEOUT_MS,
@@ -170,6 +170,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       plugins: [(ajv: Ajv) => ajv.addKeyword(jsonTypeKeyword)],
     },
   })
+  for (const schema of SHARED_SCHEMAS) app.addSchema(schema)
   app.decorate('services', svc)
   // the Web Push keys: from the settings, or made for the demo; the app reads the public one in settings.json
   const vapid = vapidKeys(settings, db.target.engine === 'sqlite' ? db.target.file : ':memory:')

@@ -1,16 +1,18 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail } from './envelope.js'
 import type { MemberRow } from './db/members.js'
 import type { Services } from './services.js'
 
 /**
  * One file of routes under one path prefix: `routes` are open to anyone, `memberRoutes` are registered in the
- * member scope, whose preHandler refuses a request without a valid sign-in token.
+ * member scope, whose preHandler refuses a request without a valid sign-in token. Both read their bodies'
+ * and answers' types from the route schemas.
  */
 export interface RouteFile {
   prefix: string
-  routes?: FastifyPluginAsync
-  memberRoutes?: FastifyPluginAsync
+  routes?: FastifyPluginAsyncTypebox
+  memberRoutes?: FastifyPluginAsyncTypebox
 }
 
 /** preHandler of member routes: an unknown, expired or revoked token gets code 401. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifySchemaValidationError as ErrorObject } from 'fastify'
 import type { KeywordDefinition } from 'ajv'
-import { EnvelopeError, badField, missingField } from './envelope.js'
+import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox'
+import { EnvelopeError, badField, missingField, type ServiceEnvelope } from './envelope.js'
 
 /**
  * Building blocks of the routes' JSON schemas. Requests are checked by Fastify's Ajv (numbers sent as text are
@@ -9,35 +10,52 @@ import { EnvelopeError, badField, missingField } from './envelope.js'
  */
 type Schema = Record<string, unknown>
 
-export const str = { type: 'string' } as const
-export const int = { type: 'integer' } as const
-export const num = { type: 'number' } as const
-export const bool = { type: 'boolean' } as const
+/** A schema whose TypeScript type is `T`; `D` marks one that has a default, so the value is always there. */
+type Field<T, D extends boolean = false> = TUnsafe<T> & (D extends true ? { default: unknown } : unknown)
+const field = <T, D extends boolean = false>(schema: Schema): Field<T, D> =>
+  Type.Unsafe<T>(schema) as Field<T, D>
+
+export const str = Type.String()
+export const int = Type.Integer()
+export const num = Type.Number()
+export const bool = Type.Boolean()
 /** Answered as null when not set, unlike the empty text. */
-export const strOrNull = { type: ['string', 'null'] } as const
+export const strOrNull = field<string | null>({ type: ['string', 'null'] })
 /** Any JSON value, written as it is. */
-export const anything = {} as const
+export const anything = Type.Unknown()
 
 /** A page number and size, as the lists take them. */
 export const paging = (size: number) => ({
-  'page-index': intIn(1, 1_000_000, 1),
+  'page-index': field<number, true>({ $ref: 'pageIndex#', default: 1 }),
   'page-size': intIn(1, 100, size),
 })
+
+type TypeOf<J extends JsonType> = J extends 'string'
+  ? string
+  : J extends 'number' | 'integer'
+    ? number
+    : J extends 'boolean'
+      ? boolean
+      : J extends 'null'
+        ? null
+        : J extends 'array'
+          ? unknown[]
+          : Record<string, unknown>
 
 /**
  * The JSON type(s) a value must be sent as, checked before any coercion: `{ jsonType: 'string' }` refuses the
  * number 5 where `{ type: 'string' }` would read it as "5".
  */
-export const sentAs = (types: JsonType | JsonType[], rest: Schema = {}): Schema => ({
-  jsonType: types,
-  ...rest,
-})
+export const sentAs = <const J extends JsonType>(types: J | J[], rest: Schema = {}) =>
+  field<TypeOf<J>>({ jsonType: types, ...rest })
 
 /** A text that must be sent as text (a number is refused rather than read as its digits). */
-export const textOnly = (maxLength: number, fallback?: string): Schema =>
-  sentAs('string', { maxLength, ...(fallback === undefined ? {} : { default: fallback }) })
+export function textOnly(maxLength: number): Field<string>
+export function textOnly(maxLength: number, fallback: string): Field<string, true>
+export function textOnly(maxLength: number, fallback?: string) {
+  return sentAs('string', { maxLength, ...(fallback === undefined ? {} : { default: fallback }) })
+}
 
-/** A required text; numbers are taken as their decimal text. Blank counts as missing. */
 /** An optional field the app sends as text, a number or null, up to `maxLength` characters. */
 export const optionalText = (maxLength: number) => sentAs(['string', 'number', 'null'], { maxLength })
 /** What such a field holds as sent. */
@@ -45,23 +63,46 @@ export type LooseText = string | number | null | undefined
 /** The text of such a field; null when it was not sent. */
 export const sentText = (v: LooseText): string | null => (v === null || v === undefined ? null : String(v))
 
-export const requiredText = (maxLength: number): Schema => ({
-  allOf: [sentAs(['string', 'number']), { type: 'string', maxLength, pattern: '\\S' }],
-})
+/** A required text; numbers are taken as their decimal text. Blank counts as missing. */
+export const requiredText = (maxLength: number) =>
+  field<string>({
+    allOf: [sentAs(['string', 'number']), { type: 'string', maxLength, pattern: '\\S' }],
+  })
 
-export const obj = (properties: Record<string, unknown>, required: string[] = []): Schema => ({
-  type: 'object',
-  properties,
-  ...(required.length ? { required } : {}),
-})
+type Props = Record<string, unknown>
+/** The type a schema gives; a plain JSON schema gives no type. */
+type StaticOf<S> = S extends TSchema ? Static<S> : unknown
+/** Present: a required field, or one that takes a default when absent. */
+type Present<P extends Props, R extends keyof P> = {
+  [K in keyof P]: K extends R ? K : P[K] extends { default: unknown } ? K : never
+}[keyof P]
+type Evaluate<T> = { [K in keyof T]: T[K] } & {}
+type ObjectOf<P extends Props, R extends keyof P> = Evaluate<
+  { [K in Present<P, R>]: StaticOf<P[K]> } & { [K in Exclude<keyof P, Present<P, R>>]?: StaticOf<P[K]> }
+>
 
-export const list = (items: unknown): Schema => ({ type: 'array', items })
+export const obj = <P extends Props, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+) =>
+  field<ObjectOf<P, R>>({
+    type: 'object',
+    properties,
+    ...(required.length ? { required } : {}),
+  })
+
+export const list = <I>(items: I) => field<StaticOf<I>[]>({ type: 'array', items })
 
 /** A request body: its fields, the required ones, and whether unknown fields are refused. */
-export const body = (properties: Record<string, unknown>, required: string[] = [], strict = false) => ({
-  ...obj(properties, required),
-  ...(strict ? { additionalProperties: false } : {}),
-})
+export const body = <P extends Props, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+  strict = false,
+) =>
+  field<ObjectOf<P, R>>({
+    ...obj(properties, required),
+    ...(strict ? { additionalProperties: false } : {}),
+  })
 
 function orNull(s: Schema): Schema {
   const t = s.type
@@ -69,10 +110,15 @@ function orNull(s: Schema): Schema {
   return { ...s, type: [...(Array.isArray(t) ? t : [t]), 'null'] }
 }
 
-/** The answer schema of a route: the envelope `{ success, code, message, data }` around `data`. */
-export const envelopeOf = (data: Schema = anything) => ({
-  200: obj({ success: bool, code: int, message: str, data: orNull(data) }),
-})
+/**
+ * The answer schema of a route: the envelope `{ success, code, message, data }` around `data`; the shared
+ * envelope when `data` may be anything. Handlers answer through `ok` and `fail`, so the envelope is typed as
+ * theirs; the data's fields are checked by the writer, which sends only the ones listed.
+ */
+export function envelopeOf(data: Schema = anything): { 200: Field<ServiceEnvelope> } {
+  if (data === anything) return { 200: field<ServiceEnvelope>({ $ref: 'envelope#' }) }
+  return { 200: field<ServiceEnvelope>(obj({ success: bool, code: int, message: str, data: orNull(data) })) }
+}
 
 type JsonType = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'null'
 
@@ -114,11 +160,26 @@ export function validationError(err: FastifyError): EnvelopeError {
  */
 export const wholeNumber = sentAs(['number', 'string'], { pattern: '^\\s*[-+]?\\d{1,16}\\s*$' })
 
+/** A whole number in [min, max], sent as a number or as its text (never as true or false). */
+function wholeIn(min: number, max: number): Schema {
+  return { allOf: [wholeNumber, { type: 'integer', minimum: min, maximum: max }] }
+}
+
 /**
  * A whole number in [min, max], sent as a number or as its text (never as true or false); `fallback` when
  * absent. The kind of value is checked before Ajv reads a text as a number.
  */
-export const intIn = (min: number, max: number, fallback?: number): Schema => ({
-  allOf: [wholeNumber, { type: 'integer', minimum: min, maximum: max }],
-  ...(fallback === undefined ? {} : { default: fallback }),
-})
+export function intIn(min: number, max: number): Field<number>
+export function intIn(min: number, max: number, fallback: number): Field<number, true>
+export function intIn(min: number, max: number, fallback?: number) {
+  return field<number>({ ...wholeIn(min, max), ...(fallback === undefined ? {} : { default: fallback }) })
+}
+
+/** The shared schemas, registered once with `addSchema` and named by `$ref`. */
+const pageIndexSchema = { $id: 'pageIndex', ...wholeIn(1, 1_000_000) }
+const envelopeSchema = {
+  $id: 'envelope',
+  type: 'object',
+  properties: { success: bool, code: int, message: str, data: anything },
+}
+export const SHARED_SCHEMAS = [pageIndexSchema, envelopeSchema]

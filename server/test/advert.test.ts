@@ -121,6 +121,9 @@ describe('get-multi', () => {
     [{ 'advert-source': 4 }, 'Invalid value: advert-source'],
     [{ 'advert-source': 1, 'page-size': 0 }, 'Invalid value: page-size'],
     [{ 'advert-source': 1, 'page-index': 'x' }, 'Invalid value: page-index'],
+    [{ 'advert-source': 1, 'page-index': 'Infinity' }, 'Invalid value: page-index'],
+    [{ 'advert-source': 1, 'page-index': true }, 'Invalid value: page-index'],
+    [{ 'advert-source': 1, 'page-index': 0 }, 'Invalid value: page-index'],
     [{ 'advert-source': 1, 'category-id': -1 }, 'Invalid value: category-id'],
   ])('refuses %j', async (body, message) => {
     app = makeApp()
