@@ -11,8 +11,10 @@ import { EnvelopeError, badField, missingField, type ServiceEnvelope } from './e
 type Schema = Record<string, unknown>
 
 /** A schema whose TypeScript type is `T`; `D` marks one that has a default, so the value is always there. */
-type Field<T, D extends boolean = false> = TUnsafe<T> & (D extends true ? { default: unknown } : unknown)
-const field = <T, D extends boolean = false>(schema: Schema): Field<T, D> =>
+export type Field<T, D extends boolean = false> = TUnsafe<T> &
+  (D extends true ? { default: unknown } : unknown)
+/** A JSON schema written out, given the TypeScript type of the values it lets through. */
+export const field = <T, D extends boolean = false>(schema: Schema): Field<T, D> =>
   Type.Unsafe<T>(schema) as Field<T, D>
 
 export const str = Type.String()
@@ -24,9 +26,12 @@ export const strOrNull = field<string | null>({ type: ['string', 'null'] })
 /** Any JSON value, written as it is. */
 export const anything = Type.Unknown()
 
+/** A page number, 1 when absent. */
+export const pageIndex = field<number, true>({ $ref: 'pageIndex#', default: 1 })
+
 /** A page number and size, as the lists take them. */
 export const paging = (size: number) => ({
-  'page-index': field<number, true>({ $ref: 'pageIndex#', default: 1 }),
+  'page-index': pageIndex,
   'page-size': intIn(1, 100, size),
 })
 
@@ -46,8 +51,8 @@ type TypeOf<J extends JsonType> = J extends 'string'
  * The JSON type(s) a value must be sent as, checked before any coercion: `{ jsonType: 'string' }` refuses the
  * number 5 where `{ type: 'string' }` would read it as "5".
  */
-export const sentAs = <const J extends JsonType>(types: J | J[], rest: Schema = {}) =>
-  field<TypeOf<J>>({ jsonType: types, ...rest })
+export const sentAs = <const J extends JsonType, R extends Schema = Schema>(types: J | J[], rest?: R) =>
+  field<TypeOf<J>, R extends { default: unknown } ? true : false>({ jsonType: types, ...rest })
 
 /** A text that must be sent as text (a number is refused rather than read as its digits). */
 export function textOnly(maxLength: number): Field<string>
@@ -167,10 +172,15 @@ function wholeIn(min: number, max: number): Schema {
 
 /**
  * A whole number in [min, max], sent as a number or as its text (never as true or false); `fallback` when
- * absent. The kind of value is checked before Ajv reads a text as a number.
+ * absent. The kind of value is checked before Ajv reads a text as a number. `T` names the codes a range stands
+ * for (`intIn<0 | 1 | 2>(0, 2)`).
  */
-export function intIn(min: number, max: number): Field<number>
-export function intIn(min: number, max: number, fallback: number): Field<number, true>
+export function intIn<T extends number = number>(min: number, max: number): Field<T>
+export function intIn<T extends number = number>(
+  min: number,
+  max: number,
+  fallback: NoInfer<T>,
+): Field<T, true>
 export function intIn(min: number, max: number, fallback?: number) {
   return field<number>({ ...wholeIn(min, max), ...(fallback === undefined ? {} : { default: fallback }) })
 }

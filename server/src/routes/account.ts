@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { type Services } from '../services.js'
 import { fail, ok } from '../envelope.js'
@@ -8,22 +8,6 @@ import type { MemberRow } from '../db/members.js'
 import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
 
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
-
-interface EditPasswordBody {
-  'old-password': string
-  'new-password': string
-}
-
-interface NoticeBody {
-  type: 0 | 1 | 2
-  isReject: boolean
-}
-
-interface DeleteBody {
-  'country-code-id': string | number
-  'phone-no': string
-  password: string
-}
 
 /** The key under which sign-in failures of the member's number are counted. */
 const loginKey = (m: MemberRow) => `${m.country_code_id}:${m.phone_no}`
@@ -68,7 +52,7 @@ export const accountRoutes: RouteFile = {
     const svc = app.services
     const { accountSettings: account } = svc.repos
 
-    app.post<{ Body: EditPasswordBody }>(
+    app.post(
       '/edit-password',
       {
         schema: {
@@ -76,7 +60,7 @@ export const accountRoutes: RouteFile = {
           response: envelopeOf(anything),
         },
       },
-      async (req, reply: FastifyReply) => {
+      async (req, reply) => {
         const m = memberOf(req)
         const refused = await checkPassword(
           svc,
@@ -113,11 +97,11 @@ export const accountRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: NoticeBody }>(
+    app.post(
       '/update-notification-settings',
       {
         schema: {
-          body: body({ type: intIn(0, 2), isReject: sentAs('boolean') }, ['type', 'isReject']),
+          body: body({ type: intIn<0 | 1 | 2>(0, 2), isReject: sentAs('boolean') }, ['type', 'isReject']),
           response: envelopeOf(anything),
         },
       },
@@ -127,7 +111,7 @@ export const accountRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: DeleteBody }>(
+    app.post(
       '/delete-acount',
       {
         schema: {
@@ -142,7 +126,7 @@ export const accountRoutes: RouteFile = {
           response: envelopeOf(str),
         },
       },
-      async (req, reply: FastifyReply) => {
+      async (req, reply) => {
         const m = memberOf(req)
         const b = req.body
         const sameNumber =
