@@ -7,7 +7,19 @@ import { SELECT_INIT_DATA, selectInitData } from '../options.js'
 import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
 import { formatDateTime, MINUTE_MS } from '../time.js'
 import type { MemberRow } from '../db/members.js'
-import { anything, body, envelopeOf, int, intIn, list, obj, paging, requiredText, str } from '../schema.js'
+import {
+  anything,
+  body,
+  envelopeOf,
+  field,
+  int,
+  intIn,
+  list,
+  obj,
+  paging,
+  requiredText,
+  str,
+} from '../schema.js'
 
 function memberName(req: FastifyRequest, m: MemberRow): string {
   const zh = `${m.last_name_zh}${m.first_name_zh}`
@@ -40,20 +52,6 @@ export function loginRecord(req: FastifyRequest, member: MemberRow, token: strin
 
 const signed = (n: number) => (n > 0 ? `+${n}` : String(n))
 
-interface LoginBody {
-  'country-code-id': string
-  'phone-no': string
-  password: string
-  pushToken: string | null
-}
-
-interface PointListBody {
-  'market-id': number
-  'order-by': boolean
-  'page-index': number
-  'page-size': number
-}
-
 const NOTHING = { schema: { response: envelopeOf(anything) } }
 
 export const appuserRoutes: RouteFile = {
@@ -67,7 +65,7 @@ export const appuserRoutes: RouteFile = {
       ok(req, selectInitData(req.ctx.lang)),
     )
 
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/login',
       {
         schema: {
@@ -76,7 +74,11 @@ export const appuserRoutes: RouteFile = {
               'country-code-id': requiredText(10),
               'phone-no': requiredText(20),
               password: { ...requiredText(64), pattern: PASSWORD_DIGEST.source },
-              pushToken: { type: ['string', 'null'], maxLength: 512, default: null },
+              pushToken: field<string | null, true>({
+                type: ['string', 'null'],
+                maxLength: 512,
+                default: null,
+              }),
             },
             ['country-code-id', 'phone-no', 'password'],
           ),
@@ -158,13 +160,13 @@ export const appuserRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: PointListBody }>(
+    app.post(
       '/get-point-list',
       {
         schema: {
           body: body({
             'market-id': intIn(0, Number.MAX_SAFE_INTEGER, 0),
-            'order-by': { type: 'boolean', default: false },
+            'order-by': field<boolean, true>({ type: 'boolean', default: false }),
             ...paging(20),
           }),
           response: envelopeOf(
