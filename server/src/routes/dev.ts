@@ -3,32 +3,18 @@ import type { RouteFile } from '../memberScope.js'
 import { EnvelopeError, ok } from '../envelope.js'
 import { codeText, phoneText } from '../phone.js'
 import { catalogueTimeText } from '../catalogue.js'
-import { anything, body, envelopeOf, int, intIn, obj, requiredText, sentAs } from '../schema.js'
+import { anything, body, envelopeOf, field, int, intIn, obj, requiredText, sentAs } from '../schema.js'
 import { MAX_HITS } from '../db/analytics.js'
 
 type Localised = RuntimeSwitches['versionTitle']
 
-interface DemoMessageBody {
-  'country-code-id': string | number
-  'phone-no': string | number | null
-  'market-id': number
-  title: string
-  content: string
-}
-
 /** A text for both languages, { zh, en }, or null for the built-in texts. */
-const LOCALISED = sentAs(['string', 'object', 'null'], {
-  properties: { zh: sentAs('string'), en: sentAs('string') },
-  additionalProperties: false,
-})
-
-interface SettingsBody {
-  versionStatus?: string | number
-  catalogueTime?: string | number
-  latestVersion?: string
-  versionTitle?: Localised
-  versionContent?: Localised
-}
+const LOCALISED = field<Localised>(
+  sentAs(['string', 'object', 'null'], {
+    properties: { zh: sentAs('string'), en: sentAs('string') },
+    additionalProperties: false,
+  }),
+)
 
 /** Switches for development and browser tests; off with DEV_ROUTES=0. */
 export const devRoutes: RouteFile = {
@@ -38,7 +24,7 @@ export const devRoutes: RouteFile = {
 
     app.get('/settings', { schema: { response: envelopeOf(anything) } }, async (req) => ok(req, svc.runtime))
 
-    app.post<{ Body: SettingsBody }>(
+    app.post(
       '/settings',
       {
         schema: {
@@ -71,11 +57,11 @@ export const devRoutes: RouteFile = {
     )
 
     // The development SMS outbox: every code the service would have sent, oldest first; ?phone= narrows it.
-    app.get<{ Querystring: { phone?: string } }>(
+    app.get(
       '/sms',
       {
         schema: {
-          querystring: obj({ phone: { type: 'string', maxLength: 20 } }),
+          querystring: obj({ phone: field<string>({ type: 'string', maxLength: 20 }) }),
           response: envelopeOf(anything),
         },
       },
@@ -88,7 +74,7 @@ export const devRoutes: RouteFile = {
 
     // Adds a member message, for one member (by number) or every member of the market, and sends its notification
     // to their devices: what a market's back office would do.
-    app.post<{ Body: DemoMessageBody }>(
+    app.post(
       '/messages',
       {
         schema: {
@@ -143,7 +129,7 @@ export const devRoutes: RouteFile = {
     )
 
     // a page of the hits, oldest first; the total tells whether more pages follow
-    app.get<{ Querystring: { 'page-index': number; 'page-size': number } }>(
+    app.get(
       '/analytics',
       {
         schema: {
