@@ -5,20 +5,12 @@ import { type RouteFile } from '../memberScope.js'
 import { type Services } from '../services.js'
 import { EnvelopeError, badField, ok } from '../envelope.js'
 import type { MarketRow } from '../db/markets.js'
-import { body, envelopeOf, int, list, obj, requiredText, sentAs, str } from '../schema.js'
+import { body, envelopeOf, field, int, list, obj, requiredText, sentAs, str } from '../schema.js'
 import { MINUTE_MS } from '../time.js'
 import { text } from '../texts.js'
 
 /** Enquiries one member (or, signed out, one address) may send within an hour. */
 export const CONTACT_LIMIT_PER_HOUR = 5
-
-interface ContactBody {
-  'market-id': string
-  phone: string | null
-  comment: string
-  email: string
-  name: string
-}
 
 // the form's own e-mail check, loosely: the service only refuses what cannot be an address at all
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -124,15 +116,19 @@ export const marketRoutes: RouteFile = {
     )
 
     // The contact form, open to everyone; a token, when it is a valid one, files the enquiry under the member.
-    app.post<{ Body: ContactBody }>(
+    app.post(
       '/contact-us',
       {
         schema: {
           body: body(
             {
               // the market list's id, or the empty text when the app had no list
-              'market-id': sentAs(['integer', 'string'], { type: 'string', pattern: '^(\\d{1,9})?$' }),
-              phone: sentAs(['string', 'null'], { type: ['string', 'null'], pattern: '^\\+?\\d{0,20}$' }),
+              'market-id': field<string>(
+                sentAs(['integer', 'string'], { type: 'string', pattern: '^(\\d{1,9})?$' }),
+              ),
+              phone: field<string | null>(
+                sentAs(['string', 'null'], { type: ['string', 'null'], pattern: '^\\+?\\d{0,20}$' }),
+              ),
               comment: requiredText(2000),
               email: requiredText(254),
               name: requiredText(100),
@@ -159,7 +155,7 @@ export const marketRoutes: RouteFile = {
           marketId,
           name: b.name,
           email: b.email,
-          phone: b.phone,
+          phone: b.phone ?? null,
           comment: b.comment,
           lang: req.ctx.lang,
           at: now,
@@ -168,9 +164,14 @@ export const marketRoutes: RouteFile = {
       },
     )
 
-    app.get<{ Querystring: { content: string } }>(
+    app.get(
       '/Search-content',
-      { schema: { querystring: obj({ content: { type: 'string', default: '' } }), ...markets.schema } },
+      {
+        schema: {
+          querystring: obj({ content: field<string, true>({ type: 'string', default: '' }) }),
+          ...markets.schema,
+        },
+      },
       async (req) =>
         ok(
           req,
