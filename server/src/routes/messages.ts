@@ -6,13 +6,6 @@ import { formatDateTime } from '../time.js'
 import type { ReadType } from '../db/messages.js'
 import { body, bool, envelopeOf, int, intIn, list, obj, paging, str } from '../schema.js'
 
-interface MessagePageBody {
-  'message-read-type': ReadType
-  'market-id': number
-  'page-index': number
-  'page-size': number
-}
-
 const entry = obj({
   id: int,
   title: str,
@@ -45,13 +38,13 @@ export const messageRoutes: RouteFile = {
     const svc = app.services
     const { messages } = svc.repos
 
-    app.post<{ Body: MessagePageBody }>(
+    app.post(
       '/message-multi',
       {
         schema: {
           body: body(
             {
-              'message-read-type': intIn(0, 2, 0),
+              'message-read-type': intIn<ReadType>(0, 2, 0),
               'market-id': intIn(1, Number.MAX_SAFE_INTEGER),
               ...paging(10),
             },
@@ -90,7 +83,7 @@ export const messageRoutes: RouteFile = {
     )
 
     // Opening a message records its reading.
-    app.get<{ Querystring: { id: number } }>(
+    app.get(
       '/message-detail-get',
       {
         schema: {
