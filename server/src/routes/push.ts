@@ -1,7 +1,7 @@
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { positiveInt } from '../request.js'
 import { badField, ok } from '../envelope.js'
-import { anything, body, envelopeOf, int, requiredText, sentAs } from '../schema.js'
+import { anything, body, envelopeOf, field, int, obj, requiredText, sentAs, str } from '../schema.js'
 import { pushEndpointAllowed } from '../webPush.js'
 
 interface WebSubscription {
@@ -11,18 +11,20 @@ interface WebSubscription {
 
 const BASE64URL = { type: 'string', pattern: '^[A-Za-z0-9_-]+=*$' }
 /** A PushSubscription as the browser writes it (toJSON), or null. */
-const SUBSCRIPTION = sentAs(['object', 'null'], {
-  type: ['object', 'null'],
-  properties: {
-    endpoint: { type: 'string', maxLength: 2048 },
-    keys: {
-      type: 'object',
-      properties: { p256dh: { ...BASE64URL, maxLength: 100 }, auth: { ...BASE64URL, maxLength: 40 } },
-      required: ['p256dh', 'auth'],
+const SUBSCRIPTION = field<WebSubscription | null>(
+  sentAs(['object', 'null'], {
+    type: ['object', 'null'],
+    properties: {
+      endpoint: { type: 'string', maxLength: 2048 },
+      keys: {
+        type: 'object',
+        properties: { p256dh: { ...BASE64URL, maxLength: 100 }, auth: { ...BASE64URL, maxLength: 40 } },
+        required: ['p256dh', 'auth'],
+      },
     },
-  },
-  required: ['endpoint', 'keys'],
-})
+    required: ['endpoint', 'keys'],
+  }),
+)
 
 export const pushRoutes: RouteFile = {
   prefix: '/api/push',
@@ -34,7 +36,7 @@ export const pushRoutes: RouteFile = {
     // Sent at every launch, signed in or not; a valid token ties the device to the member. With "subscription",
     // the browser's Web Push subscription of the device (null once notifications are not allowed); without it, the
     // one stored stays.
-    app.post<{ Body: { 'push-token': string; subscription?: WebSubscription | null } }>(
+    app.post(
       '/add-push-device',
       {
         schema: {
@@ -65,11 +67,11 @@ export const pushRoutes: RouteFile = {
     const svc = app.services
 
     // Unread member messages of one market: the query's marketId, or (when it is not a market id) the header's.
-    app.get<{ Querystring: { marketId?: string } }>(
+    app.get(
       '/isread-get',
       {
         schema: {
-          querystring: { type: 'object', properties: { marketId: { type: 'string' } } },
+          querystring: obj({ marketId: str }),
           response: envelopeOf(int),
         },
       },
