@@ -9,19 +9,6 @@ import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { profileRecord, PROFILE_RECORD } from '../profile.js'
 import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
 
-interface SendSmsBody {
-  'country-code-id'?: string | number
-  'phone-no'?: string | number
-  type: Purpose
-  'encryption-value': string
-}
-
-interface CheckBody {
-  'country-code-id': string | number
-  'phone-no': string | number
-  'sms-code': string | number
-}
-
 /** A code the member typed: digits only, else it cannot match. */
 export const typedCode = (v: string | number): string => String(v).trim()
 
@@ -104,7 +91,7 @@ export const smsRoutes: RouteFile = {
       ? new HttpGateway(smsGatewayUrl, smsGatewaySecret ?? '', smsTexts)
       : new OutboxGateway(svc.outbox)
 
-    app.post<{ Body: SendSmsBody }>(
+    app.post(
       '/send-sms',
       {
         schema: {
@@ -113,7 +100,7 @@ export const smsRoutes: RouteFile = {
               // not needed for a profile update, whose code goes to the member's own number
               'country-code-id': sentAs(['string', 'number', 'null'], { maxLength: 10, default: '' }),
               'phone-no': sentAs(['string', 'number', 'null'], { maxLength: 20, default: '' }),
-              type: intIn(0, 4),
+              type: intIn<Purpose>(0, 4),
               'encryption-value': requiredText(128),
             },
             ['type', 'encryption-value'],
@@ -166,7 +153,7 @@ export const smsRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: CheckBody }>(
+    app.post(
       '/smscode-check',
       {
         schema: {
