@@ -8,7 +8,20 @@ import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../s
 import { formatDateTime, MINUTE_MS } from '../time.js'
 import { StaffCodeFile } from '../staffCodes.js'
 import { countdownOf, type StaffLock, type WalletEntryRow } from '../db/rewards.js'
-import { body, bool, envelopeOf, int, intIn, list, obj, requiredText, str, textOnly } from '../schema.js'
+import {
+  body,
+  bool,
+  envelopeOf,
+  int,
+  intIn,
+  list,
+  obj,
+  pageIndex,
+  requiredText,
+  str,
+  textOnly,
+} from '../schema.js'
+import type { Static } from '@sinclair/typebox'
 
 /** How long a staff code waits for the checks ahead of it to free a seat, and how often it looks. */
 const STAFF_CODE_WAIT_MS = 10_000
@@ -16,14 +29,7 @@ const STAFF_CODE_POLL_MS = 20
 
 const ID = intIn(1, Number.MAX_SAFE_INTEGER)
 const TYPE = intIn(0, 1)
-const PAGE = { pageIndex: intIn(1, 1_000_000, 1), pageSize: intIn(1, 100, 10) }
-
-interface RedeemBody {
-  rewardProductWayId: number
-  rewardProductMerchantId: number
-  qty: number
-  type?: number
-}
+const PAGE = { pageIndex, pageSize: intIn(1, 100, 10) }
 
 const REDEEM_BODY = body(
   {
@@ -34,6 +40,7 @@ const REDEEM_BODY = body(
   },
   ['rewardProductWayId'],
 )
+type RedeemBody = Static<typeof REDEEM_BODY>
 
 const WALLET_ITEM = obj({
   id: int,
@@ -55,7 +62,7 @@ export const rewardRoutes: RouteFile = {
     const { rewards } = svc.repos
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
 
-    app.post<{ Body: { type: number } }>(
+    app.post(
       '/get-product-category',
       {
         schema: {
@@ -135,7 +142,7 @@ export const rewardRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: { rewardProductId: number } }>(
+    app.post(
       '/get-detail',
       {
         schema: {
@@ -192,7 +199,7 @@ export const rewardRoutes: RouteFile = {
         ),
     )
 
-    app.post<{ Body: { rewardProductId: number; deliveryOptionsId: number } }>(
+    app.post(
       '/get-pickup-locations',
       {
         schema: {
@@ -234,15 +241,15 @@ export const rewardRoutes: RouteFile = {
     const { rewards, staffCodes } = svc.repos
     const operatorCodes = new StaffCodeFile(svc.settings.staffCodesFile, (m) => app.log.error(m))
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
-    const redeemRequest = (req: FastifyRequest<{ Body: RedeemBody }>) => ({
+    const redeemRequest = (req: FastifyRequest, b: RedeemBody) => ({
       memberId: memberOf(req).id,
-      wayId: req.body.rewardProductWayId,
-      locationId: req.body.rewardProductMerchantId,
-      qty: req.body.qty,
+      wayId: b.rewardProductWayId,
+      locationId: b.rewardProductMerchantId,
+      qty: b.qty,
       now: svc.now(),
     })
 
-    app.post<{ Body: RedeemBody }>(
+    app.post(
       '/get-detail-confirm',
       {
         schema: {
@@ -262,7 +269,7 @@ export const rewardRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const q = await svc.rules.redemption.quote(redeemRequest(req))
+        const q = await svc.rules.redemption.quote(redeemRequest(req, req.body))
         return ok(req, {
           name: textOf(req, q.product, 'name'),
           'product-thumbnail-url': pic(req, q.product.picture),
@@ -276,7 +283,7 @@ export const rewardRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: RedeemBody }>(
+    app.post(
       '/redeem-product',
       {
         schema: {
@@ -293,7 +300,7 @@ export const rewardRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const r = redeemRequest(req)
+        const r = redeemRequest(req, req.body)
         const q = await svc.rules.redemption.redeem(r)
         const entry = await rewards.entry(r.memberId, q.entryIds[0], r.now)
         return ok(
@@ -310,7 +317,7 @@ export const rewardRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: { type: number; marketId: number } }>(
+    app.post(
       '/get-reward-coupon-status',
       {
         schema: {
@@ -352,7 +359,7 @@ export const rewardRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: { id: number } }>(
+    app.post(
       '/get-my-reward-detail',
       {
         schema: {
@@ -405,7 +412,7 @@ export const rewardRoutes: RouteFile = {
 
     // Without "password": the member's own activation (the countdown starts). With it: the staff code completes the
     // use. Either way the voucher must be the member's own, and a use is single.
-    app.post<{ Body: { invoiceNumber: string; password?: string } }>(
+    app.post(
       '/use-product',
       {
         schema: {
