@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { Static } from '@sinclair/typebox'
 import type { RouteFile } from '../memberScope.js'
 import type { Services } from '../services.js'
 import { EnvelopeError, fail, ok } from '../envelope.js'
@@ -15,6 +16,7 @@ import {
   anything,
   body,
   envelopeOf,
+  field,
   intIn,
   list,
   obj,
@@ -23,7 +25,6 @@ import {
   textOnly,
   optionalText,
   sentText,
-  type LooseText,
 } from '../schema.js'
 
 const HOUR_MS = 60 * MINUTE_MS
@@ -47,60 +48,51 @@ function calendarDayWithin(day: string, first: string, last: string): boolean {
 }
 
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
-const pushToken = { type: ['string', 'null'], maxLength: 512, default: null }
+const pushToken = field<string | null, true>({ type: ['string', 'null'], maxLength: 512, default: null })
 
 const pushTokenOf = (v: string | null | undefined) => (v?.trim() && v.trim() !== 'null' ? v.trim() : null)
 
-interface RegisterBody {
-  'sms-token': string
-  'country-code-id': string | number
-  'phone-no': string | number
-  'first-name-cn'?: LooseText
-  'last-name-cn'?: LooseText
-  'first-name-en'?: LooseText
-  'last-name-en'?: LooseText
-  area?: LooseText
-  region?: LooseText
-  gender?: LooseText
-  email?: LooseText
-  password: string
-  'age-range'?: LooseText
-  'birth-moth'?: LooseText
-  'housingestate-id'?: LooseText
-  job?: LooseText
-  'is-binding-phone-notice'?: boolean
-  'is-binding-email-notice'?: boolean
-  'register-market-id': number
-  pushToken?: string | null
-}
+const consent = field<boolean, true>({ type: 'boolean', default: false })
 
-interface ResetBody {
-  'country-code-id': string | number
-  'phone-no': string | number
-  'new-password': string
-  code: string | number
-}
+const REGISTER_BODY = body(
+  {
+    'sms-token': requiredText(128),
+    'country-code-id': requiredText(10),
+    'phone-no': requiredText(20),
+    'first-name-cn': optionalText(50),
+    'last-name-cn': optionalText(50),
+    'first-name-en': optionalText(50),
+    'last-name-en': optionalText(50),
+    area: optionalText(20),
+    region: optionalText(20),
+    gender: optionalText(20),
+    email: optionalText(254),
+    password: digest,
+    'age-range': optionalText(20),
+    'birth-moth': optionalText(20),
+    'housingestate-id': optionalText(20),
+    job: optionalText(20),
+    'is-binding-phone-notice': consent,
+    'is-binding-email-notice': consent,
+    'register-market-id': intIn(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+    pushToken,
+  },
+  ['sms-token', 'country-code-id', 'phone-no', 'password', 'register-market-id'],
+)
+type RegisterBody = Static<typeof REGISTER_BODY>
 
-interface ActivationBody {
-  'card-no': string | number
-  'sms-token': string
-  'country-code-id': string | number
-  'phone-no': string | number
-  password: string
-  pushToken?: string | null
-}
-
-interface FeedbackBody {
-  'country-code-id': string | number
-  'phone-no': string | number
-  'contact-country-code-id'?: LooseText
-  'contact-phone-no'?: LooseText
-  name: string
-  'card-no': string | number
-  'market-id'?: number | string | null
-  'consumption-date': string
-  comment?: string | null
-}
+const ACTIVATION_BODY = body(
+  {
+    'card-no': requiredText(30),
+    'sms-token': requiredText(128),
+    'country-code-id': requiredText(10),
+    'phone-no': requiredText(20),
+    password: digest,
+    pushToken,
+  },
+  ['card-no', 'sms-token', 'country-code-id', 'phone-no', 'password'],
+)
+type ActivationBody = Static<typeof ACTIVATION_BODY>
 
 const numberOf = (b: { 'country-code-id': string | number; 'phone-no': string | number }): PhoneNumber => ({
   countryCodeId: codeText(b['country-code-id']),
@@ -304,46 +296,22 @@ export const onboardingRoutes: RouteFile = {
     const svc = app.services
     const { members, enrolment: accounts, markets } = svc.repos
 
-    app.get<{ Querystring: { areaId: string } }>(
+    app.get(
       '/get-housingestate',
       {
         schema: {
-          querystring: obj({ areaId: { type: 'string', maxLength: 20, default: '' } }),
+          querystring: obj({ areaId: field<string, true>({ type: 'string', maxLength: 20, default: '' }) }),
           response: envelopeOf(ESTATE_LIST),
         },
       },
       async (req) => ok(req, estatesOf(req.query.areaId.trim(), req.ctx.lang)),
     )
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       '/register',
       {
         schema: {
-          body: body(
-            {
-              'sms-token': requiredText(128),
-              'country-code-id': requiredText(10),
-              'phone-no': requiredText(20),
-              'first-name-cn': optionalText(50),
-              'last-name-cn': optionalText(50),
-              'first-name-en': optionalText(50),
-              'last-name-en': optionalText(50),
-              area: optionalText(20),
-              region: optionalText(20),
-              gender: optionalText(20),
-              email: optionalText(254),
-              password: digest,
-              'age-range': optionalText(20),
-              'birth-moth': optionalText(20),
-              'housingestate-id': optionalText(20),
-              job: optionalText(20),
-              'is-binding-phone-notice': { type: 'boolean', default: false },
-              'is-binding-email-notice': { type: 'boolean', default: false },
-              'register-market-id': intIn(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
-              pushToken,
-            },
-            ['sms-token', 'country-code-id', 'phone-no', 'password', 'register-market-id'],
-          ),
+          body: REGISTER_BODY,
           response: envelopeOf(LOGIN_TOKEN),
         },
       },
@@ -366,7 +334,7 @@ export const onboardingRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: ResetBody }>(
+    app.post(
       '/forgetthe-password',
       {
         schema: {
@@ -405,7 +373,7 @@ export const onboardingRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: { 'phone-no': string | number; 'card-no': string | number } }>(
+    app.post(
       '/cardno-check',
       {
         schema: {
@@ -433,21 +401,11 @@ export const onboardingRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: ActivationBody }>(
+    app.post(
       '/activation',
       {
         schema: {
-          body: body(
-            {
-              'card-no': requiredText(30),
-              'sms-token': requiredText(128),
-              'country-code-id': requiredText(10),
-              'phone-no': requiredText(20),
-              password: digest,
-              pushToken,
-            },
-            ['card-no', 'sms-token', 'country-code-id', 'phone-no', 'password'],
-          ),
+          body: ACTIVATION_BODY,
           response: envelopeOf(LOGIN_TOKEN),
         },
       },
@@ -472,7 +430,7 @@ export const onboardingRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: FeedbackBody }>(
+    app.post(
       '/userfeedback',
       {
         schema: {
