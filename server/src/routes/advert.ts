@@ -41,20 +41,13 @@ function advertItem(req: FastifyRequest, svc: Services, a: AdvertRow) {
   }
 }
 
-interface MultiBody {
-  'advert-source': number
-  'category-id': number
-  'page-index': number
-  'page-size': number
-}
-
 export const advertRoutes: RouteFile = {
   prefix: '/api/advert',
   async routes(app) {
     const svc = app.services
     const { adverts } = svc.repos
 
-    app.post<{ Body: MultiBody }>(
+    app.post(
       '/get-multi',
       {
         schema: {
@@ -95,7 +88,7 @@ export const advertRoutes: RouteFile = {
         ),
     )
 
-    app.get<{ Querystring: { AdvertNo: number } }>(
+    app.get(
       '/get-detail',
       {
         schema: {

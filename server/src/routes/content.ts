@@ -60,7 +60,7 @@ export const contentRoutes: RouteFile = {
         ),
     )
 
-    app.get<{ Querystring: { termsEnum: number } }>(
+    app.get(
       '/terms/get',
       {
         schema: {

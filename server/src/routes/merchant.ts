@@ -9,13 +9,6 @@ import { body, envelopeOf, int, intIn, list, obj, paging, str, textOnly } from '
 /** The listing's first entry: category id 0 asks for every category. */
 const ALL = { id: 0, name_zh: '全部', name_en: 'All', tag_name: 'merchant_category_all' }
 
-interface ListBody {
-  content: string
-  'category-id': number
-  'page-index': number
-  'page-size': number
-}
-
 export const merchantRoutes: RouteFile = {
   prefix: '/api/merchant',
   async routes(app) {
@@ -72,7 +65,7 @@ export const merchantRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: ListBody }>(
+    app.post(
       '/get-merchant',
       {
         schema: {
@@ -120,7 +113,7 @@ export const merchantRoutes: RouteFile = {
       },
     )
 
-    app.get<{ Querystring: { MerchantNo: number } }>(
+    app.get(
       '/get-detail',
       {
         schema: {

@@ -5,35 +5,7 @@ import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
 import { requireCode } from './sms.js'
 import { pointsExpiry } from '../time.js'
-import {
-  anything,
-  body,
-  envelopeOf,
-  obj,
-  requiredText,
-  str,
-  optionalText,
-  sentText,
-  type LooseText,
-} from '../schema.js'
-
-interface UpdateBody {
-  code: string | number
-  'first-name-cn'?: LooseText
-  'last-name-cn'?: LooseText
-  'first-name-en'?: LooseText
-  'last-name-en'?: LooseText
-  gender?: LooseText
-  email?: LooseText
-  'age-group-id'?: LooseText
-  'birth-moth'?: LooseText
-  'area-id'?: LooseText
-  'districts-id'?: LooseText
-  'housingestate-id'?: LooseText
-  'occupation-id'?: LooseText
-  'incomes-group-id'?: LooseText
-  'is-bonus-point'?: boolean
-}
+import { anything, body, envelopeOf, obj, requiredText, str, optionalText, sentText } from '../schema.js'
 
 const UPDATE_FIELDS = {
   firstZh: 'first-name-cn',
@@ -83,7 +55,7 @@ export const profileRoutes: RouteFile = {
       },
     )
 
-    app.post<{ Body: UpdateBody }>(
+    app.post(
       '/update-user-info',
       {
         schema: {
