@@ -3,7 +3,7 @@ import compress from '@fastify/compress'
 import type { Ajv } from 'ajv'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, type ServiceSettings } from './settings.js'
+import { DEFAULT_SETTINGS, SERVER_DIR, checkSettings, seedOf, type ServiceSettings } from './settings.js'
 import { Db, openDatabase, targetOf, type DbTarget } from './db/index.js'
 import { makeDomainServices, makeRepos } from './repos.js'
 import { healthRoutes } from './routes/health.js'
@@ -179,7 +179,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorateRequest('ctx', null as never)
   app.decorateRequest('member', null)
   // the database is opened (migrated, seeded when empty) before the first request, and closed with the service
-  app.addHook('onReady', async () => void (await openDatabase(db, { now, fixtures: options.fixtures ?? [] })))
+  app.addHook(
+    'onReady',
+    async () =>
+      void (await openDatabase(db, { now, fixtures: options.fixtures ?? [], seed: seedOf(settings) })),
+  )
   app.addHook('onClose', async () => db.close())
 
   app.addHook('onRequest', headers)

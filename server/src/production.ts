@@ -8,14 +8,23 @@ import { StaffCodeFile } from './staffCodes.js'
  * when it names the place, else the one stored with it. Production does not start while any is left.
  */
 export async function placesWithDemoStaffCode(svc: Services): Promise<string[]> {
-  const file = new StaffCodeFile(svc.settings.staffCodesFile)
   const demo = staffCodeDigest(DEMO_STAFF_CODE)
-  const inForce = (await svc.repos.rewards.staffCodePlaces()).map(({ place, hash }) => ({
-    place,
-    hash: file.hashOf(place) ?? hash,
-  }))
+  const inForce = await staffCodesInForce(svc)
   const demoOnes = await Promise.all(
     inForce.map(async ({ place, hash }) => ((await verifyPasswordDigest(demo, hash)) ? place : null)),
   )
   return demoOnes.filter((p): p is string => p !== null)
+}
+
+async function staffCodesInForce(svc: Services): Promise<{ place: string; hash: string }[]> {
+  const file = new StaffCodeFile(svc.settings.staffCodesFile)
+  return (await svc.repos.rewards.staffCodePlaces()).map(({ place, hash }) => ({
+    place,
+    hash: file.hashOf(place) ?? hash,
+  }))
+}
+
+/** The places with no staff code yet (a fresh deployment's): staff there confirm no pickup or coupon. */
+export async function placesWithoutStaffCode(svc: Services): Promise<string[]> {
+  return (await staffCodesInForce(svc)).filter(({ hash }) => !hash).map(({ place }) => place)
 }

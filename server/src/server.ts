@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { targetOf } from './db/index.js'
 import { SERVER_DIR, readSettings } from './settings.js'
-import { placesWithDemoStaffCode } from './production.js'
+import { placesWithDemoStaffCode, placesWithoutStaffCode } from './production.js'
 
 let settings: ReturnType<typeof readSettings>
 try {
@@ -33,6 +33,12 @@ if (settings.mode === 'production') {
     await app.close()
     process.exit(1)
   }
+  const unset = await placesWithoutStaffCode(app.services)
+  if (unset.length)
+    console.warn(
+      `no staff code set yet at ${unset.join(', ')}: staff there confirm no pickup or coupon until each is set ` +
+        'with npm run staff-code -w server (STAFF_CODES_FILE)',
+    )
 }
 
 /**

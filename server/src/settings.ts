@@ -6,6 +6,13 @@ import { DEFAULT_SMS_TEXTS, readSmsTexts, type SmsTexts } from './smsGateway.js'
 /** The server folder, so default paths do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** What a new, empty database is given (SEED). */
+export type SeedKind = 'demo' | 'content' | 'none'
+
+/** SEED, default demo in demo mode and content in production. */
+export const seedOf = (s: ServiceSettings): SeedKind =>
+  s.seed ?? (s.mode === 'production' ? 'content' : 'demo')
+
 export interface ServiceSettings {
   /** MODE, default demo: the demo outbox and development routes; production: neither, and no demo secrets. */
   mode: 'demo' | 'production'
@@ -15,6 +22,11 @@ export interface ServiceSettings {
   host: string
   /** PUBLIC_URL, e.g. https://market.example.org; absent: the origin is taken from each request. */
   publicUrl: string | null
+  /**
+   * SEED: demo, the market content with the demo members, their points, vouchers and messages, and the demo staff
+   * code; content, the market content alone (no member, no staff code); none, nothing. Null: by the mode.
+   */
+  seed: SeedKind | null
   /** DB_FILE, default server/data/app.db (created and seeded on first start). */
   dbFile: string
   /**
@@ -74,6 +86,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   port: 8080,
   host: '127.0.0.1',
   publicUrl: null,
+  seed: null,
   dbFile: join(SERVER_DIR, 'data', 'app.db'),
   databaseUrl: null,
   dbPoolSize: 10,
@@ -114,6 +127,8 @@ const SMS_IV = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 /** Throws with a message naming the setting, so a wrong value stops the start instead of misbehaving later. */
 export function checkSettings(s: ServiceSettings): ServiceSettings {
   if (s.mode !== 'demo' && s.mode !== 'production') throw new Error('MODE must be demo or production')
+  if (s.seed !== null && !['demo', 'content', 'none'].includes(s.seed))
+    throw new Error('SEED must be demo, content or none')
   if (!Number.isSafeInteger(s.port) || s.port < 1 || s.port > 65535) throw new Error('PORT must be 1-65535')
   if (!SMS_KEY.test(s.smsTokenKey)) throw new Error('SMS_TOKEN_KEY must be 10 ASCII letters or digits')
   if (!SMS_IV.test(s.smsTokenIv)) throw new Error('SMS_TOKEN_IV must be a lower-case UUID text (8-4-4-4-12)')
@@ -153,6 +168,7 @@ function checkProduction(s: ServiceSettings): void {
   if (!s.publicUrl) refusals.push('PUBLIC_URL must be set')
   if (s.smsTokenKey === DEFAULT_SETTINGS.smsTokenKey) refusals.push('SMS_TOKEN_KEY must not be the demo key')
   if (s.smsTokenIv === DEFAULT_SETTINGS.smsTokenIv) refusals.push('SMS_TOKEN_IV must not be the demo IV')
+  if (seedOf(s) === 'demo') refusals.push('SEED must not be demo (its members sign in with known passwords)')
   if (!s.smsGatewayUrl) refusals.push('SMS_GATEWAY_URL must be set (production has no SMS outbox)')
   if (s.vapidPublicKey && !s.vapidSubject) refusals.push('VAPID_SUBJECT must be set with the VAPID keys')
   if (refusals.length) throw new Error(`MODE=production: ${refusals.join('; ')}`)
@@ -187,6 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port: int('PORT', DEFAULT_SETTINGS.port),
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     publicUrl: text('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    seed: (text('SEED') ?? null) as SeedKind | null,
     dbFile: text('DB_FILE') ?? DEFAULT_SETTINGS.dbFile,
     databaseUrl: text('DATABASE_URL') ?? null,
     dbPoolSize: int('DB_POOL_SIZE', DEFAULT_SETTINGS.dbPoolSize),

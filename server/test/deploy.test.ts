@@ -3,10 +3,21 @@ import type { FastifyInstance } from 'fastify'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { connect } from 'node:net'
 import { Writable } from 'node:stream'
-import { DEFAULT_SETTINGS, checkSettings, readSettings, type ServiceSettings } from '../src/settings.js'
+import {
+  DEFAULT_SETTINGS,
+  checkSettings,
+  readSettings,
+  seedOf,
+  type ServiceSettings,
+} from '../src/settings.js'
 import { DEFAULT_SMS_TEXTS, HttpGateway, gatewaySignature, readSmsTexts } from '../src/smsGateway.js'
-import { placesWithDemoStaffCode } from '../src/production.js'
-import { DEMO, call, makeApp } from './helpers.js'
+import { placesWithDemoStaffCode, placesWithoutStaffCode } from '../src/production.js'
+import { DEMO, SECOND, call, loginBody, makeApp } from './helpers.js'
+import { TEST_DATABASE_URL, testDatabase } from './database.js'
+import type { DbTarget } from '../src/db/index.js'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sendSms } from './smsHelpers.js'
 
 let app: FastifyInstance | undefined
@@ -62,12 +73,80 @@ describe('settings', () => {
     expect(texts[2].en).toContain('{code}')
   })
 
-  it('production does not start while a place keeps the demo staff code', async () => {
-    app = makeApp({ settings: PRODUCTION })
+  it('production refuses the demo seed', () => {
+    expect(() => checkSettings({ ...DEFAULT_SETTINGS, ...PRODUCTION, seed: 'demo' })).toThrow(
+      /SEED must not be demo/,
+    )
+    expect(() => readSettings({ SEED: 'all' })).toThrow(/SEED must be demo, content or none/)
+    expect(seedOf(readSettings({}))).toBe('demo')
+  })
+
+  it('production does not start on a demo database while a place keeps the demo staff code', async () => {
+    // one database opened twice: a schema of its own on PostgreSQL, a file on SQLite
+    const database: DbTarget = TEST_DATABASE_URL
+      ? testDatabase()
+      : { engine: 'sqlite', file: join(mkdtempSync(join(tmpdir(), 'prod-')), 'app.db') }
+    app = makeApp({ database })
+    await app.ready()
+    await app.close()
+    app = makeApp({ database, settings: PRODUCTION })
     await app.ready()
     const places = await placesWithDemoStaffCode(app.services)
     expect(places).toContain('location:11')
     expect(places).toContain('merchant:1001')
+  })
+})
+
+describe('a fresh production database', () => {
+  const rows = async (table: string) =>
+    Number((await app!.services.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n)
+
+  it('holds the market content and no member, session, points, voucher, message or staff code', async () => {
+    app = makeApp({ settings: PRODUCTION })
+    await app.ready()
+    for (const table of ['member', 'member_session', 'point_ledger', 'wallet_entry', 'member_message'])
+      expect({ table, n: await rows(table) }).toEqual({ table, n: 0 })
+    for (const table of ['market', 'advert', 'merchant', 'reward_product', 'market_info', 'question'])
+      expect(await rows(table)).toBeGreaterThan(0)
+    expect(await placesWithDemoStaffCode(app.services)).toEqual([])
+    const unset = await placesWithoutStaffCode(app.services)
+    expect(unset).toContain('location:11')
+    expect(unset).toContain('merchant:1001')
+  })
+
+  it('refuses the demo sign-ins as unknown members and serves the content routes', async () => {
+    app = makeApp({ settings: PRODUCTION })
+    const host = { host: 'market.example.org' }
+    const unknown = await call(app, 'POST', '/api/appuser/login', {
+      body: loginBody({ ...DEMO, phone: '90000000' }),
+      headers: host,
+    })
+    expect(unknown).toMatchObject({ success: false, code: 400 })
+    for (const who of [DEMO, SECOND])
+      expect(await call(app, 'POST', '/api/appuser/login', { body: loginBody(who), headers: host })).toEqual(
+        unknown,
+      )
+    const routes: [string, string, unknown?][] = [
+      ['GET', '/api/market/get-market'],
+      ['GET', '/api/market/get-info'],
+      ['GET', '/api/market/get-Menu'],
+      ['GET', '/api/merchant/get-detail?MerchantNo=1001'],
+      ['GET', '/api/advert/get-detail?AdvertNo=101'],
+      ['POST', '/api/reward/get-product-category', { type: 0 }],
+      ['GET', '/api/appuser/get-delete-acount-detail'],
+    ]
+    for (const [method, url, body] of routes) {
+      const res = await call(app, method as 'GET' | 'POST', url, { body, headers: host })
+      expect({ url, success: res.success }).toEqual({ url, success: true })
+      expect(res.data).toBeTruthy()
+    }
+  })
+
+  it('SEED=none leaves the database empty', async () => {
+    app = makeApp({ settings: { seed: 'none' } })
+    await app.ready()
+    expect(await rows('market')).toBe(0)
+    expect(await rows('member')).toBe(0)
   })
 })
 

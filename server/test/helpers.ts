@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { TEST_FIXTURES, buildApp, type BuildOptions } from '../src/app.js'
 import { testDatabase } from './database.js'
+import { DEFAULT_SETTINGS, seedOf } from '../src/settings.js'
 import { appPasswordDigest } from '../src/secrets.js'
 
 export const DEMO = { code: 0, phone: '91234567', password: 'Demo1234' }
@@ -16,7 +17,8 @@ export function fakeClock(start = Date.UTC(2025, 5, 15, 4, 0, 0)) {
 
 export function makeApp(options: BuildOptions = {}): FastifyInstance {
   return buildApp({
-    fixtures: TEST_FIXTURES,
+    // the fixtures name rows of the demo (its members' messages among them)
+    fixtures: seedOf({ ...DEFAULT_SETTINGS, ...options.settings }) === 'demo' ? TEST_FIXTURES : [],
     database: options.dbFile === undefined ? testDatabase() : undefined,
     ...options,
     // the test hosts stand for a service published under its own name

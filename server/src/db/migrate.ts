@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import type { Db, Sqlite } from './engine.js'
-import { seedRewards } from './seed-rewards.js'
+import { readData } from './data.js'
+import { seedDemoWallet, seedRewards } from './seed-rewards.js'
 
 /**
  * One step of the database schema, the same on both engines. `version` is the SQLite file's `PRAGMA user_version`
@@ -41,8 +42,15 @@ const count = (db: Sqlite, sql: string) => (db.prepare(sql).get() as { n: number
 const UPGRADES: Record<string, (db: Sqlite, now: number) => void> = {
   // a file seeded with the demo markets before the reward tables existed gains the demo rewards with them
   rewards(db, now) {
-    if (count(db, 'SELECT COUNT(*) AS n FROM reward_product') === 0 && count(db, DEMO_MARKETS) === 3)
-      seedRewards(db, now)
+    if (count(db, 'SELECT COUNT(*) AS n FROM reward_product') > 0 || count(db, DEMO_MARKETS) !== 3) return
+    seedRewards(db, now, true)
+    const [demo] = readData<{ countryCodeId: string; phoneNo: string }[]>('members')
+    const member = db
+      .prepare<[string, string], { id: number }>(
+        'SELECT id FROM member WHERE country_code_id = ? AND phone_no = ?',
+      )
+      .get(demo.countryCodeId, demo.phoneNo)
+    if (member) seedDemoWallet(db, now, member.id)
   },
 }
 

@@ -30,8 +30,7 @@ interface MessageSeed {
 }
 
 /**
- * The demo members' messages, newest first, with ids in file order (test fixtures name them by id), and the terms
- * of termination shown before an account is deleted.
+ * The demo members' messages, newest first, with ids in file order (test fixtures name them by id).
  */
 export function seedMessages(db: Db, now: number, memberIds: number[]): void {
   const message = insertInto(db, 'member_message')
@@ -69,9 +68,4 @@ export function seedMessages(db: Db, now: number, memberIds: number[]): void {
     )
     if (m.readByMember) read({ message_id: id, member_id: memberIds[0], read_at: now - DAY_MS / 2 })
   })
-
-  const terms = readData<Bi>('termination')
-  const config = insertInto(db, 'app_config')
-  config({ key: 'termination_zh', value: terms.zh })
-  config({ key: 'termination_en', value: terms.en })
 }

@@ -1,6 +1,8 @@
 /**
  * The reward catalogue of each market, the pickup locations and their staff codes, the merchants' free coupons as
  * reward products, and the first demo member's wallet, read from data/rewards.json.
+ * A place without a code holds the empty text, which no code matches: staff there confirm nothing until the
+ * operator sets the place's code (STAFF_CODES_FILE).
  */
 import type { Sqlite as Db } from './engine.js'
 import { DAY_MS, hkDay } from '../time.js'
@@ -62,11 +64,13 @@ const TERMS: Bi = {
 let demoHash: string | undefined
 const demoStaffCodeHash = () => (demoHash ??= hashPasswordDigest(staffCodeDigest(DEMO_STAFF_CODE)))
 
-export function seedRewards(db: Db, now: number): void {
-  const dayStart = Date.parse(`${hkDay(now)}T00:00:00+08:00`)
+const dayStartOf = (now: number) => Date.parse(`${hkDay(now)}T00:00:00+08:00`)
+
+export function seedRewards(db: Db, now: number, demoStaffCode: boolean): void {
+  const dayStart = dayStartOf(now)
   const startsAt = dayStart - 30 * DAY_MS
   const endsAt = dayStart + 120 * DAY_MS - 1000
-  const staffHash = demoStaffCodeHash()
+  const staffHash = demoStaffCode ? demoStaffCodeHash() : ''
 
   const option = insertInto(db, 'delivery_option')
   REWARDS.deliveryOptions.forEach((o, n) =>
@@ -179,15 +183,11 @@ export function seedRewards(db: Db, now: number): void {
     way({ id: c.way, product_id: id, sort_order: 1, points: 0 })
     setMerchantCode.run(staffHash, c.merchant_id)
   })
+}
 
-  // The first demo member's wallet: entries of every status, in both lists.
-  const [demo] = readData<{ countryCodeId: string; phoneNo: string }[]>('members')
-  const member = db
-    .prepare<[string, string], { id: number }>(
-      'SELECT id FROM member WHERE country_code_id = ? AND phone_no = ?',
-    )
-    .get(demo.countryCodeId, demo.phoneNo)
-  if (!member) return
+/** The first demo member's wallet: entries of every status, in both lists. */
+export function seedDemoWallet(db: Db, now: number, memberId: number): void {
+  const dayStart = dayStartOf(now)
   const firstWay = db.prepare<[number], { id: number; points: number }>(
     'SELECT id, points FROM reward_product_way WHERE product_id = ? ORDER BY sort_order LIMIT 1',
   )
@@ -205,7 +205,7 @@ export function seedRewards(db: Db, now: number): void {
     if (!p || !pw) continue
     const redeemedAt = now - w.daysAgo * DAY_MS
     entry({
-      member_id: member.id,
+      member_id: memberId,
       product_id: p.id,
       way_id: pw.id,
       market_id: p.market_id,

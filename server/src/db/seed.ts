@@ -3,9 +3,10 @@ import { appPasswordDigest, hashPasswordDigest } from '../secrets.js'
 import { DAY_MS, MINUTE_MS, hkMonthEnd } from '../time.js'
 import { seedContent, type Bi } from './seed-content.js'
 import { insertInto, readData } from './data.js'
-import { seedRewards } from './seed-rewards.js'
+import { seedDemoWallet, seedRewards } from './seed-rewards.js'
 import { seedContentPages } from './seed-pages.js'
 import { seedMessages } from './seed-messages.js'
+import type { SeedKind } from '../settings.js'
 
 interface MemberSeed {
   countryCodeId: string
@@ -115,7 +116,19 @@ export function demoLedger(now: number): LedgerEntry[] {
   return entries
 }
 
-export function seed(db: Db, now: number): void {
+/**
+ * What a new, empty database is given. demo: the market content, and the demo members with their points, vouchers
+ * and messages, and the demo staff code at every place; content: the market content alone, with no member and no
+ * staff code set (an operator's fresh deployment); none: nothing.
+ */
+export function seed(db: Db, now: number, kind: SeedKind = 'demo'): void {
+  if (kind === 'none') return
+  seedMarketContent(db, now, kind === 'demo')
+  if (kind === 'demo') seedDemoMembers(db, now)
+}
+
+/** Markets, settings, landing pictures, adverts, merchants, the reward catalogue and the content pages. */
+function seedMarketContent(db: Db, now: number, demoStaffCode: boolean): void {
   const market = insertInto(db, 'market')
   for (const m of SEED_MARKETS) {
     const pic = (kind: string) => `/seed/market${m.id}-${kind}.png`
@@ -145,6 +158,17 @@ export function seed(db: Db, now: number): void {
   for (const lang of ['zh', 'en'] as const)
     for (let n = 1; n <= 3; n++) landing({ lang, sort_order: n, image_url: `/seed/landing-${lang}-${n}.png` })
 
+  const terms = readData<Bi>('termination')
+  config({ key: 'termination_zh', value: terms.zh })
+  config({ key: 'termination_en', value: terms.en })
+
+  seedContent(db, now)
+  seedRewards(db, now, demoStaffCode)
+  seedContentPages(db)
+}
+
+/** The demo sign-ins, the physical-card members waiting for activation, and what the demo members hold. */
+function seedDemoMembers(db: Db, now: number): void {
   const member = insertInto(db, 'member')
   const ids = DEMO_MEMBERS.map((m) =>
     Number(
@@ -219,7 +243,5 @@ export function seed(db: Db, now: number): void {
     entry(ids[1], { marketId, points, ...name, at: now - daysAgo * DAY_MS, expiresOn: null })
 
   seedMessages(db, now, ids)
-  seedContent(db, now)
-  seedRewards(db, now)
-  seedContentPages(db)
+  seedDemoWallet(db, now, ids[0])
 }
