@@ -3,7 +3,7 @@
 // one, or, when PostgreSQL is installed, in a throw-away cluster (scripts/with-postgres.mjs).
 //   npx tsx scripts/bench-engines.ts
 import autocannon from 'autocannon'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,8 +11,7 @@ import { join } from 'node:path'
 import { Db, dropSchema, type DbTarget } from '../server/src/db/engine.ts'
 import { MemberRepo } from '../server/src/db/members.ts'
 import { DUMMY_PASSWORD_HASH } from '../server/src/secrets.ts'
-import { SERVER_DIR } from '../server/src/settings.ts'
-import { freePort } from '../server/test/freePort.ts'
+import { startServiceProcess } from '../server/test/serviceProcess.ts'
 
 const SECONDS = Number(process.env.BENCH_ENGINE_SECONDS || 5)
 const CONNECTIONS = 16
@@ -34,33 +33,6 @@ if (!pgUrl && postgresInstalled() && !process.env.BENCH_ENGINES_INNER) {
 
 function report(f: { name: string; value: number; unit: string }) {
   if (process.env.BENCH_RESULTS) appendFileSync(process.env.BENCH_RESULTS, `${JSON.stringify(f)}\n`)
-}
-
-/** One service process on the database; resolves with its address. */
-async function instance(env: Record<string, string>, all: ChildProcess[]): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...env,
-      MODE: 'demo',
-      PORT: String(await freePort()),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DEV_ROUTES: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  all.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /http:\/\/localhost:(\d+)/.exec(out)
-      if (m) resolve(`http://127.0.0.1:${m[1]}`)
-    })
-    child.once('exit', (code) => reject(new Error(`service ended (${code}) before listening`)))
-  })
 }
 
 /** Runs the same load against every instance at once: total requests per second, and the worst p99. */
@@ -100,7 +72,9 @@ async function measure(engine: 'sqlite' | 'postgres', instances: number) {
   await db.connect()
   const children: ChildProcess[] = []
   try {
-    const addresses = await Promise.all(Array.from({ length: instances }, () => instance(env, children)))
+    const addresses = await Promise.all(
+      Array.from({ length: instances }, () => startServiceProcess(env, children)),
+    )
     // a reward with stock for everything, cheap enough for every member's balance
     await db.run(
       'UPDATE reward_product SET stock = 100000000, member_limit = NULL, ends_at = ? WHERE id = 502',

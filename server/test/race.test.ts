@@ -4,16 +4,15 @@
  * single use.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Db, openDatabase } from '../src/db/index.js'
 import { MemberRepo } from '../src/db/members.js'
 import { DUMMY_PASSWORD_HASH, appPasswordDigest, tokenHash } from '../src/secrets.js'
-import { SERVER_DIR } from '../src/settings.js'
 import { testDatabase } from './database.js'
-import { freePort } from './freePort.js'
+import { startServiceProcess } from './serviceProcess.js'
 import { DEMO } from './helpers.js'
 
 const PROCESSES = 4
@@ -24,31 +23,7 @@ const workers: ChildProcess[] = []
 const addresses: string[] = []
 
 /** Starts one service process on the shared database and resolves with its address. */
-async function startWorker(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...env,
-      MODE: 'demo',
-      PORT: String(await freePort()),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DEV_ROUTES: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  workers.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /http:\/\/localhost:(\d+)/.exec(out)
-      if (m) resolve(`http://127.0.0.1:${m[1]}`)
-    })
-    child.once('exit', (code) => reject(new Error(`service process ended (${code}) before listening`)))
-  })
-}
+const startWorker = () => startServiceProcess(env, workers)
 
 let cardNo = 8000000000000
 /** A member with the given balance and a sign-in token. */
