@@ -5,7 +5,7 @@ import { readData } from './db/data.js'
 import { EnvelopeError } from './envelope.js'
 import { optionName, regionOf, type OptionList } from './options.js'
 import type { Lang } from './texts.js'
-import { list, obj, str, strOrNull } from './schema.js'
+import { bool, field, list, obj, str, strOrNull } from './schema.js'
 
 interface Estate {
   value: string
@@ -25,28 +25,32 @@ function estateName(region: string, estate: string, lang: Lang): string | undefi
 }
 
 /** An option as the profile answers it: `{ id, Name }`, or null when not chosen. */
-const PICKED = { type: ['object', 'null'], properties: { id: str, Name: str } } as const
+const PICKED = field<{ id: string; Name: string } | null>({
+  type: ['object', 'null'],
+  properties: { id: str, Name: str },
+})
 
 export const ESTATE_LIST = list(obj({ name: str, value: str }))
 
-/** The answer schema of a member's profile (the existing record of a registration, and profile details). */
-export const PROFILE_RECORD = obj({
+/** The fields of a member's profile as answered (the existing record of a registration, and profile details). */
+export const PROFILE_FIELDS = {
   'chinese-last-name': str,
   'chinese-name': str,
   'english-last-name': str,
   'english-name': str,
   gender: strOrNull,
   'age-group': PICKED,
-  birthMonth: { type: ['integer', 'null'] },
+  birthMonth: field<number | null>({ type: ['integer', 'null'] }),
   area: PICKED,
   district: PICKED,
   address: PICKED,
   job: PICKED,
   'income-group': PICKED,
   email: str,
-  'is-reject-email-notification': { type: 'boolean' },
-  'is-reject-phone-notification': { type: 'boolean' },
-})
+  'is-reject-email-notification': bool,
+  'is-reject-phone-notification': bool,
+}
+export const PROFILE_RECORD = obj(PROFILE_FIELDS)
 
 const picked = (id: string | null, name: string | undefined) =>
   id !== null && name !== undefined ? { id, Name: name } : null

@@ -2,7 +2,7 @@ import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { PURPOSE } from '../db/sms.js'
 import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
-import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
+import { checkProfile, profileRecord, PROFILE_FIELDS } from '../profile.js'
 import { requireCode } from './sms.js'
 import { pointsExpiry } from '../time.js'
 import { anything, body, envelopeOf, obj, requiredText, str, optionalText, sentText } from '../schema.js'
@@ -38,7 +38,7 @@ export const profileRoutes: RouteFile = {
         schema: {
           response: envelopeOf(
             obj({
-              ...(PROFILE_RECORD.properties as Record<string, unknown>),
+              ...PROFILE_FIELDS,
               'country-code-id': str,
               'phone-no': str,
             }),

@@ -14,6 +14,7 @@ import {
   envelopeOf,
   int,
   intIn,
+  leftOut,
   list,
   obj,
   pageIndex,
@@ -424,7 +425,13 @@ export const rewardRoutes: RouteFile = {
             ['invoiceNumber'],
           ),
           response: envelopeOf(
-            obj({ productThumbnailUrl: str, productName: str, useDateTime: str, countdownTime: int }),
+            // an activation answers its countdown alone; a use with the staff code, the rest
+            obj({
+              productThumbnailUrl: leftOut(str),
+              productName: leftOut(str),
+              useDateTime: leftOut(str),
+              countdownTime: leftOut(int),
+            }),
           ),
         },
       },

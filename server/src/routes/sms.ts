@@ -7,7 +7,18 @@ import { sealSmsToken } from '../smsToken.js'
 import { HttpGateway, OutboxGateway, type SmsGateway } from '../smsGateway.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
 import { profileRecord, PROFILE_RECORD } from '../profile.js'
-import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
+import {
+  anything,
+  body,
+  bool,
+  envelopeOf,
+  intIn,
+  nullable,
+  obj,
+  requiredText,
+  sentAs,
+  str,
+} from '../schema.js'
 
 /** A code the member typed: digits only, else it cannot match. */
 export const typedCode = (v: string | number): string => String(v).trim()
@@ -169,7 +180,7 @@ export const smsRoutes: RouteFile = {
             obj({
               'sms-token': str,
               isold: bool,
-              'appuser-info': { ...PROFILE_RECORD, type: ['object', 'null'] },
+              'appuser-info': nullable(PROFILE_RECORD),
             }),
           ),
         },
