@@ -14,6 +14,8 @@ import { ContentRepo } from './db/content.js'
 import { AccountSettingsRepo } from './db/accountSettings.js'
 import { MessageRepo } from './db/messages.js'
 import { RedemptionService } from './services/redemption.js'
+import { OnboardingService } from './services/onboarding.js'
+import type { ServiceSettings } from './settings.js'
 
 /** Every repository of the service, over one database. */
 export interface Repos {
@@ -61,8 +63,15 @@ export const makeRepos = (db: Db): Repos => ({
 /** The rules that sit between the routes and the repositories. */
 export interface DomainServices {
   redemption: RedemptionService
+  onboarding: OnboardingService
 }
 
-export const makeDomainServices = (db: Db, repos: Repos): DomainServices => ({
+export const makeDomainServices = (
+  db: Db,
+  repos: Repos,
+  settings: ServiceSettings,
+  now: () => number,
+): DomainServices => ({
   redemption: new RedemptionService(db, repos.rewards, repos.points),
+  onboarding: new OnboardingService(db, repos, settings, now),
 })

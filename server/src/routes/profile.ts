@@ -3,7 +3,7 @@ import { ok } from '../envelope.js'
 import { PURPOSE } from '../db/sms.js'
 import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { checkProfile, profileRecord, PROFILE_FIELDS } from '../profile.js'
-import { requireCode } from './sms.js'
+import { requireCode } from '../services/smsCodes.js'
 import { pointsExpiry } from '../time.js'
 import { anything, body, envelopeOf, obj, requiredText, str, optionalText, sentText } from '../schema.js'
 
@@ -106,10 +106,11 @@ export const profileRoutes: RouteFile = {
         )
         // The code went to the member's own number; a wrong one counts even though the update is refused.
         await requireCode(
-          svc,
+          svc.repos.sms,
           { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
           PURPOSE.profile,
           String(b.code).trim(),
+          svc.now(),
         )
         const now = svc.now()
         // The bonus follows what is stored, not what the app counted.

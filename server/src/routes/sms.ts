@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { type RouteFile } from '../memberScope.js'
 import { type Services } from '../services.js'
 import { EnvelopeError, ok } from '../envelope.js'
-import { PURPOSE, maskedNumber, type CodeCheck, type PhoneNumber, type Purpose } from '../db/sms.js'
+import { PURPOSE, maskedNumber, type PhoneNumber, type Purpose } from '../db/sms.js'
+import { refuseUnless } from '../services/smsCodes.js'
 import { sealSmsToken } from '../smsToken.js'
 import { HttpGateway, OutboxGateway, type SmsGateway } from '../smsGateway.js'
 import { codeText, isFixedLine, isMobile, phoneText } from '../phone.js'
@@ -22,25 +23,6 @@ import {
 
 /** A code the member typed: digits only, else it cannot match. */
 export const typedCode = (v: string | number): string => String(v).trim()
-
-/**
- * Checks a typed code sent with the request it confirms (password reset, profile update); a wrong, expired or
- * voided code is refused with its message.
- */
-export async function requireCode(
-  svc: Services,
-  n: PhoneNumber,
-  purpose: Purpose,
-  code: string,
-): Promise<void> {
-  refuseUnless(await svc.repos.sms.checkCode(n, [purpose], code, svc.now()))
-}
-
-function refuseUnless(check: CodeCheck): asserts check is Extract<CodeCheck, { ok: true }> {
-  if (check.ok) return
-  if (check.refusal === 'smsCodeWrong') throw new EnvelopeError(400, 'smsCodeWrong', { left: check.left })
-  throw new EnvelopeError(400, check.refusal)
-}
 
 /** The answers that say a number is no member's. */
 const NO_MEMBER = new Set(['phoneNotRegistered', 'cardMemberNotFound'])
