@@ -120,14 +120,14 @@ export const profileRoutes: RouteFile = {
           if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await accounts.takeProfileBonus(m.id, now)))
             return false
           if (bonus > 0)
-            await accounts.addPoints({
-              member_id: m.id,
-              market_id: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
+            await svc.repos.points.addLine({
+              memberId: m.id,
+              marketId: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
               points: bonus,
-              product_name_zh: '完善個人資料獎賞',
-              product_name_en: 'Profile completion bonus',
-              created_at: now,
-              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
+              nameZh: '完善個人資料獎賞',
+              nameEn: 'Profile completion bonus',
+              at: now,
+              expiresOn: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
             })
           return true
         })

@@ -40,7 +40,7 @@ const REGISTER_FIELDS = {
   income: 'income',
 }
 
-/** Who asks: the address the limits count, and the device that is signed in (its push token follows the member). */
+/** Who asks: the address the limits count, and the device signed in (its push token follows the member). */
 export interface Caller {
   address: string
   lang: Lang
@@ -99,7 +99,7 @@ export interface SignedIn {
 
 type OnboardingRepos = Pick<
   Repos,
-  'members' | 'loginGuard' | 'enrolment' | 'sms' | 'markets' | 'config' | 'push'
+  'members' | 'loginGuard' | 'enrolment' | 'points' | 'sms' | 'markets' | 'config' | 'push'
 >
 
 /**
@@ -168,7 +168,7 @@ export class OnboardingService {
     return 'passed'
   }
 
-  /** A physical card becomes an electronic account with the number and password given; the member is signed in. */
+  /** A physical card becomes an account with the number and password given; the member is signed in. */
   async activate(a: Activation, caller: Caller): Promise<SignedIn> {
     const { enrolment, members } = this.repos
     const now = this.clock()
@@ -284,14 +284,14 @@ export class OnboardingService {
   private async giveWelcomePoints(memberId: number, marketId: number, now: number): Promise<void> {
     const welcome = await this.repos.config.number('register_point')
     if (welcome <= 0) return
-    await this.repos.enrolment.addPoints({
-      member_id: memberId,
-      market_id: marketId,
+    await this.repos.points.addLine({
+      memberId,
+      marketId,
       points: welcome,
-      product_name_zh: '新會員迎新積分',
-      product_name_en: 'New member welcome points',
-      created_at: now,
-      expires_on: pointsExpiry(now, this.settings.pointsLifetimeMonths),
+      nameZh: '新會員迎新積分',
+      nameEn: 'New member welcome points',
+      at: now,
+      expiresOn: pointsExpiry(now, this.settings.pointsLifetimeMonths),
     })
   }
 
