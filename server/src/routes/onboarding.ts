@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope.js'
 import type { PhoneNumber } from '../db/sms.js'
 import { PASSWORD_DIGEST } from '../secrets.js'
 import { codeText, phoneText } from '../phone.js'
-import { estatesOf, ESTATE_LIST } from '../profile.js'
+import { estatesOf, ESTATE_LIST, REGISTRATION_FORM, sentProfile } from '../profile.js'
 import type { Caller, SignedIn } from '../services/onboarding.js'
 import { LOGIN_TOKEN, loginRecord } from './appuser.js'
 import { MARKET_INFO, marketRecord } from './market.js'
@@ -127,20 +127,7 @@ export const onboardingRoutes: RouteFile = {
         const registration = {
           number: numberOf(b),
           proof: b['sms-token'].trim(),
-          profile: {
-            firstZh: sentText(b['first-name-cn']),
-            lastZh: sentText(b['last-name-cn']),
-            firstEn: sentText(b['first-name-en']),
-            lastEn: sentText(b['last-name-en']),
-            email: sentText(b.email),
-            gender: sentText(b.gender),
-            ageGroup: sentText(b['age-range']),
-            month: sentText(b['birth-moth']),
-            area: sentText(b.area),
-            region: sentText(b.region),
-            estate: sentText(b['housingestate-id']),
-            occupation: sentText(b.job),
-          },
+          profile: sentProfile(b, REGISTRATION_FORM),
           emailConsent: b['is-binding-email-notice'],
           smsConsent: b['is-binding-phone-notice'],
           passwordDigest: b.password.trim(),

@@ -2,26 +2,10 @@ import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
 import { PURPOSE } from '../db/sms.js'
 import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
-import { checkProfile, profileRecord, PROFILE_FIELDS } from '../profile.js'
+import { checkProfile, profileRecord, PROFILE_FIELDS, PROFILE_FORM, sentProfile } from '../profile.js'
 import { requireCode } from '../services/smsCodes.js'
 import { pointsExpiry } from '../time.js'
-import { anything, body, envelopeOf, obj, requiredText, str, optionalText, sentText } from '../schema.js'
-
-const UPDATE_FIELDS = {
-  firstZh: 'first-name-cn',
-  lastZh: 'last-name-cn',
-  firstEn: 'first-name-en',
-  lastEn: 'last-name-en',
-  email: 'email',
-  gender: 'gender',
-  ageGroup: 'age-group-id',
-  month: 'birth-moth',
-  area: 'area-id',
-  region: 'districts-id',
-  estate: 'housingestate-id',
-  occupation: 'occupation-id',
-  income: 'incomes-group-id',
-}
+import { anything, body, envelopeOf, obj, requiredText, str, optionalText } from '../schema.js'
 
 /** Code 201: the update completed the profile and the completion bonus was given with it (once per member). */
 const BONUS_GIVEN = 201
@@ -85,25 +69,7 @@ export const profileRoutes: RouteFile = {
       async (req) => {
         const b = req.body
         const m = memberOf(req)
-        const profile = checkProfile(
-          {
-            firstZh: sentText(b['first-name-cn']),
-            lastZh: sentText(b['last-name-cn']),
-            firstEn: sentText(b['first-name-en']),
-            lastEn: sentText(b['last-name-en']),
-            email: sentText(b.email),
-            gender: sentText(b.gender),
-            ageGroup: sentText(b['age-group-id']),
-            month: sentText(b['birth-moth']),
-            area: sentText(b['area-id']),
-            region: sentText(b['districts-id']),
-            estate: sentText(b['housingestate-id']),
-            occupation: sentText(b['occupation-id']),
-            income: sentText(b['incomes-group-id']),
-          },
-          UPDATE_FIELDS,
-          req.ctx.lang,
-        )
+        const profile = checkProfile(sentProfile(b, PROFILE_FORM), PROFILE_FORM, req.ctx.lang)
         // The code went to the member's own number; a wrong one counts even though the update is refused.
         await requireCode(
           svc.repos.sms,

@@ -6,7 +6,7 @@ import { PURPOSE, type PhoneNumber, type Purpose } from '../db/sms.js'
 import { EnvelopeError, badField } from '../envelope.js'
 import { hashPasswordDigest } from '../secrets.js'
 import { isFixedLine, isMobile } from '../phone.js'
-import { checkProfile, type ProfileInput } from '../profile.js'
+import { checkProfile, REGISTRATION_FORM, type ProfileInput } from '../profile.js'
 import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import type { Lang } from '../texts.js'
 import { requireCode } from './smsCodes.js'
@@ -22,23 +22,6 @@ const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
 /** How far back a consumption date of an assistance request may be; never after today. */
 const CONSUMPTION_YEARS = 5
-
-/** The wire names of the registration's profile fields, for the refusal messages. */
-const REGISTER_FIELDS = {
-  firstZh: 'first-name-cn',
-  lastZh: 'last-name-cn',
-  firstEn: 'first-name-en',
-  lastEn: 'last-name-en',
-  email: 'email',
-  gender: 'gender',
-  ageGroup: 'age-range',
-  month: 'birth-moth',
-  area: 'area',
-  region: 'region',
-  estate: 'housingestate-id',
-  occupation: 'job',
-  income: 'income',
-}
 
 /** Who asks: the address the limits count, and the device signed in (its push token follows the member). */
 export interface Caller {
@@ -350,7 +333,7 @@ export class OnboardingService {
 function registrationRow(r: Registration, existing: MemberRow | undefined, marketId: number, lang: Lang) {
   const profile = checkProfile(
     { ...r.profile, income: existing?.income_group ?? null },
-    REGISTER_FIELDS,
+    REGISTRATION_FORM,
     lang,
   )
   return {
