@@ -134,11 +134,15 @@ type Answered<T> = T extends readonly (infer I)[]
   ? Answered<I>[]
   : T extends object
     ? Evaluate<
-        { [K in keyof T as LeftOut extends T[K] ? never : K]-?: Answered<T[K]> } & {
-          [K in keyof T as LeftOut extends T[K] ? K : never]?: Answered<Exclude<T[K], LeftOut | undefined>>
+        { [K in keyof T as IsLeftOut<T[K]> extends true ? never : K]-?: Answered<T[K]> } & {
+          [K in keyof T as IsLeftOut<T[K]> extends true ? K : never]?: Answered<
+            Exclude<T[K], LeftOut | undefined>
+          >
         }
       >
     : T
+/** A field of any value (`anything`) is still a field to answer. */
+type IsLeftOut<V> = unknown extends V ? false : LeftOut extends V ? true : false
 
 /**
  * The answer schema of a route: the envelope `{ success, code, message, data }` around `data`; the shared

@@ -25,6 +25,8 @@ describe('answers typed from their schemas', () => {
     routes.get('/misspelt', opts, async (req) => ok(req, { item: [], next: null }))
     // @ts-expect-error null where the schema does not allow it
     routes.get('/null-list', opts, async (req) => ok(req, { items: null, next: null }))
+    // @ts-expect-error a field some answers leave out keeps its type where it is given
+    routes.get('/hint', opts, async (req) => ok(req, { items: [], next: null, hint: 1 }))
     expect(routes.hasRoute({ method: 'GET', url: '/right' })).toBe(true)
   })
 })
