@@ -1,10 +1,6 @@
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
-import { PURPOSE } from '../db/sms.js'
-import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
-import { checkProfile, profileRecord, PROFILE_FIELDS, PROFILE_FORM, sentProfile } from '../profile.js'
-import { requireCode } from '../services/smsCodes.js'
-import { pointsExpiry } from '../time.js'
+import { profileRecord, PROFILE_FIELDS, PROFILE_FORM, sentProfile } from '../profile.js'
 import { anything, body, envelopeOf, obj, requiredText, str, optionalText } from '../schema.js'
 
 /** Code 201: the update completed the profile and the completion bonus was given with it (once per member). */
@@ -13,8 +9,7 @@ const BONUS_GIVEN = 201
 export const profileRoutes: RouteFile = {
   prefix: '/api/appuser',
   async memberRoutes(app) {
-    const svc = app.services
-    const { enrolment: accounts, config, markets } = svc.repos
+    const { onboarding } = app.services.rules
 
     app.post(
       '/user-info-get',
@@ -68,35 +63,8 @@ export const profileRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const m = memberOf(req)
-        const profile = checkProfile(sentProfile(b, PROFILE_FORM), PROFILE_FORM, req.ctx.lang)
-        // The code went to the member's own number; a wrong one counts even though the update is refused.
-        await requireCode(
-          svc.repos.sms,
-          { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
-          PURPOSE.profile,
-          String(b.code).trim(),
-          svc.now(),
-        )
-        const now = svc.now()
-        // The bonus follows what is stored, not what the app counted.
-        const bonus = await config.number('improve_point')
-        const given = await svc.db.transaction(async () => {
-          await accounts.updateProfile(m.id, profile)
-          if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await accounts.takeProfileBonus(m.id, now)))
-            return false
-          if (bonus > 0)
-            await svc.repos.points.addLine({
-              memberId: m.id,
-              marketId: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
-              points: bonus,
-              nameZh: '完善個人資料獎賞',
-              nameEn: 'Profile completion bonus',
-              at: now,
-              expiresOn: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
-            })
-          return true
-        })
+        const sent = sentProfile(b, PROFILE_FORM)
+        const given = await onboarding.updateProfile(memberOf(req), sent, String(b.code).trim(), req.ctx)
         return { ...ok(req, null, 'profileSaved'), code: given ? BONUS_GIVEN : 200 }
       },
     )

@@ -6,7 +6,8 @@ import { PURPOSE, type PhoneNumber, type Purpose } from '../db/sms.js'
 import { EnvelopeError, badField } from '../envelope.js'
 import { hashPasswordDigest } from '../secrets.js'
 import { isFixedLine, isMobile } from '../phone.js'
-import { checkProfile, REGISTRATION_FORM, type ProfileInput } from '../profile.js'
+import { checkProfile, PROFILE_FORM, REGISTRATION_FORM, type ProfileInput } from '../profile.js'
+import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import type { Lang } from '../texts.js'
 import { requireCode } from './smsCodes.js'
@@ -20,6 +21,9 @@ const CARD_CHECKS_PER_HOUR = 10
  */
 const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
+/** The points-history lines of points given, in both languages. */
+const WELCOME_LINE = { zh: '新會員迎新積分', en: 'New member welcome points' }
+const PROFILE_BONUS_LINE = { zh: '完善個人資料獎賞', en: 'Profile completion bonus' }
 /** How far back a consumption date of an assistance request may be; never after today. */
 const CONSUMPTION_YEARS = 5
 
@@ -86,8 +90,8 @@ type OnboardingRepos = Pick<
 >
 
 /**
- * Registration, card activation, password reset and the assistance request, step by step, between the
- * onboarding routes and the member tables; a refusal is the API's error.
+ * Registration, card activation, password reset, the profile's update and the assistance request, step by step,
+ * between the routes and the member tables; a refusal is the API's error.
  */
 export class OnboardingService {
   constructor(
@@ -170,6 +174,36 @@ export class OnboardingService {
       await enrolment.dropCardCheckPass(member.id)
       const activated = (await members.get(member.id))!
       return { member: activated, token: await this.signIn(activated, caller) }
+    })
+  }
+
+  /**
+   * The signed-in member's profile replaced, proven by the code sent to the member's own number. True when it
+   * completed the profile and the completion bonus was given with it (once per member).
+   */
+  async updateProfile(
+    member: MemberRow,
+    sent: ProfileInput,
+    code: string,
+    caller: Pick<Caller, 'lang' | 'marketId'>,
+  ): Promise<boolean> {
+    const { enrolment, config, markets, sms } = this.repos
+    const profile = checkProfile(sent, PROFILE_FORM, caller.lang)
+    // A wrong code counts even though the update is refused.
+    const own = { countryCodeId: member.country_code_id, phoneNo: member.phone_no }
+    await requireCode(sms, own, PURPOSE.profile, code, this.clock())
+    const now = this.clock()
+    // The bonus follows what is stored, not what the app counted.
+    const bonus = await config.number('improve_point')
+    return this.db.transaction(async () => {
+      await enrolment.updateProfile(member.id, profile)
+      if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await enrolment.takeProfileBonus(member.id, now)))
+        return false
+      if (bonus > 0) {
+        const marketId = member.market_id ?? ((await markets.get(caller.marketId)) ? caller.marketId : 1)
+        await this.givePoints(member.id, marketId, bonus, PROFILE_BONUS_LINE, now)
+      }
+      return true
     })
   }
 
@@ -266,13 +300,23 @@ export class OnboardingService {
   /** Registration, step 5: the welcome points of the configuration, if any. */
   private async giveWelcomePoints(memberId: number, marketId: number, now: number): Promise<void> {
     const welcome = await this.repos.config.number('register_point')
-    if (welcome <= 0) return
+    if (welcome > 0) await this.givePoints(memberId, marketId, welcome, WELCOME_LINE, now)
+  }
+
+  /** Points given, earned now: they expire as earned points do. */
+  private async givePoints(
+    memberId: number,
+    marketId: number,
+    points: number,
+    line: { zh: string; en: string },
+    now: number,
+  ): Promise<void> {
     await this.repos.points.addLine({
       memberId,
       marketId,
-      points: welcome,
-      nameZh: '新會員迎新積分',
-      nameEn: 'New member welcome points',
+      points,
+      nameZh: line.zh,
+      nameEn: line.en,
       at: now,
       expiresOn: pointsExpiry(now, this.settings.pointsLifetimeMonths),
     })
