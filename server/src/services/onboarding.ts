@@ -21,11 +21,11 @@ const CARD_CHECKS_PER_HOUR = 10
  */
 const CARD_CHECK_MS = 30 * MINUTE_MS
 const ACTIVATION_REQUESTS_PER_HOUR = 10
+/** How far back a consumption date of an assistance request may be; never after today. */
+const CONSUMPTION_YEARS = 5
 /** The points-history lines of points given, in both languages. */
 const WELCOME_LINE = { zh: '新會員迎新積分', en: 'New member welcome points' }
 const PROFILE_BONUS_LINE = { zh: '完善個人資料獎賞', en: 'Profile completion bonus' }
-/** How far back a consumption date of an assistance request may be; never after today. */
-const CONSUMPTION_YEARS = 5
 
 /** Who asks: the address the limits count, and the device signed in (its push token follows the member). */
 export interface Caller {
