@@ -9,41 +9,13 @@ import { readRecord } from '@/utils/keys'
 import { get, post } from '@/utils/request'
 import type { Page } from '@/composables/pagedList'
 import { integer, isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
+import type { MessageEntry, ShowButton } from '@/utils/records'
 
 export const PAGE_SIZE = 10
 
 /** The read type each tab asks for: All 0, Unread 2, Read 1. */
 export const READ_TYPES = [0, 2, 1] as const
 export const TABS = ['MemberMsg.AllTitle', 'MemberMsg.UnreadTitle', 'MemberMsg.ReadTitle'] as const
-
-export interface MessageEntry {
-  id?: unknown
-  title?: unknown
-  introduction?: unknown
-  publishtime?: unknown
-  marketiconurl?: unknown
-  ishaveread?: unknown
-  opentype?: unknown
-  opencontent?: unknown
-  tagname?: unknown
-}
-
-export interface ShowButton {
-  name?: unknown
-  opentype?: unknown
-  opencontent?: unknown
-}
-
-export interface MessageDetail {
-  imageurl?: unknown
-  title?: unknown
-  marketname?: unknown
-  content?: unknown
-  isshowbutton?: unknown
-  showbutton?: unknown
-  tagname?: unknown
-  tagname2?: unknown
-}
 
 /** The chosen market's id as a whole number (0 when none is stored). */
 export function marketId(): number {

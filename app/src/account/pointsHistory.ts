@@ -4,23 +4,10 @@ import { t } from '@/locale'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
-import type { MarketInfo } from '@/utils/records'
+import type { MarketInfo, PointPage, PointRecord } from '@/utils/records'
 import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
 export const PAGE_SIZE = 20
-
-export interface PointRecord {
-  productname?: unknown
-  time?: unknown
-  point?: unknown
-  [field: string]: unknown
-}
-
-interface PointPage {
-  appuserpointlistinfoitem?: unknown
-  pageindex?: unknown
-  totalpage?: unknown
-}
 
 /**
  * Paging of the points history: page 1 once the market list has arrived, then one page per arrival at the

@@ -8,7 +8,7 @@ import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import type { MemberSummary } from '@/utils/records'
+import type { MemberSummary, RewardCategory, RewardListItem } from '@/utils/records'
 import { integer, isRecord, picture, records, shownText } from '@/utils/coerce'
 
 export const PAGE_SIZE = 10
@@ -20,25 +20,6 @@ const TAP_CATEGORY = '点击'
 
 /** 0 gifts, 1 coupons */
 export type RewardTab = 0 | 1
-
-export interface RewardCategory {
-  id?: unknown
-  name?: unknown
-  selected: boolean
-  [field: string]: unknown
-}
-
-export interface RewardListItem {
-  rewardproductid?: unknown
-  name?: unknown
-  productthumbnailurl?: unknown
-  points?: unknown
-  productstatusid?: unknown
-  detail?: unknown
-  endtime?: unknown
-  tagname?: unknown
-  [field: string]: unknown
-}
 
 /**
  * Where a tab's categories are: never asked for (or asked and not come, so the next tap asks again), on their
