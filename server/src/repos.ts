@@ -15,6 +15,8 @@ import { AccountSettingsRepo } from './db/accountSettings.js'
 import { MessageRepo } from './db/messages.js'
 import { RedemptionService } from './services/redemption.js'
 import { OnboardingService } from './services/onboarding.js'
+import { SmsCodeService } from './services/smsCodes.js'
+import { HttpGateway, OutboxGateway, type SmsGateway } from './smsGateway.js'
 import type { ServiceSettings } from './settings.js'
 
 /** Every repository of the service, over one database. */
@@ -64,6 +66,7 @@ export const makeRepos = (db: Db): Repos => ({
 export interface DomainServices {
   redemption: RedemptionService
   onboarding: OnboardingService
+  smsCodes: SmsCodeService
 }
 
 export const makeDomainServices = (
@@ -74,4 +77,13 @@ export const makeDomainServices = (
 ): DomainServices => ({
   redemption: new RedemptionService(db, repos.rewards, repos.points),
   onboarding: new OnboardingService(db, repos, settings, now),
+  smsCodes: new SmsCodeService(repos, smsGatewayOf(repos, settings), now),
 })
+
+/** The HTTP gateway when one is set (production always has one), else the demo's outbox. */
+function smsGatewayOf(repos: Repos, settings: ServiceSettings): SmsGateway {
+  const { smsGatewayUrl, smsGatewaySecret, smsTexts } = settings
+  return smsGatewayUrl
+    ? new HttpGateway(smsGatewayUrl, smsGatewaySecret ?? '', smsTexts)
+    : new OutboxGateway(repos.outbox)
+}
