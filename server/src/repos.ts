@@ -16,6 +16,7 @@ import { MessageRepo } from './db/messages.js'
 import { RedemptionService } from './services/redemption.js'
 import { OnboardingService } from './services/onboarding.js'
 import { SmsCodeService } from './services/smsCodes.js'
+import { AccountService } from './services/account.js'
 import { HttpGateway, OutboxGateway, type SmsGateway } from './smsGateway.js'
 import type { ServiceSettings } from './settings.js'
 
@@ -67,6 +68,7 @@ export interface DomainServices {
   redemption: RedemptionService
   onboarding: OnboardingService
   smsCodes: SmsCodeService
+  account: AccountService
 }
 
 export const makeDomainServices = (
@@ -78,6 +80,7 @@ export const makeDomainServices = (
   redemption: new RedemptionService(db, repos.rewards, repos.points),
   onboarding: new OnboardingService(db, repos, settings, now),
   smsCodes: new SmsCodeService(repos, smsGatewayOf(repos, settings), now),
+  account: new AccountService(repos, settings, now),
 })
 
 /** The HTTP gateway when one is set (production always has one), else the demo's outbox. */
