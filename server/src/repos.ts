@@ -17,6 +17,8 @@ import { RedemptionService } from './services/redemption.js'
 import { OnboardingService } from './services/onboarding.js'
 import { SmsCodeService } from './services/smsCodes.js'
 import { AccountService } from './services/account.js'
+import { EnquiryService } from './services/enquiries.js'
+import { DeviceService } from './services/devices.js'
 import { HttpGateway, OutboxGateway, type SmsGateway } from './smsGateway.js'
 import type { ServiceSettings } from './settings.js'
 
@@ -69,6 +71,8 @@ export interface DomainServices {
   onboarding: OnboardingService
   smsCodes: SmsCodeService
   account: AccountService
+  enquiries: EnquiryService
+  devices: DeviceService
 }
 
 export const makeDomainServices = (
@@ -81,6 +85,8 @@ export const makeDomainServices = (
   onboarding: new OnboardingService(db, repos, settings, now),
   smsCodes: new SmsCodeService(repos, smsGatewayOf(repos, settings), now),
   account: new AccountService(repos, settings, now),
+  enquiries: new EnquiryService(repos, now),
+  devices: new DeviceService(repos, settings, now),
 })
 
 /** The HTTP gateway when one is set (production always has one), else the demo's outbox. */
