@@ -236,7 +236,7 @@ export const rewardRoutes: RouteFile = {
   async memberRoutes(app) {
     const svc = app.services
     const { rewards } = svc.repos
-    // the operator's codes file is read here, so a file that does not read stops the start
+    // the operator's codes file is read as the routes are set up, so a file that cannot be read stops the start
     const operatorCodes = new StaffCodeFile(svc.settings.staffCodesFile, (m) => app.log.error(m))
     const vouchers = new VoucherUseService(svc.repos, operatorCodes, svc.now)
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
