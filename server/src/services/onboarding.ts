@@ -11,7 +11,7 @@ import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import type { Lang } from '../texts.js'
 import { requireCode } from './smsCodes.js'
-import { startSession } from './account.js'
+import { startSession, type Device } from './account.js'
 
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
@@ -29,11 +29,8 @@ const WELCOME_LINE = { zh: '新會員迎新積分', en: 'New member welcome poin
 const PROFILE_BONUS_LINE = { zh: '完善個人資料獎賞', en: 'Profile completion bonus' }
 
 /** Who asks: the address the limits count, and the device signed in (its push token follows the member). */
-export interface Caller {
+export interface Caller extends Device {
   address: string
-  lang: Lang
-  marketId: number
-  pushToken: string | null
 }
 
 export interface Registration {
