@@ -11,6 +11,7 @@ import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
 import { DAY_MS, hkDay, MINUTE_MS, pointsExpiry } from '../time.js'
 import type { Lang } from '../texts.js'
 import { requireCode } from './smsCodes.js'
+import { startSession, type Device } from './account.js'
 
 const HOUR_MS = 60 * MINUTE_MS
 /** Wrong card numbers tried for one registered number, or from one address, within an hour. */
@@ -28,11 +29,8 @@ const WELCOME_LINE = { zh: '新會員迎新積分', en: 'New member welcome poin
 const PROFILE_BONUS_LINE = { zh: '完善個人資料獎賞', en: 'Profile completion bonus' }
 
 /** Who asks: the address the limits count, and the device signed in (its push token follows the member). */
-export interface Caller {
+export interface Caller extends Device {
   address: string
-  lang: Lang
-  marketId: number
-  pushToken: string | null
 }
 
 export interface Registration {
@@ -239,17 +237,9 @@ export class OnboardingService {
     })
   }
 
-  /** The member is signed in on this device from now on; the device's push token follows the member. */
-  private async signIn(member: MemberRow, caller: Caller): Promise<string> {
-    const now = this.clock()
-    const token = await this.repos.members.startSession(
-      member.id,
-      now,
-      this.settings.tokenTtlMinutes * MINUTE_MS,
-    )
-    if (caller.pushToken)
-      await this.repos.push.saveDevice(caller.pushToken, member.id, caller.marketId, caller.lang, now)
-    return token
+  /** The member is signed in on this device from now on. */
+  private signIn(member: MemberRow, caller: Caller): Promise<string> {
+    return startSession(this.repos, this.settings.tokenTtlMinutes, member, caller, this.clock())
   }
 
   private async requireProof(token: string, n: PhoneNumber, purpose: Purpose): Promise<void> {
