@@ -366,6 +366,33 @@ async function settledDevice(context: BrowserContext) {
   return { page, cdp }
 }
 
+/** BENCH_PROFILE: the busiest functions (self time) of the CPU profile started before, slowed CPU included. */
+async function printProfile(cdp: CDPSession, top: number, indent = '  ') {
+  const { profile } = await cdp.send('Profiler.stop')
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const dt = profile.timeDeltas ?? []
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id)!
+    const f = n.callFrame
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+  })
+  say(
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, v]) => `${indent}${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+}
+
+async function startProfile(cdp: CDPSession) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+}
+
 async function returningLaunch() {
   const context = await newContext()
   try {
@@ -373,33 +400,11 @@ async function returningLaunch() {
     await setUp.page.close()
     const { page, cdp } = await phone(context)
     proxy.setLink(PHONE_LINK)
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
-    }
+    if (process.env.BENCH_PROFILE) await startProfile(cdp)
     const t0 = performance.now()
     await page.goto(origin, { waitUntil: 'commit' })
     const home = await when(cdp, MAIN, HOME_DATA)
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop')
-      const self = new Map<string, number>()
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      const dt = profile.timeDeltas ?? []
-      ;(profile.samples ?? []).forEach((id, i) => {
-        const n = byId.get(id)!
-        const f = n.callFrame
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
-      })
-      say(
-        [...self]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, v]) => `  ${v.toFixed(1)} ms ${k}`)
-          .join('\n'),
-      )
-    }
+    if (process.env.BENCH_PROFILE) await printProfile(cdp, 25)
     await page.waitForTimeout(3000)
     if (process.env.BENCH_DEBUG)
       say(
@@ -455,16 +460,21 @@ const back = (label: string, route: string, data: string[]): Tap => ({
   data,
 })
 
+const WALLET_CALLS = 'market list ∥ status rows ∥ first pages'
+const CATALOGUE_SHORTCUT = '.home-page .shortcut[data-tag="shortcut_rewards"]'
+
 /** The road through the app, signed in, starting on the home tab. */
 const ROAD: Tap[] = [
-  tab(1, 'merchants', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(1, 'merchants', ['.merchant-page .store'], ['categories ∥ merchants']),
   tab(2, 'e-card', ['.member-page .qr img'], ['sign-in check']),
-  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
+  // the device was sent the market list at its launch, so the wallet's calls leave with it (right guess)
+  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], [WALLET_CALLS]),
   tab(4, 'account', ['.account-page .small-name'], ['sign-in check']),
   tab(0, 'home', HOME_DATA, ["home tab's lists"]),
+  // a first visit: the list waits for the first category
   {
     label: 'catalogue (home shortcut)',
-    target: '.home-page .shortcut[data-tag="shortcut_rewards"]',
+    target: CATALOGUE_SHORTCUT,
     route: 'reward/rewardExchange',
     data: ['.gift[data-id]'],
     calls: ['categories', 'list'],
@@ -478,13 +488,22 @@ const ROAD: Tap[] = [
   },
   back('the catalogue', 'reward/rewardExchange', ['.gift[data-id]']),
   back('the home tab', MAIN, HOME_DATA),
+  // later visits: the list leaves with the categories, for the first category of last time
+  {
+    label: 'catalogue, again',
+    target: CATALOGUE_SHORTCUT,
+    route: 'reward/rewardExchange',
+    data: ['.gift[data-id]'],
+    calls: ['categories ∥ list'],
+  },
+  back('the home tab', MAIN, HOME_DATA),
   tab(2, 'e-card, again', ['.member-page .qr img'], []),
   {
     label: 'points history',
     target: '.history-btn',
     route: 'account/pointsRecord',
     data: ['.record'],
-    calls: ['market list', 'points page'],
+    calls: ['market list ∥ points page'],
   },
   back('the e-card', MAIN, ['.member-page .qr img']),
   tab(4, 'account, again', ['.account-page .small-name'], []),
@@ -506,8 +525,8 @@ const ROAD: Tap[] = [
   },
   back('the account tab', MAIN, ['.account-page .small-name']),
   // a tab shown again asks for its lists again
-  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
-  tab(1, 'merchants, again', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], [WALLET_CALLS]),
+  tab(1, 'merchants, again', ['.merchant-page .store'], ['categories ∥ merchants']),
   tab(0, 'home, again', HOME_DATA, ["home tab's lists"]),
 ]
 
@@ -543,12 +562,22 @@ async function taps() {
         continue
       }
       const before = await page.evaluate(() => performance.now())
+      if (process.env.BENCH_PROFILE) await startProfile(cdp)
       const data = when(cdp, step.route, step.data, step.filled, 20000)
       const tapped = tapAt(page, box.x + box.width / 2, box.y + box.height / 2, before)
       tapped.catch(() => {}) // awaited below, once the data is in
       const seen = await data.catch(() => null)
+      if (process.env.BENCH_PROFILE) await printProfile(cdp, 8, '      ')
       await page.waitForTimeout(300)
       const tapMoment = await tapped
+      // the frames of 50 ms or more between the tap and the data painted: where the page's own time goes
+      const frames = await page.evaluate(
+        ([from, to]) =>
+          (window as unknown as { __frames: Array<{ at: number; duration: number }> }).__frames
+            .filter((f) => f.at + f.duration >= from && f.at <= to)
+            .map((f) => `${(f.at - from).toFixed(0)}+${f.duration.toFixed(0)}`),
+        [tapMoment, seen ? seen.paintedAt : tapMoment + 5000],
+      )
       const events = await page.evaluate(
         (at) =>
           (
@@ -562,7 +591,8 @@ async function taps() {
       const limit = calls.length * RTT_MS + 150
       say(
         `  ${`${paint === EVENT_FLOOR_MS ? '≤ ' : ''}${paint.toFixed(0)} ms`.padStart(9)} | ${Number.isNaN(dataMs) ? 'never' : `${dataMs.toFixed(0)} ms`.padStart(7)}` +
-          ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}`,
+          ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}` +
+          (frames.length ? `; frames ≥ 50 ms (from the tap + length): ${frames.join(', ')}` : ''),
       )
       report({ name: `tap → next paint, ${step.label}`, value: paint, unit: 'ms', budget: 100, atMost: true })
       report({

@@ -3,11 +3,13 @@ import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
-import { get, post } from '@/utils/request'
+import { askAhead, get, post } from '@/utils/request'
 import type { MarketInfo } from '@/utils/records'
 import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
 export const PAGE_SIZE = 20
+/** the filter entry in front of the market list */
+const ALL_MARKETS = 0
 
 export interface PointRecord {
   productname?: unknown
@@ -23,8 +25,8 @@ interface PointPage {
 }
 
 /**
- * Paging of the points history: page 1 once the market list has arrived, then one page per arrival at the
- * bottom, until the last page.
+ * Paging of the points history: page 1 shown once the market list has arrived, then one page per arrival at
+ * the bottom, until the last page.
  */
 export function usePointsHistory() {
   const state = reactive({
@@ -37,12 +39,16 @@ export function usePointsHistory() {
     marketsFailed: false,
   })
 
+  const pageCall = (index: number, marketId: number) => ({
+    'market-id': marketId,
+    'order-by': false,
+    'page-index': index,
+    'page-size': PAGE_SIZE,
+  })
+
   async function loadPage(index: number, marketId: number): Promise<Page<PointRecord> | null> {
     platform.feedback.showLoading()
-    const res = await post<PointPage>({
-      url: api.GetPointList,
-      data: { 'market-id': marketId, 'order-by': false, 'page-index': index, 'page-size': PAGE_SIZE },
-    })
+    const res = await post<PointPage>({ url: api.GetPointList, data: pageCall(index, marketId) })
     if (!res.success) return null
     platform.feedback.hideLoading()
     const page: PointPage = isRecord(res.data) ? res.data : {}
@@ -54,16 +60,20 @@ export function usePointsHistory() {
   const list = usePagedList(loadPage, { items: toRef(state, 'list') })
 
   async function getMarketList() {
+    // page 1 is always of every market, so it leaves with the market list; it is shown only once that has come
+    const markets = get<MarketInfo[]>({ url: api.GetMarket })
+    const forgetPage = askAhead(api.GetPointList, 'POST', pageCall(1, ALL_MARKETS))
     let res
     try {
-      res = await get<MarketInfo[]>({ url: api.GetMarket })
+      res = await markets
     } catch {
+      forgetPage()
       state.marketsFailed = true
       return
     }
     state.marketsFailed = false
     const received = res.success ? records<MarketInfo>(res.data) : []
-    state.markets = [{ id: 0, name: t('common.allMarket') }, ...received]
+    state.markets = [{ id: ALL_MARKETS, name: t('common.allMarket') }, ...received]
     state.market = state.markets[0]
     await list.reload(Number(state.market.id) || 0)
   }

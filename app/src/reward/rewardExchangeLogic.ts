@@ -5,7 +5,8 @@ import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { api } from '@/utils/api'
-import { post } from '@/utils/request'
+import { askAhead, marketHeader, post } from '@/utils/request'
+import { guessedHead, rememberHead, type ListName } from '@/utils/listHeads'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import type { MemberSummary } from '@/utils/records'
@@ -74,11 +75,16 @@ function createTab(tab: RewardTab) {
     listFailed: false,
   })
 
+  const pageCall = (pageIndex: number, categoryId: number) => ({
+    productCategoryId: categoryId,
+    pageType: 1,
+    pageIndex,
+    pageSize: PAGE_SIZE,
+    type: tab,
+  })
+
   async function loadPage(pageIndex: number, categoryId: number): Promise<Page<RewardListItem> | null> {
-    const res = await post<unknown>({
-      url: api.rewardGetList,
-      data: { productCategoryId: categoryId, pageType: 1, pageIndex, pageSize: PAGE_SIZE, type: tab },
-    })
+    const res = await post<unknown>({ url: api.rewardGetList, data: pageCall(pageIndex, categoryId) })
     if (!res.success) return null
     const data = isRecord(res.data) ? res.data : {}
     return { items: records<RewardListItem>(data.items), last: data.hasNext !== true }
@@ -102,18 +108,33 @@ function createTab(tab: RewardTab) {
     if (outcome === 'failed') state.listFailed = true
   }
 
+  /**
+   * Page 1 leaves with the categories: of the category asked for, or else of the first category this tab of this
+   * market had last time. It is shown only when that is the category the list opens on; otherwise the list is
+   * asked again.
+   */
+  function askFirstPage(): () => void {
+    const id = state.categoryId || guessedHead(headOf())
+    return id === null ? () => {} : askAhead(api.rewardGetList, 'POST', pageCall(1, id))
+  }
+  const headOf = (): ListName => `rewardCategories.${tab}.${shownText(marketHeader())}`
+
   async function getCategory(): Promise<void> {
     if (state.categories === 'loading') return
     state.categories = 'loading'
     platform.feedback.showLoading()
+    const categories = post<unknown>({ url: api.rewardCategory, data: { type: tab } })
+    const forgetPage = askFirstPage()
     let res
     try {
-      res = await post<unknown>({ url: api.rewardCategory, data: { type: tab } })
+      res = await categories
     } catch {
+      forgetPage()
       state.categories = 'failed'
       return
     }
     if (!res.success) {
+      forgetPage()
       state.categories = 'failed'
       return
     }
@@ -121,16 +142,21 @@ function createTab(tab: RewardTab) {
       ...c,
       selected: false,
     }))
+    rememberHead(headOf(), list[0]?.id)
     if (state.categoryId === 0 && list.length) state.categoryId = integer(list[0].id, 0)
     state.categoryList = list
     mark(state.categoryId)
     state.categories = 'ready'
     // a tab without any category has no list to ask for
     if (state.categoryId === 0) {
+      forgetPage()
       platform.feedback.hideLoading()
       return
     }
-    await firstPage()
+    const shown = firstPage()
+    // a guess that was not the first category
+    forgetPage()
+    await shown
   }
 
   /** Another category's list starts from nothing: the list empties before it loads. */
