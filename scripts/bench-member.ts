@@ -63,6 +63,8 @@ const IN_PAGE = `(() => {
   w.__shifts = []
   w.__frames = []
   w.__events = []
+  // the taps read when their calls left: the whole road's requests are kept
+  performance.setResourceTimingBufferSize(10000)
   const watch = (type, list, pick) => {
     try {
       new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(pick(e)) })
@@ -578,6 +580,18 @@ async function taps() {
             .map((f) => `${(f.at - from).toFixed(0)}+${f.duration.toFixed(0)}`),
         [tapMoment, seen ? seen.paintedAt : tapMoment + 5000],
       )
+      // when the page's calls left and were answered, from the tap
+      const asked = await page.evaluate(
+        ([from, to]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/') && e.startTime >= from && e.startTime <= to)
+            .map((e) => {
+              const r = e as PerformanceResourceTiming
+              return `${r.name.split('/api/')[1].split('?')[0]} ${(r.startTime - from).toFixed(0)}–${(r.responseEnd - from).toFixed(0)}`
+            }),
+        [tapMoment, seen ? seen.paintedAt : tapMoment + 5000],
+      )
       const events = await page.evaluate(
         (at) =>
           (
@@ -594,6 +608,7 @@ async function taps() {
           ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}` +
           (frames.length ? `; frames ≥ 50 ms (from the tap + length): ${frames.join(', ')}` : ''),
       )
+      if (asked.length) say(`            calls (from the tap): ${asked.join(', ')}`)
       report({ name: `tap → next paint, ${step.label}`, value: paint, unit: 'ms', budget: 100, atMost: true })
       report({
         name: `tap → data painted, ${step.label}`,

@@ -4,12 +4,11 @@ import { t } from '@/locale'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { askAhead, get, post } from '@/utils/request'
+import { ALL_MARKETS, pointsPageCall } from '@/router/pageCalls'
 import type { MarketInfo } from '@/utils/records'
 import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
-export const PAGE_SIZE = 20
-/** the filter entry in front of the market list */
-const ALL_MARKETS = 0
+export { POINTS_PAGE_SIZE as PAGE_SIZE } from '@/router/pageCalls'
 
 export interface PointRecord {
   productname?: unknown
@@ -39,16 +38,12 @@ export function usePointsHistory() {
     marketsFailed: false,
   })
 
-  const pageCall = (index: number, marketId: number) => ({
-    'market-id': marketId,
-    'order-by': false,
-    'page-index': index,
-    'page-size': PAGE_SIZE,
-  })
-
   async function loadPage(index: number, marketId: number): Promise<Page<PointRecord> | null> {
     platform.feedback.showLoading()
-    const res = await post<PointPage>({ url: api.GetPointList, data: pageCall(index, marketId) })
+    const res = await post<PointPage>({
+      url: api.GetPointList,
+      data: { ...pointsPageCall(index), 'market-id': marketId },
+    })
     if (!res.success) return null
     platform.feedback.hideLoading()
     const page: PointPage = isRecord(res.data) ? res.data : {}
@@ -62,7 +57,7 @@ export function usePointsHistory() {
   async function getMarketList() {
     // page 1 is always of every market, so it leaves with the market list; it is shown only once that has come
     const markets = get<MarketInfo[]>({ url: api.GetMarket })
-    const forgetPage = askAhead(api.GetPointList, 'POST', pageCall(1, ALL_MARKETS))
+    const forgetPage = askAhead(api.GetPointList, 'POST', pointsPageCall(1))
     let res
     try {
       res = await markets

@@ -133,6 +133,8 @@ export interface PageStackOptions {
   failed?(route: string, err: unknown): void
   /** pages that ship with the app itself, resolved without waiting */
   kept?: Record<string, Component>
+  /** a page is asked for, before its code is loaded: its first calls can leave now */
+  opening?(route: string, query: PageQuery): void
 }
 
 export function createPageStack(
@@ -161,6 +163,11 @@ export function createPageStack(
 
   async function make(url: string, isRoot: boolean): Promise<PageEntry | null> {
     const { route, query } = parseUrl(url)
+    try {
+      options.opening?.(route, query)
+    } catch (err) {
+      console.error('page stack:', (err as Error)?.message ?? err)
+    }
     try {
       const component = await resolve(route)
       return shallowReactive({

@@ -5,22 +5,27 @@ import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { api } from '@/utils/api'
-import { askAhead, marketHeader, post } from '@/utils/request'
-import { guessedHead, rememberHead, type ListName } from '@/utils/listHeads'
+import { askAhead, post } from '@/utils/request'
+import { rememberHead } from '@/utils/listHeads'
+import {
+  BANNER_COUNT as BANNER_SHOWN,
+  bannerCall,
+  catalogueCall,
+  categoriesCall,
+  categoryAhead,
+  categoryHead,
+  tabOf,
+  type RewardTab,
+} from '@/router/pageCalls'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import type { MemberSummary } from '@/utils/records'
 import { integer, isRecord, picture, records, shownText } from '@/utils/coerce'
 
-export const PAGE_SIZE = 10
-/** "advert-source" of the catalogue's banner */
-export const BANNER_SOURCE = 3
-export const BANNER_COUNT = 5
+export { CATALOGUE_PAGE_SIZE as PAGE_SIZE, BANNER_COUNT, BANNER_SOURCE, tabOf } from '@/router/pageCalls'
+export type { RewardTab }
 /** the analytics category of a tab label's tap */
 const TAP_CATEGORY = '点击'
-
-/** 0 gifts, 1 coupons */
-export type RewardTab = 0 | 1
 
 export interface RewardCategory {
   id?: unknown
@@ -47,12 +52,6 @@ export interface RewardListItem {
  */
 export type CategoryState = 'never' | 'loading' | 'failed' | 'ready'
 
-/** The tab a query names: `index` wins over `nowTab`; anything but 0 or 1 is the gift tab. */
-export function tabOf(query: Record<string, string | undefined>): RewardTab {
-  const raw = query.index !== undefined && query.index !== '' ? query.index : query.nowTab
-  return integer(raw, 0) === 1 ? 1 : 0
-}
-
 /** An entry out of stock: its detail page opens with status 1. */
 export const isSoldOut = (item: { productstatusid?: unknown }) => integer(item.productstatusid, -1) === 1
 
@@ -75,13 +74,7 @@ function createTab(tab: RewardTab) {
     listFailed: false,
   })
 
-  const pageCall = (pageIndex: number, categoryId: number) => ({
-    productCategoryId: categoryId,
-    pageType: 1,
-    pageIndex,
-    pageSize: PAGE_SIZE,
-    type: tab,
-  })
+  const pageCall = (pageIndex: number, categoryId: number) => catalogueCall(tab, pageIndex, categoryId)
 
   async function loadPage(pageIndex: number, categoryId: number): Promise<Page<RewardListItem> | null> {
     const res = await post<unknown>({ url: api.rewardGetList, data: pageCall(pageIndex, categoryId) })
@@ -114,16 +107,16 @@ function createTab(tab: RewardTab) {
    * asked again.
    */
   function askFirstPage(): () => void {
-    const id = state.categoryId || guessedHead(headOf())
+    const id = categoryAhead(tab, state.categoryId)
     return id === null ? () => {} : askAhead(api.rewardGetList, 'POST', pageCall(1, id))
   }
-  const headOf = (): ListName => `rewardCategories.${tab}.${shownText(marketHeader())}`
+  const headOf = () => categoryHead(tab)
 
   async function getCategory(): Promise<void> {
     if (state.categories === 'loading') return
     state.categories = 'loading'
     platform.feedback.showLoading()
-    const categories = post<unknown>({ url: api.rewardCategory, data: { type: tab } })
+    const categories = post<unknown>({ url: api.rewardCategory, data: categoriesCall(tab) })
     const forgetPage = askFirstPage()
     let res
     try {
@@ -229,14 +222,14 @@ export function useRewardExchange() {
     try {
       const res = await post<unknown>({
         url: api.GetAdvertMulti,
-        data: { 'page-index': 1, 'page-size': BANNER_COUNT, 'advert-source': BANNER_SOURCE },
+        data: bannerCall(),
       })
       if (!res.success) return
       const data = isRecord(res.data) ? res.data : {}
       state.banners = records<Record<string, unknown>>(data.items)
         .map((a) => picture(a.outsidebannerurl))
         .filter(Boolean)
-        .slice(0, BANNER_COUNT)
+        .slice(0, BANNER_SHOWN)
     } catch {
       // no banner
     }

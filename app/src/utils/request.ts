@@ -109,9 +109,11 @@ export function askAhead(
 ): () => void {
   const req = outgoing(path, method, data, base)
   if (!req) return () => {}
-  const answer = platform.http.request(req)
   const key = JSON.stringify(req)
-  ahead.set(key, { answer, at: Date.now() })
+  const asked = ahead.get(key)
+  // the same call already on its way (the page was opened, then its own code asks ahead too) is not sent twice
+  const answer = asked && Date.now() - asked.at < AHEAD_FRESH_MS ? asked.answer : platform.http.request(req)
+  if (answer !== asked?.answer) ahead.set(key, { answer, at: Date.now() })
   const forget = () => {
     if (ahead.get(key)?.answer === answer) ahead.delete(key)
   }
