@@ -80,20 +80,36 @@ const IN_PAGE = `(() => {
   }
   const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
   // the frame in which every selector matches a visible element of the route's topmost page; settles after it
-  // has painted, with the first match's centre (where a finger would tap it)
+  // has painted, with the first match's centre (where a finger would tap it). It looks in the first frame after
+  // each change of the page (or a picture's arrival), not in every frame: a look lays the page out, which a page
+  // left alone would not do. An input's value is a property no change reports, so that one looks in every frame.
   w.__when = (route, selectors, filled) => new Promise((resolve) => {
+    let asked = false
+    let done = false
+    const soon = () => {
+      if (asked || done) return
+      asked = true
+      requestAnimationFrame(look)
+    }
+    const changes = new MutationObserver(soon)
     const look = () => {
+      asked = false
       const host = topOf(route)
       const els = host ? selectors.map((s) => host.querySelector(s)) : []
       if (els.length && els.every(shown) && (!filled || els[0].value)) {
+        done = true
+        changes.disconnect()
+        removeEventListener('load', soon, true)
         const at = performance.now()
         const box = els[0].getBoundingClientRect()
         requestAnimationFrame(() => setTimeout(() => resolve({
           seenAt: at, paintedAt: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2,
         })))
-      } else requestAnimationFrame(look)
+      } else if (filled) soon()
     }
-    requestAnimationFrame(look)
+    changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    addEventListener('load', soon, true)
+    soon()
   })
   // every tap's moment, so that a measurement needs nothing armed in the page before its tap
   const taps = []

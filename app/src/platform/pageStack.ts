@@ -37,6 +37,8 @@ export interface PageStack {
   currentRoute(): string
   /** the browser's back, or a device back key */
   backKey(): void
+  /** loads a page's code ahead of its first visit (a failure is left to the visit) */
+  prefetch?(url: string): void
   /** what the root page's back key does; set by the application */
   onRootBack(handler: (platformHint: string) => void): void
 }
@@ -227,6 +229,9 @@ export function createPageStack(
       const removed = entries.splice(entries.length - n, n)
       for (const e of removed.reverse()) unloadPage(e)
       showPage(top())
+    },
+    prefetch(url) {
+      resolve(parseUrl(url).route).catch(() => {})
     },
     currentRoute: () => top()?.route ?? '',
     backKey() {
