@@ -1,3 +1,4 @@
+import { afterNextPaint, pageHidden } from './idle'
 import { markRaw, shallowReactive, type Component } from 'vue'
 
 export type PageQuery = Record<string, string>
@@ -202,7 +203,11 @@ export function createPageStack(
     entries,
     async navigateTo(url) {
       const asOf = relaunches
+      // a page whose code is here already is built in a task of its own after the tap's frame, so the tap shows
+      // at once (its calls have left in the meantime)
+      const codeHere = cache.has(parseUrl(url).route)
       const entry = await make(url, false)
+      if (codeHere && !pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
       if (!entry || asOf !== relaunches) return
       hidePage(top())
       entries.push(entry)
