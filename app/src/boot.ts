@@ -6,6 +6,7 @@ import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
 import { keptPages, pages } from './pages'
+import { askPageCalls } from './router/pageCalls'
 import { loadSettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
@@ -41,6 +42,7 @@ async function boot() {
   installPlatform({
     pages: createPageStack(pages, {
       kept: keptPages,
+      opening: askPageCalls,
       // the member stays on the page they were on, and is told why nothing opened; with no page yet the offline
       // card, which ships with the app, takes its place
       failed: () => {
