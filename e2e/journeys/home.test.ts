@@ -441,7 +441,8 @@ describe('shortcuts and the merchant list', () => {
     const check = callsTo(j, 'api/appuser/verification', n)
     expect(check).toHaveLength(1)
     expect(check[0].method).toBe('GET')
-    expect((await events(j))[0]).toBe('shortcut_ecard')
+    // the home tab's own page view may land after the reset; it says nothing of the shortcut
+    expect((await events(j)).filter((e) => e !== 'page_view:homepage')[0]).toBe('shortcut_ecard')
   })
 })
 
