@@ -26,9 +26,9 @@ function launchWorker(): Worker | null {
 
 /**
  * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
- * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs at once:
- * its long first tasks hold no answer back from the call that follows it. Without one the calls leave from here,
- * and the app's code waits until they have.
+ * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
+ * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
+ * the calls leave from here, and the app's code waits until they have.
  */
 function startCalls(): Promise<void> {
   const worker = launchWorker()
@@ -36,11 +36,8 @@ function startCalls(): Promise<void> {
     startLaunchCalls()
     return launchCallsAsked(LAUNCH_CALLS_WAIT_MS)
   }
-  const link = startLaunchCallsThrough(worker)
-  worker.addEventListener('error', () => {
-    link.fail()
-    worker.terminate()
-  })
+  const link = startLaunchCallsThrough(worker, undefined, { stop: () => worker.terminate() })
+  worker.addEventListener('error', () => link.fail())
   // by then no answer it brings is handed out
   setTimeout(() => worker.terminate(), LAUNCH_CALL_FRESH_MS)
   return link.handedOn

@@ -316,25 +316,28 @@ export function serveLaunchCalls(port: LaunchPort, fetchImpl: typeof fetch): voi
 }
 
 /**
- * The page's end: the settings are asked here (index.html's preload answers them), then handed to the worker once
- * it runs, whose calls and readings the page keeps as if it had made them, so the app's calls take their answers
- * the same way. `handedOn` settles once the settings are read and handed on (or what they lead to is asked here). `fail` (the worker did not start,
- * or stopped) hands nothing more out: the page asks what the settings lead to itself when they are not handed on
- * yet, and otherwise the app's calls ask for themselves. A worker that has not said it runs within `readyMs` is
- * given up.
+ * The page's end: the settings are asked here (index.html's preload answers them) and handed to the worker at once
+ * (a worker that is still starting gets them when it runs); the page keeps the worker's calls and readings as if it
+ * had made them, so the app's calls take their answers the same way. `handedOn` settles once the settings are read
+ * and handed on. `fail` (the worker did not start, or stopped; `stop` ends it): a worker that never ran leaves
+ * what the settings lead to to the page, and one that had run hands nothing more out, so the app's calls ask for
+ * themselves. A worker that has not said it runs within `readyMs` is given up. `handedOn` waits for the worker to
+ * run as well: the app's first long tasks would hold its start back.
  */
 export function startLaunchCallsThrough(
   port: LaunchPort,
   env: LaunchCallEnv = browserEnv(),
-  readyMs = 500,
+  { readyMs = 1000, stop = () => {} }: { readyMs?: number; stop?: () => void } = {},
 ): { handedOn: Promise<void>; fail: () => void } {
   const answers = new Map<number, { resolve: (r: Response) => void; reject: (e: unknown) => void }>()
   const read = new Map<number, () => void>()
   let failed = false
-  /** the settings were read before the worker ran: the page asks what they lead to once it knows */
-  let startWaits = false
-  let markReady: (ok: boolean) => void = () => {}
-  const ready = new Promise<boolean>((resolve) => (markReady = resolve))
+  let ready = false
+  let running: () => void = () => {}
+  /** settles once the worker runs, or is given up */
+  const runs = new Promise<void>((resolve) => (running = resolve))
+  /** what the page asks itself when the worker never ran */
+  let instead: (() => void) | null = null
   const readyTimer = setTimeout(() => fail(), readyMs)
   const mirror = (id: number, could: Could) => {
     const reading: Reading = {
@@ -349,18 +352,22 @@ export function startLaunchCallsThrough(
     if (failed) return
     failed = true
     clearTimeout(readyTimer)
-    markReady(false)
+    stop()
     for (const { reject } of answers.values()) reject(new TypeError('the launch worker stopped'))
     answers.clear()
-    for (const [id, resolve] of read) if (id !== START_READING || !startWaits) resolve()
+    // asked here before the readings end, so that an app call waiting on them finds these calls
+    if (!ready) instead?.()
+    for (const resolve of read.values()) resolve()
     read.clear()
+    running()
   }
   port.onmessage = (event: MessageEvent) => {
     if (failed) return
     const m = event.data as WorkerMessage
     if (m.kind === 'ready') {
+      ready = true
       clearTimeout(readyTimer)
-      markReady(true)
+      running()
     } else if (m.kind === 'ask') {
       const answer = new Promise<Response>((resolve, reject) => answers.set(m.id, { resolve, reject }))
       const call = { url: m.url, headers: m.headers, body: m.body, answer, at: env.now() }
@@ -385,45 +392,30 @@ export function startLaunchCallsThrough(
     }
   }
   let handedOn: Promise<void> = Promise.resolve()
-  /** settles once the settings are handed to the worker, or what they lead to is asked here */
-  let started: Promise<void> = Promise.resolve()
   try {
     const io = pageTransport(env)
     const chain = chainEnv(env)
-    const settingsRead = io.readThen(
-      io.ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT),
-      'afterSettings',
-      (body) => {
-        if (failed) return afterSettings(io, chain, body)
-        const stored: Record<string, string | null> = {}
-        for (const key of CHAIN_KEYS) {
-          const value = chain.store.get(key)
-          stored[key] = value === '' ? null : JSON.stringify(value)
-        }
-        // until the worker says what the settings led to, an app call that could be one of those waits
-        mirror(START_READING, 'afterSettings')
-        const startRead = read.get(START_READING)
-        startWaits = true
-        started = ready.then((ok) => {
-          startWaits = false
-          if (ok) {
-            const message: StartMessage = {
-              kind: 'start',
-              settings: body,
-              stored,
-              userAgent: env.userAgent,
-              appVersion: env.appVersion,
-              defaultVersionService: env.defaultVersionService,
-            }
-            port.postMessage(message)
-          } else {
-            afterSettings(io, chain, body)
-            startRead?.()
-          }
-        })
-      },
-    )
-    handedOn = settingsRead.then(() => started)
+    handedOn = io.readThen(io.ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), 'afterSettings', (body) => {
+      if (failed) return afterSettings(io, chain, body)
+      const stored: Record<string, string | null> = {}
+      for (const key of CHAIN_KEYS) {
+        const value = chain.store.get(key)
+        stored[key] = value === '' ? null : JSON.stringify(value)
+      }
+      // until the worker says what the settings led to, an app call that could be one of those waits
+      mirror(START_READING, 'afterSettings')
+      instead = () => afterSettings(io, chain, body)
+      const message: StartMessage = {
+        kind: 'start',
+        settings: body,
+        stored,
+        userAgent: env.userAgent,
+        appVersion: env.appVersion,
+        defaultVersionService: env.defaultVersionService,
+      }
+      port.postMessage(message)
+    })
+    handedOn = handedOn.then(() => runs)
   } catch {
     // no fetch at all: the app asks for itself
   }

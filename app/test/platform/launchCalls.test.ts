@@ -298,7 +298,8 @@ describe('a launch worker that does not run', () => {
     const net = answers()
     const channel = new MessageChannel()
     ports.push(channel.port1, channel.port2)
-    const link = startLaunchCallsThrough(channel.port1, entry(net.fetchImpl), 30)
+    const link = startLaunchCallsThrough(channel.port1, entry(net.fetchImpl), { readyMs: 30 })
+    await new Promise((r) => setTimeout(r, 50))
     await link.handedOn
     expect(net.sent.map((s) => s.url.split('?')[0])).toEqual(['./settings.json', VERSION_SERVICE])
     const app = network({})
@@ -316,6 +317,7 @@ describe('a launch worker that does not run', () => {
     channel.port2.postMessage({ kind: 'ready' })
     const link = startLaunchCallsThrough(channel.port1, entry(net.fetchImpl))
     await link.handedOn
+    await settle()
     const app = network({ [VERSION_SERVICE]: () => json({ success: false }) })
     const asked = createWebHttp(app.fetchImpl).request(versionCall(1, '1'))
     link.fail()
