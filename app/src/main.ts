@@ -1,5 +1,4 @@
 import {
-  LAUNCH_CALL_FRESH_MS,
   launchCallsAsked,
   startAgainWhenOnline,
   startLaunchCalls,
@@ -12,7 +11,8 @@ const LAUNCH_CALLS_WAIT_MS = 800
 
 /**
  * The worker that asks the launch's calls after the settings, or null where none can start. Only where the
- * service worker keeps the app: on a first launch its file would be one more round trip before the version call.
+ * service worker keeps the app: on a first launch its file would be one more round trip before the version call,
+ * which the calls running beside the app's code only make up for.
  */
 function launchWorker(): Worker | null {
   try {
@@ -38,9 +38,8 @@ function startCalls(): Promise<void> {
   }
   const link = startLaunchCallsThrough(worker, undefined, { stop: () => worker.terminate() })
   worker.addEventListener('error', () => link.fail())
-  // by then no answer it brings is handed out
-  setTimeout(() => worker.terminate(), LAUNCH_CALL_FRESH_MS)
-  return link.handedOn
+  // settings that are slow to come do not hold the app's code back (it waits for them itself, with its page up)
+  return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
 }
 
 startCalls()

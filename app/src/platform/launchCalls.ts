@@ -254,14 +254,27 @@ const NO_BODY = new Set([101, 103, 204, 205, 304])
 /**
  * The worker's end: once the page hands it the settings, it asks the calls they lead to, each after the answer
  * before it, and tells the page of every call and answer. Its thread is free while the page's is busy with the
- * app's first long tasks, so no answer waits for them before its next call leaves.
+ * app's first long tasks, so no answer waits for them before its next call leaves. `onDone` runs once every call
+ * it asked has been answered (or failed) and told.
  */
-export function serveLaunchCalls(port: LaunchPort, fetchImpl: typeof fetch): void {
+export function serveLaunchCalls(
+  port: LaunchPort,
+  fetchImpl: typeof fetch,
+  onDone: () => void = () => {},
+): void {
+  /** calls whose answer and readings whose end the page has not been told yet */
+  let open = 0
+  let started = false
+  const settled = () => {
+    open--
+    if (started && open === 0) onDone()
+  }
   const post = (message: WorkerMessage, transfer: Transferable[] = []) => port.postMessage(message, transfer)
   let nextId = 0
   const io: Transport = {
     ask(url, headers, body, init = {}) {
       const id = nextId++
+      open++
       post({ kind: 'ask', id, url, headers, body })
       const answer = fetchImpl(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
       answer
@@ -280,17 +293,22 @@ export function serveLaunchCalls(port: LaunchPort, fetchImpl: typeof fetch): voi
           )
         })
         .catch(() => post({ kind: 'fail', id }))
+        .finally(settled)
       return answer
     },
     readThen(answer, could, next) {
       const id = nextId++
+      open++
       post({ kind: 'reading', id, could })
       void answer
         .then((res) => (res.ok ? res.clone().json() : null))
         .then(next)
         .catch(() => undefined)
         // told after what the answer led to has been asked, so the page never finds a gap between the two
-        .finally(() => post({ kind: 'read', id }))
+        .finally(() => {
+          post({ kind: 'read', id })
+          settled()
+        })
     },
   }
   post({ kind: 'ready' })
@@ -311,6 +329,9 @@ export function serveLaunchCalls(port: LaunchPort, fetchImpl: typeof fetch): voi
       )
     } finally {
       post({ kind: 'read', id: START_READING })
+      started = true
+      open++
+      settled()
     }
   }
 }

@@ -4,4 +4,9 @@ import { serveLaunchCalls } from './launchCalls'
 
 declare const self: DedicatedWorkerGlobalScope
 
-serveLaunchCalls(self, (...args) => fetch(...args))
+// once its calls are answered and told, it has nothing more to do
+serveLaunchCalls(
+  self,
+  (...args) => fetch(...args),
+  () => self.close(),
+)

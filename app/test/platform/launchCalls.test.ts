@@ -326,6 +326,31 @@ describe('a launch worker that does not run', () => {
   })
 })
 
+it('the worker is done once every call it asked is answered and told, not before', async () => {
+  const base = 'https://api.test/'
+  let answerConfig: (r: Response) => void = () => {}
+  const net = network({
+    './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+    [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+    [`${base}${CONFIG_PATH}`]: () => new Promise<Response>((r) => (answerConfig = r)),
+  })
+  const channel = new MessageChannel()
+  ports.push(channel.port1, channel.port2)
+  const done = vi.fn()
+  serveLaunchCalls(channel.port2, net.fetchImpl, done)
+  startLaunchCallsThrough(channel.port1, entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"' } }))
+  await settle()
+  expect(net.sent.map((c) => c.url.split('?')[0])).toEqual([
+    './settings.json',
+    VERSION_SERVICE,
+    `${base}${CONFIG_PATH}`,
+  ])
+  expect(done).not.toHaveBeenCalled()
+  answerConfig(json({ success: false }))
+  await settle()
+  expect(done).toHaveBeenCalledTimes(1)
+})
+
 describe("the launch's first calls, asked by the entry", () => {
   it("an answer still on its way is held to the app's time-out; an old one is not handed out", async () => {
     vi.useFakeTimers()
