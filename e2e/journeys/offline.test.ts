@@ -5,6 +5,7 @@ import { CHAN, pastLandingAdvert, readQr, signInThroughECard, stored, waitForRou
 import { openWallet, walletEntry } from '../support/wallet'
 import { expectAccessible } from '../support/a11y'
 import { fromSideMenu, openContent, top } from '../support/content'
+import { pick } from '../support/onboarding'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -162,4 +163,60 @@ describe('a form typed when the connection goes', () => {
     // nothing went out while it was kept
     expect(j.calls.filter((c) => c.path === 'api/market/contact-us')).toEqual([])
   })
+
+  /** The registration and password reset pages, each reached from the login page. */
+  const onboardingPages = {
+    registration: {
+      route: 'login/signUp',
+      link: '.login .sign-up',
+      fields: { phone: '#signup-phone', code: '#signup-code', pwd: ['#signup-pwd'] },
+    },
+    'password reset': {
+      route: 'login/forgotPwd',
+      link: '.login .forgot',
+      fields: { phone: '#forgot-phone', code: '#forgot-code', pwd: ['#forgot-pwd', '#forgot-check'] },
+    },
+  }
+
+  it.each(Object.keys(onboardingPages) as Array<keyof typeof onboardingPages>)(
+    'the %s page shows the number typed again when the member comes back; no code or password was kept',
+    async (which) => {
+      const { route, link, fields } = onboardingPages[which]
+      const fromLogin = async (page: Page) => {
+        await page.locator(link).click()
+        await waitForRoute(page, route)
+      }
+      j = await openJourney()
+      await pastLandingAdvert(j.context)
+      const { page, context } = j
+      await page.goto(j.origin)
+      await mainScreenAfterLaunch(page, 15000)
+      await page.locator('.tab-item.ecard').click()
+      await waitForRoute(page, 'login/login')
+      await fromLogin(page)
+      const market = which === 'registration' ? await pick(page, page.locator('#signup-market'), 1) : null
+      await top(page).locator('.code-btn').click()
+      await top(page).locator('.code-list [role="option"]', { hasText: '+86' }).click()
+      await page.locator(fields.phone).fill('13812345678')
+      await page.locator(fields.code).fill('4321')
+      for (const id of fields.pwd) await page.locator(id).fill('Kept4321x')
+
+      await context.setOffline(true)
+      await waitForRoute(page, 'login/networkError')
+      const kept = JSON.stringify(await stored(page, 'formDrafts'))
+      expect(kept).toContain('13812345678')
+      expect(kept).not.toMatch(/4321/)
+      await context.setOffline(false)
+      // signed out, the app starts again on the login page
+      await waitForRoute(page, 'login/login', 20000)
+      await fromLogin(page)
+      expect(await page.locator(fields.phone).inputValue()).toBe('13812345678')
+      expect(await top(page).locator('.code-btn .code-name').textContent()).toBe('+86')
+      expect(await page.locator(fields.code).inputValue()).toBe('')
+      for (const id of fields.pwd) expect(await page.locator(id).inputValue()).toBe('')
+      if (market) expect(await page.locator('#signup-market').textContent()).toContain(market)
+      // nothing went out for the number while it was kept
+      expect(j.calls.filter((c) => c.path === 'api/appuser/send-sms')).toEqual([])
+    },
+  )
 })

@@ -79,6 +79,15 @@ export function usePhoneCode(options: PhoneCodeOptions = {}) {
     index.value = at
   }
 
+  /** Chooses the entry of a code value kept earlier (a draft), when the list holds it. */
+  function chooseValue(value: unknown): boolean {
+    if (typeof value !== 'string' && typeof value !== 'number') return false
+    const at = codes.value.findIndex((o) => sameId(o.value, value))
+    if (at < 0) return false
+    choose(codes.value[at], at)
+    return true
+  }
+
   /** Token, then the code request, under the loading indicator; a sent code starts the countdown. */
   async function request(target: CodeRequest, onRefused?: (message: string) => void): Promise<SmsOutcome> {
     platform.feedback.showLoading()
@@ -111,7 +120,7 @@ export function usePhoneCode(options: PhoneCodeOptions = {}) {
     return result
   }
 
-  return { codes, code, name, index, countdown, offer, load, choose, request, check }
+  return { codes, code, name, index, countdown, offer, load, choose, chooseValue, request, check }
 }
 
 export type PhoneCode = ReturnType<typeof usePhoneCode>

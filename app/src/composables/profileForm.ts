@@ -193,6 +193,30 @@ export function useProfileForm() {
     if (month !== null) set('month', month, month)
   }
 
+  /** The fields typed and the pickers chosen, for a draft: a picker keeps its shown text with its value. */
+  function draftValues(): Record<string, unknown> {
+    const kept: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(inputObj)) kept[`input.${k}`] = v
+    for (const [k, v] of Object.entries(pickerValue)) kept[`value.${k}`] = v
+    for (const [k, v] of Object.entries(pickerText)) kept[`text.${k}`] = v
+    return kept
+  }
+
+  /** Fills a draft in over the form; a picker comes back only with both its value and its shown text. */
+  function fillDraft(kept: Record<string, unknown>) {
+    const text = (v: unknown) => (typeof v === 'string' || v === null ? v : undefined)
+    for (const k of Object.keys(inputObj) as Array<keyof typeof inputObj>) {
+      const v = text(kept[`input.${k}`])
+      if (v !== undefined) inputObj[k] = v
+    }
+    for (const k of Object.keys(pickerValue) as ProfilePicker[]) {
+      const value = text(kept[`value.${k}`])
+      const shown = text(kept[`text.${k}`])
+      if (value === undefined || shown === undefined) continue
+      set(k, value, shown)
+    }
+  }
+
   /** English names, gender, age group, birth month, district, living area and estate are all given. */
   function requiredFilled(): boolean {
     return (
@@ -214,6 +238,8 @@ export function useProfileForm() {
     fetchEstates,
     confirm,
     fillFrom,
+    draftValues,
+    fillDraft,
     requiredFilled,
   }
 }

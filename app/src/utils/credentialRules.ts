@@ -35,6 +35,23 @@ export function passwordFlags(pwd: string): PasswordFlags {
   }
 }
 
+// the screen adds one zero-width space to rules 1 and 3 and two to rules 2 and 4
+const ZW = '\u200B'
+
+/** The password rules as the forms list them, two to a row: each one's flag, catalogue key and trailing marks. */
+export const PASSWORD_RULE_ROWS: ReadonlyArray<
+  ReadonlyArray<{ flag: keyof PasswordFlags; key: string; tail: string }>
+> = [
+  [
+    { flag: 'min', key: 'LoginSignUp.rule1', tail: ZW },
+    { flag: 'letter', key: 'LoginSignUp.rule2', tail: ZW + ZW },
+  ],
+  [
+    { flag: 'max', key: 'LoginSignUp.rule3', tail: ZW },
+    { flag: 'number', key: 'LoginSignUp.rule4', tail: ZW + ZW },
+  ],
+]
+
 /** Catalogue key of the first unmet password rule (length, letter, digit), or null. */
 export function passwordRuleFailure(pwd: string): string | null {
   const f = passwordFlags(pwd)

@@ -2,10 +2,11 @@ import { isRecord, shownText } from './coerce'
 import { readKey, readRecord, writeKey } from './keys'
 
 /**
- * Forms being typed (contact, assistance, profile) kept on the device as drafts, one per page, so that a connection
- * lost on the way (the network error page replaces every page) loses nothing: the page fills them in again when
- * the member comes back to it. A draft belongs to the card signed in when it was typed (none when signed out),
- * lasts a day, and goes when it is sent or when the member leaves the page themselves.
+ * Forms being typed (contact, assistance, profile, registration, password reset, activation) kept on the device as
+ * drafts, one per page, so that a connection lost on the way (the network error page replaces every page) loses
+ * nothing: the page fills them in again when the member comes back to it. A draft belongs to the card signed in when it was typed (none when signed out),
+ * lasts a day, and goes when it is sent or when the member leaves the page themselves. Codes and passwords are
+ * never part of one: the pages leave them out of what they keep.
  */
 
 export const DRAFT_MS = 24 * 60 * 60 * 1000
@@ -69,5 +70,17 @@ export function dropDraft(page: string) {
   const drafts = all()
   if (!(page in drafts)) return
   delete drafts[page]
+  writeKey('formDrafts', drafts)
+}
+
+/** A page shown at several steps keeps one draft per step, under `page#step`. */
+export const stepDraft = (page: string, step: number) => `${page}#${step}`
+
+/** Drops the page's draft and those of each of its steps (a flow finished). */
+export function dropDraftsOf(page: string) {
+  const drafts = all()
+  const gone = Object.keys(drafts).filter((k) => k === page || k.startsWith(`${page}#`))
+  if (!gone.length) return
+  for (const k of gone) delete drafts[k]
   writeKey('formDrafts', drafts)
 }
