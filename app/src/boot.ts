@@ -18,7 +18,7 @@ import { installAppRequestHandlers } from './requestReactions'
 import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
-import { offlineCard } from './login/offlineCard'
+import { offlineCard } from './utils/offlineCard'
 
 /** How long the mount waits for a version answer on its way. */
 const VERSION_WAIT_MS = 50

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openJourney, type Journey } from '../support/harness'
+import { readQr } from '../support/member'
 
 let j: Journey
 beforeAll(async () => {
@@ -80,4 +81,30 @@ describe('a launch whose answers cannot be used', () => {
     await advert().waitFor({ state: 'visible', timeout: 20000 })
     await j.page.unroute('**/settings.json')
   }, 60000)
+})
+
+describe('a service that cannot be reached, on a device that has a card', () => {
+  it('the start page still shows the member card with its code, beside "再試一次"', async () => {
+    await freshDevice()
+    await j.page.evaluate(() =>
+      localStorage.setItem('loginObjToken', JSON.stringify({ token: 'kept', cardno: '8852025001234' })),
+    )
+    await j.page.route('**/api/app-versions/get-version**', (route) => route.abort('connectionrefused'))
+    await j.page.goto(j.origin)
+    await start().locator('.unreachable').waitFor()
+    const card = start().locator('.unreachable-card')
+    await card.waitFor()
+    expect(await card.locator('.card-no').innerText()).toBe('8852 0250 0123 4')
+    await poll(() => readQr(card.locator('.qr-image'))).toBe('8852025001234')
+    await j.page.unroute('**/api/app-versions/get-version**')
+  })
+
+  it('a device without a card shows no card', async () => {
+    await freshDevice()
+    await j.page.route('**/api/app-versions/get-version**', (route) => route.abort('connectionrefused'))
+    await j.page.goto(j.origin)
+    await start().locator('.unreachable').waitFor()
+    expect(await start().locator('.unreachable-card').count()).toBe(0)
+    await j.page.unroute('**/api/app-versions/get-version**')
+  })
 })
