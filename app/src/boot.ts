@@ -5,11 +5,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
-import { keptPages, pages } from './pages'
+import { keptPages, pages, prefetchPage } from './pages'
 import { askPageCalls } from './router/pageCalls'
+import { routes } from './router'
 import { loadSettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
+import { isPresent } from './utils/coerce'
 import { startAnalytics } from './utils/GA/GA4'
 import { afterFirstScreen } from './utils/firstScreen'
 import { installAppRequestHandlers } from './requestReactions'
@@ -54,6 +56,8 @@ async function boot() {
   // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
+  // a device past the landing advert goes on to the main screen: its code travels while the launch's calls run
+  if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
   initLocale(readKey('language'), readKey('Languagefile'))
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')

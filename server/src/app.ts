@@ -104,7 +104,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const svc: Services = {
     db,
     repos,
-    rules: makeDomainServices(db, repos),
+    rules: makeDomainServices(db, repos, settings, now),
     settings,
     now,
     catalogue: catalogues.file,

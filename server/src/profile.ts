@@ -5,7 +5,7 @@ import { readData } from './db/data.js'
 import { EnvelopeError } from './envelope.js'
 import { optionName, regionOf, type OptionList } from './options.js'
 import type { Lang } from './texts.js'
-import { list, obj, str, strOrNull } from './schema.js'
+import { bool, field, list, obj, sentText, str, strOrNull, type LooseText } from './schema.js'
 
 interface Estate {
   value: string
@@ -25,28 +25,32 @@ function estateName(region: string, estate: string, lang: Lang): string | undefi
 }
 
 /** An option as the profile answers it: `{ id, Name }`, or null when not chosen. */
-const PICKED = { type: ['object', 'null'], properties: { id: str, Name: str } } as const
+const PICKED = field<{ id: string; Name: string } | null>({
+  type: ['object', 'null'],
+  properties: { id: str, Name: str },
+})
 
 export const ESTATE_LIST = list(obj({ name: str, value: str }))
 
-/** The answer schema of a member's profile (the existing record of a registration, and profile details). */
-export const PROFILE_RECORD = obj({
+/** The fields of a member's profile as answered (the existing record of a registration, and profile details). */
+export const PROFILE_FIELDS = {
   'chinese-last-name': str,
   'chinese-name': str,
   'english-last-name': str,
   'english-name': str,
   gender: strOrNull,
   'age-group': PICKED,
-  birthMonth: { type: ['integer', 'null'] },
+  birthMonth: field<number | null>({ type: ['integer', 'null'] }),
   area: PICKED,
   district: PICKED,
   address: PICKED,
   job: PICKED,
   'income-group': PICKED,
   email: str,
-  'is-reject-email-notification': { type: 'boolean' },
-  'is-reject-phone-notification': { type: 'boolean' },
-})
+  'is-reject-email-notification': bool,
+  'is-reject-phone-notification': bool,
+}
+export const PROFILE_RECORD = obj(PROFILE_FIELDS)
 
 const picked = (id: string | null, name: string | undefined) =>
   id !== null && name !== undefined ? { id, Name: name } : null
@@ -93,6 +97,66 @@ export interface ProfileInput {
   estate: string | null
   occupation: string | null
   income: string | null
+}
+
+/** The wire name of each profile field in a form's body: what is read, and what a refusal names. */
+export type ProfileForm = Readonly<Record<keyof ProfileInput, string>>
+
+/** The registration form; its income group is not asked (a card member's record keeps its own). */
+export const REGISTRATION_FORM = {
+  firstZh: 'first-name-cn',
+  lastZh: 'last-name-cn',
+  firstEn: 'first-name-en',
+  lastEn: 'last-name-en',
+  email: 'email',
+  gender: 'gender',
+  ageGroup: 'age-range',
+  month: 'birth-moth',
+  area: 'area',
+  region: 'region',
+  estate: 'housingestate-id',
+  occupation: 'job',
+  income: 'income',
+} as const satisfies ProfileForm
+
+/** The profile details form. */
+export const PROFILE_FORM = {
+  firstZh: 'first-name-cn',
+  lastZh: 'last-name-cn',
+  firstEn: 'first-name-en',
+  lastEn: 'last-name-en',
+  email: 'email',
+  gender: 'gender',
+  ageGroup: 'age-group-id',
+  month: 'birth-moth',
+  area: 'area-id',
+  region: 'districts-id',
+  estate: 'housingestate-id',
+  occupation: 'occupation-id',
+  income: 'incomes-group-id',
+} as const satisfies ProfileForm
+
+/** The profile a form's body holds, read by the form's wire names. */
+export function sentProfile<F extends ProfileForm>(
+  b: Partial<Record<F[keyof ProfileInput], LooseText>>,
+  form: F,
+): ProfileInput {
+  const read = <K extends keyof ProfileInput>(k: K) => sentText(b[form[k]])
+  return {
+    firstZh: read('firstZh'),
+    lastZh: read('lastZh'),
+    firstEn: read('firstEn'),
+    lastEn: read('lastEn'),
+    email: read('email'),
+    gender: read('gender'),
+    ageGroup: read('ageGroup'),
+    month: read('month'),
+    area: read('area'),
+    region: read('region'),
+    estate: read('estate'),
+    occupation: read('occupation'),
+    income: read('income'),
+  }
 }
 
 const blank = (v: string | null | undefined): string | null => {

@@ -14,6 +14,13 @@ import { ContentRepo } from './db/content.js'
 import { AccountSettingsRepo } from './db/accountSettings.js'
 import { MessageRepo } from './db/messages.js'
 import { RedemptionService } from './services/redemption.js'
+import { OnboardingService } from './services/onboarding.js'
+import { SmsCodeService } from './services/smsCodes.js'
+import { AccountService } from './services/account.js'
+import { EnquiryService } from './services/enquiries.js'
+import { DeviceService } from './services/devices.js'
+import { HttpGateway, OutboxGateway, type SmsGateway } from './smsGateway.js'
+import type { ServiceSettings } from './settings.js'
 
 /** Every repository of the service, over one database. */
 export interface Repos {
@@ -61,8 +68,31 @@ export const makeRepos = (db: Db): Repos => ({
 /** The rules that sit between the routes and the repositories. */
 export interface DomainServices {
   redemption: RedemptionService
+  onboarding: OnboardingService
+  smsCodes: SmsCodeService
+  account: AccountService
+  enquiries: EnquiryService
+  devices: DeviceService
 }
 
-export const makeDomainServices = (db: Db, repos: Repos): DomainServices => ({
+export const makeDomainServices = (
+  db: Db,
+  repos: Repos,
+  settings: ServiceSettings,
+  now: () => number,
+): DomainServices => ({
   redemption: new RedemptionService(db, repos.rewards, repos.points),
+  onboarding: new OnboardingService(db, repos, settings, now),
+  smsCodes: new SmsCodeService(repos, smsGatewayOf(repos, settings), now),
+  account: new AccountService(repos, settings, now),
+  enquiries: new EnquiryService(repos, now),
+  devices: new DeviceService(repos, settings, now),
 })
+
+/** The HTTP gateway when one is set (production always has one), else the demo's outbox. */
+function smsGatewayOf(repos: Repos, settings: ServiceSettings): SmsGateway {
+  const { smsGatewayUrl, smsGatewaySecret, smsTexts } = settings
+  return smsGatewayUrl
+    ? new HttpGateway(smsGatewayUrl, smsGatewaySecret ?? '', smsTexts)
+    : new OutboxGateway(repos.outbox)
+}

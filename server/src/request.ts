@@ -41,11 +41,19 @@ export function readContext(req: FastifyRequest): RequestContext {
   }
 }
 
-/** A record's text in the request's language: `textOf(req, row, 'name')` reads `name_zh` or `name_en`. */
-export function textOf<K extends string, T>(
+/** The two columns of a record's text, one for each language. */
+type Bilingual<K extends string> = `${K}_zh` | `${K}_en`
+
+/**
+ * A record's text in the request's language: `textOf(req, row, 'name')` reads `name_zh` or `name_en`, typed as
+ * those columns are.
+ */
+export function textOf<R extends Record<Bilingual<K>, unknown>, K extends string>(
   req: FastifyRequest,
-  row: Record<`${K}_zh` | `${K}_en`, T>,
+  row: R,
   key: K,
-): T {
-  return req.ctx.lang === 'zh' ? row[`${key}_zh`] : row[`${key}_en`]
+): R[`${K}_zh`] | R[`${K}_en`] {
+  const zh = `${key}_zh` as const
+  const en = `${key}_en` as const
+  return req.ctx.lang === 'zh' ? row[zh] : row[en]
 }

@@ -115,12 +115,43 @@ function orNull(s: Schema): Schema {
   return { ...s, type: [...(Array.isArray(t) ? t : [t]), 'null'] }
 }
 
+/** The same schema, null allowed as well (its type names null beside its own). */
+export const nullable = <S extends Schema>(s: S) => field<StaticOf<S> | null>(orNull(s))
+
+declare const LEFT_OUT: unique symbol
+/** In a schema's type only: an answer field that some answers leave out. */
+interface LeftOut {
+  readonly [LEFT_OUT]: true
+}
+/** An answer field that some of the route's answers leave out (the writer then writes nothing for it). */
+export const leftOut = <S extends Schema>(s: S) => field<StaticOf<S> | LeftOut>(s)
+
+/**
+ * What a route answers for a schema: every field it lists, at every depth (the writer would quietly leave out a
+ * missing one, and the app reads them all), but those marked `leftOut`.
+ */
+type Answered<T> = T extends readonly (infer I)[]
+  ? Answered<I>[]
+  : T extends object
+    ? Evaluate<
+        { [K in keyof T as IsLeftOut<T[K]> extends true ? never : K]-?: Answered<T[K]> } & {
+          [K in keyof T as IsLeftOut<T[K]> extends true ? K : never]?: Answered<
+            Exclude<T[K], LeftOut | undefined>
+          >
+        }
+      >
+    : T
+/** A field of any value (`anything`) is still a field to answer. */
+type IsLeftOut<V> = unknown extends V ? false : LeftOut extends V ? true : false
+
 /**
  * The answer schema of a route: the envelope `{ success, code, message, data }` around `data`; the shared
- * envelope when `data` may be anything. Handlers answer through `ok` and `fail`, so the envelope is typed as
- * theirs; the data's fields are checked by the writer, which sends only the ones listed.
+ * envelope when `data` may be anything. The envelope's type carries the data's, so the type provider checks
+ * what a handler answers against the schema (`ok` fits it with its data, `fail` fits every envelope).
  */
-export function envelopeOf(data: Schema = anything): { 200: Field<ServiceEnvelope> } {
+export function envelopeOf(): { 200: Field<ServiceEnvelope> }
+export function envelopeOf<S extends Schema>(data: S): { 200: Field<ServiceEnvelope<Answered<StaticOf<S>>>> }
+export function envelopeOf(data: Schema = anything) {
   if (data === anything) return { 200: field<ServiceEnvelope>({ $ref: 'envelope#' }) }
   return { 200: field<ServiceEnvelope>(obj({ success: bool, code: int, message: str, data: orNull(data) })) }
 }

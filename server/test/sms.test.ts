@@ -78,6 +78,20 @@ describe('sending codes', () => {
     expect((await sendSms(app, NEW, 0)).success).toBe(true)
   })
 
+  it("answers the address's limit before anything about the number", async () => {
+    app = makeApp()
+    for (let i = 0; i < SMS_RULES.perAddressPerHour; i++)
+      expect((await sendSms(app, { code: 0, phone: `5600${1000 + i}` }, 0)).success).toBe(true)
+    for (const [n, type] of [
+      [NEW, 2],
+      [{ code: 0, phone: '91234567' }, 0],
+    ] as const)
+      expect(await sendSms(app, n, type, { language: 2 })).toMatchObject({
+        code: 429,
+        message: expect.stringMatching(/^Too many codes were requested in/),
+      })
+  })
+
   it.each([
     ['a 7-digit number for registration', { code: 0, phone: '5123456' }, 0, /valid mobile/],
     ['a +852 number starting with 3 for registration', { code: 0, phone: '31234567' }, 0, /valid mobile/],

@@ -2,33 +2,10 @@ import { platform } from '@/platform'
 import { routes } from '@/router'
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
+import { passwordRuleFailure } from '@/utils/credentialRules'
 import { passwordDigest } from '@/utils/digest'
 import { SAVED_PASSWORD, readRecord, writeKey } from '@/utils/keys'
 import { post } from '@/utils/request'
-
-export const PASSWORD_MAX = 20
-
-/** What a password field keeps of what was typed: digits, letters A–Z and a–z, and !@#$%^&*?._ */
-export function passwordFilter(text: string): string {
-  return text.replace(/[^0-9A-Za-z!@#$%^&*?._]/g, '')
-}
-
-export interface PasswordRules {
-  min: boolean
-  letter: boolean
-  max: boolean
-  number: boolean
-}
-
-export function passwordRules(pwd: string): PasswordRules {
-  return {
-    min: pwd.length >= 8,
-    letter: /[A-Za-z]/.test(pwd),
-    // filled only at exactly the longest length a field takes
-    max: pwd.length === PASSWORD_MAX,
-    number: /[0-9]/.test(pwd),
-  }
-}
 
 export interface PasswordForm {
   current: string
@@ -41,11 +18,7 @@ export function firstFailingCheck(form: PasswordForm): string | null {
   if (form.current === '') return 'LoginSignUp.CurrentPasswordPlaceholder'
   if (form.next === '') return 'LoginSignUp.EnterNewPwdPlaceholder'
   if (form.next !== form.repeat) return 'LoginSignUp.newPasswordErr'
-  const rules = passwordRules(form.next)
-  if (!rules.min) return 'LoginSignUp.rule1'
-  if (!rules.letter) return 'LoginSignUp.rule2'
-  if (!rules.number) return 'LoginSignUp.rule4'
-  return null
+  return passwordRuleFailure(form.next)
 }
 
 /** Sends the change; true when the service took it. A missing answer rejects. */

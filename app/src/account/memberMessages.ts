@@ -9,39 +9,11 @@ import { get, post } from '@/utils/request'
 import { messagePageCall, messagesMarket } from '@/router/pageCalls'
 import type { Page } from '@/composables/pagedList'
 import { integer, isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
+import type { MessageEntry, ShowButton } from '@/utils/records'
 
 /** The read type each tab asks for: All 0, Unread 2, Read 1. */
 export { MESSAGE_PAGE_SIZE as PAGE_SIZE, MESSAGE_READ_TYPES as READ_TYPES } from '@/router/pageCalls'
 export const TABS = ['MemberMsg.AllTitle', 'MemberMsg.UnreadTitle', 'MemberMsg.ReadTitle'] as const
-
-export interface MessageEntry {
-  id?: unknown
-  title?: unknown
-  introduction?: unknown
-  publishtime?: unknown
-  marketiconurl?: unknown
-  ishaveread?: unknown
-  opentype?: unknown
-  opencontent?: unknown
-  tagname?: unknown
-}
-
-export interface ShowButton {
-  name?: unknown
-  opentype?: unknown
-  opencontent?: unknown
-}
-
-export interface MessageDetail {
-  imageurl?: unknown
-  title?: unknown
-  marketname?: unknown
-  content?: unknown
-  isshowbutton?: unknown
-  showbutton?: unknown
-  tagname?: unknown
-  tagname2?: unknown
-}
 
 /** The chosen market's id as a whole number (0 when none is stored). */
 export const marketId = messagesMarket

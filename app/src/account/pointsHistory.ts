@@ -5,23 +5,10 @@ import { platform } from '@/platform'
 import { api } from '@/utils/api'
 import { askAhead, get, post } from '@/utils/request'
 import { ALL_MARKETS, pointsPageCall } from '@/router/pageCalls'
-import type { MarketInfo } from '@/utils/records'
+import type { MarketInfo, PointPage, PointRecord } from '@/utils/records'
 import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
 export { POINTS_PAGE_SIZE as PAGE_SIZE } from '@/router/pageCalls'
-
-export interface PointRecord {
-  productname?: unknown
-  time?: unknown
-  point?: unknown
-  [field: string]: unknown
-}
-
-interface PointPage {
-  appuserpointlistinfoitem?: unknown
-  pageindex?: unknown
-  totalpage?: unknown
-}
 
 /**
  * Paging of the points history: page 1 shown once the market list has arrived, then one page per arrival at

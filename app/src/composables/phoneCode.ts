@@ -113,3 +113,5 @@ export function usePhoneCode(options: PhoneCodeOptions = {}) {
 
   return { codes, code, name, index, countdown, offer, load, choose, request, check }
 }
+
+export type PhoneCode = ReturnType<typeof usePhoneCode>

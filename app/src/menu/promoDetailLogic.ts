@@ -7,8 +7,9 @@ import { get } from '@/utils/request'
 import { readKey } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { blankIfFlagged } from '@/utils/richTextSanitize'
-import { followTarget, linkKind, type AdvertButton, type AdvertDetail } from '@/utils/advert'
+import { followTarget, linkKind } from '@/utils/advert'
 import { isRecord, pictureList, records, shownText } from '@/utils/coerce'
+import type { AdvertButton, AdvertDetail } from '@/utils/records'
 
 /** A promotion worth a page: a title, a text or a picture. */
 const hasContent = (d: AdvertDetail) =>

@@ -6,24 +6,13 @@ import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { LINK_DETAIL, followTarget, linkKind, type AdvertItem } from '@/utils/advert'
+import { LINK_DETAIL, followTarget, linkKind } from '@/utils/advert'
 import { isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
+import type { AdvertItem, AdvertPage, PromoCategory } from '@/utils/records'
 
 export const PAGE_SIZE = 5
 /** "advert-source" of the promotion list */
 export const PROMO_SOURCE = 1
-
-export interface PromoCategory {
-  id?: number | string
-  categoryname?: string | null
-  selected: boolean
-  [field: string]: unknown
-}
-
-interface AdvertPage {
-  total?: unknown
-  items?: unknown
-}
 
 /** The promotion list: categories, then pages of 5 promotions of the selected one. */
 export function usePromoList() {

@@ -10,41 +10,8 @@ import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate } from '@/utils/member'
 import { blankIfFlagged } from '@/utils/richTextSanitize'
 import { receiptTime } from '@/utils/redeemReceipt'
-import type { RedeemReceipt } from '@/utils/records'
+import type { MerchantCoupon, MerchantProduct, MerchantRecord, RedeemReceipt } from '@/utils/records'
 import { integer, isRecord, records, shownText } from '@/utils/coerce'
-
-export interface MerchantProduct {
-  imgurl?: unknown
-  name?: unknown
-  [field: string]: unknown
-}
-
-export interface MerchantCoupon {
-  name?: unknown
-  detail?: unknown
-  productthumbnailurl?: unknown
-  starttime?: unknown
-  endtime?: unknown
-  productstatusid?: unknown
-  rewardproductwayid?: unknown
-  tagname?: unknown
-  [field: string]: unknown
-}
-
-export interface MerchantRecord {
-  banner?: unknown
-  logoicon?: unknown
-  name?: unknown
-  categoryname?: unknown
-  content?: unknown
-  address?: unknown
-  webstieurl?: unknown
-  phoneno?: unknown
-  detail?: unknown
-  merchantproduct: MerchantProduct[]
-  merchantCoupon: MerchantCoupon[]
-  [field: string]: unknown
-}
 
 /** What a coupon card offers at its right: the collect button, the out-of-stock box, or nothing. */
 export function couponAction(coupon: MerchantCoupon): 'collect' | 'soldOut' | 'none' {

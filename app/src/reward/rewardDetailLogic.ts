@@ -10,43 +10,17 @@ import { rewardDetailCall, rewardIdOf } from '@/router/pageCalls'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate } from '@/utils/member'
-import type { MemberSummary, RedeemConfirmation, RedeemReceipt } from '@/utils/records'
+import type {
+  DeliveryOption,
+  MemberSummary,
+  PickupPoint,
+  RedeemConfirmation,
+  RedeemReceipt,
+  RewardProductDetail,
+  RewardProductWay,
+} from '@/utils/records'
 import { receiptTime } from '@/utils/redeemReceipt'
 import { finite, integer, isRecord, records, shownText } from '@/utils/coerce'
-
-export interface RewardProductWay {
-  points?: unknown
-  rewardProductWayId?: unknown
-  [field: string]: unknown
-}
-
-export interface RewardProductDetail {
-  name?: unknown
-  productthumbnailurl?: unknown
-  starttime?: unknown
-  endtime?: unknown
-  detail?: unknown
-  terms?: unknown
-  rewardProductWayInfos?: unknown
-  tagname?: unknown
-  tagname2?: unknown
-  [field: string]: unknown
-}
-
-export interface DeliveryOption {
-  deliveryOptionsId: unknown
-  deliveryOptionsName: unknown
-  [field: string]: unknown
-}
-
-export interface PickupPoint {
-  associationId: unknown
-  deliveryOptionsId: unknown
-  logoIcon: unknown
-  pickUpLocation: unknown
-  rewardProductMerchantId: unknown
-  [field: string]: unknown
-}
 
 /** The validity as shown: the date parts of start and end, dotted, joined by "-". */
 export function expiryText(start: unknown, end: unknown): string {

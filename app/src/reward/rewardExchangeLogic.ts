@@ -19,32 +19,13 @@ import {
 } from '@/router/pageCalls'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import type { MemberSummary } from '@/utils/records'
+import type { MemberSummary, RewardCategory, RewardListItem } from '@/utils/records'
 import { integer, isRecord, picture, records, shownText } from '@/utils/coerce'
 
 export { CATALOGUE_PAGE_SIZE as PAGE_SIZE, BANNER_COUNT, BANNER_SOURCE, tabOf } from '@/router/pageCalls'
 export type { RewardTab }
 /** the analytics category of a tab label's tap */
 const TAP_CATEGORY = '点击'
-
-export interface RewardCategory {
-  id?: unknown
-  name?: unknown
-  selected: boolean
-  [field: string]: unknown
-}
-
-export interface RewardListItem {
-  rewardproductid?: unknown
-  name?: unknown
-  productthumbnailurl?: unknown
-  points?: unknown
-  productstatusid?: unknown
-  detail?: unknown
-  endtime?: unknown
-  tagname?: unknown
-  [field: string]: unknown
-}
 
 /**
  * Where a tab's categories are: never asked for (or asked and not come, so the next tap asks again), on their

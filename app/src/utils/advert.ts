@@ -4,42 +4,6 @@ import { followAppLinkLater as followAppLink } from '@/utils/appLinkLater'
 import { gaEvents } from '@/utils/GA/GA4'
 import { integer, shownText } from './coerce'
 
-/** One entry of the advert lists (promotions, home hero banners, reward catalogue banners). */
-export interface AdvertItem {
-  id?: number | string
-  /** 1 nothing, 2 the advert's own detail page, 3 external web address, 4 in-app link (LINK_*) */
-  opentype?: number | string
-  opencontent?: string | null
-  outsidebannerurl?: string | null
-  /** analytics name in the home hero carousel */
-  tagname?: string | null
-  /** analytics name in the promotion list */
-  tagname2?: string | null
-  [field: string]: unknown
-}
-
-export interface AdvertButton {
-  name?: string | null
-  opentype?: number | string
-  opencontent?: string | null
-}
-
-/** A promotion's detail. */
-export interface AdvertDetail {
-  title?: string | null
-  content?: string | null
-  insidebannerurllist?: unknown
-  isshowbutton?: boolean
-  showbutton?: unknown
-  /** analytics name of the share tap */
-  tagname?: string | null
-  /** analytics name of button taps */
-  tagname2?: string | null
-  /** analytics name of the page view */
-  tagname3?: string | null
-  [field: string]: unknown
-}
-
 export const LINK_NOTHING = 1
 export const LINK_DETAIL = 2
 export const LINK_WEB = 3

@@ -1,4 +1,4 @@
-/** Rules of the mobile numbers and passwords a member types on the onboarding pages. */
+/** Rules of the mobile numbers and passwords a member types on the onboarding pages and at a change of password. */
 
 const MOBILE_RULES: Record<string, RegExp> = {
   '+852': /^(4|5|6|7|8|9)[0-9]{7}$/,
@@ -29,6 +29,7 @@ export function passwordFlags(pwd: string): PasswordFlags {
   return {
     min: pwd.length >= 8,
     letter: /[A-Za-z]/.test(pwd),
+    // filled only at exactly the longest length a field takes
     max: pwd.length === PASSWORD_MAX,
     number: /[0-9]/.test(pwd),
   }

@@ -5,16 +5,10 @@ import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { get, post } from '@/utils/request'
 import { readRecord, writeKey } from '@/utils/keys'
-import type { MarketInfo } from '@/utils/records'
+import type { LatestVersion, MarketInfo } from '@/utils/records'
 import { isRecord, records, sameId, textOrNull } from '@/utils/coerce'
 
 const UPDATE_TOAST_MS = 2000
-
-interface LatestVersion {
-  version?: unknown
-  googleplayurl?: unknown
-  appstoreurl?: unknown
-}
 
 /**
  * Switches the app to the other language: the catalogue and the stored choice change at once, the stack is

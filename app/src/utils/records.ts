@@ -194,3 +194,273 @@ export interface CounterKeep {
   lists: Record<string, KeptVoucher[]>
   activation: KeptActivation | null
 }
+
+// Adverts: the promotion list and its detail, the home banners and pop-up, the catalogue banners
+
+/** One entry of the advert lists (promotions, home hero banners, reward catalogue banners). */
+export interface AdvertItem {
+  id?: number | string
+  /** 1 nothing, 2 the advert's own detail page, 3 external web address, 4 in-app link (LINK_* in advert.ts) */
+  opentype?: number | string
+  opencontent?: string | null
+  outsidebannerurl?: string | null
+  /** analytics name in the home hero carousel */
+  tagname?: string | null
+  /** analytics name in the promotion list */
+  tagname2?: string | null
+  [field: string]: unknown
+}
+
+/** One page of an advert list. */
+export interface AdvertPage {
+  total?: unknown
+  items?: unknown
+}
+
+/** The button under a promotion or a message: what it is called and where it leads. */
+export interface AdvertButton {
+  name?: string | null
+  opentype?: number | string
+  opencontent?: string | null
+}
+
+/** A promotion's detail. */
+export interface AdvertDetail {
+  title?: string | null
+  content?: string | null
+  insidebannerurllist?: unknown
+  isshowbutton?: boolean
+  showbutton?: unknown
+  /** analytics name of the share tap */
+  tagname?: string | null
+  /** analytics name of button taps */
+  tagname2?: string | null
+  /** analytics name of the page view */
+  tagname3?: string | null
+  [field: string]: unknown
+}
+
+/** A promotion category; `selected` is the list's own mark. */
+export interface PromoCategory {
+  id?: number | string
+  categoryname?: string | null
+  selected: boolean
+  [field: string]: unknown
+}
+
+/** A picture of the home pop-up. */
+export interface PopupEntry {
+  url?: string | null
+  tagname?: string | null
+  [field: string]: unknown
+}
+
+// The home tab
+
+/** A shortcut icon of get-Menu. */
+export interface HomeShortcut {
+  icon?: string | null
+  name?: string | null
+  /** 1: `jumpaddress` is an in-app link; anything else: a web address */
+  type?: number | string
+  jumpaddress?: string | null
+  tagname?: string | null
+  [field: string]: unknown
+}
+
+/** A featured merchant of get-merchant-home-page. */
+export interface FeaturedMerchant {
+  merchantid?: number | string
+  merchantname?: string | null
+  logotrademark?: string | null
+  /** 1 means no badge */
+  hashtagid?: number | string
+  hashtagname?: string | null
+  tagname?: string | null
+  [field: string]: unknown
+}
+
+// Merchants
+
+/** A category of get-merchant-list; id 0 stands for every category. */
+export interface MerchantCategory {
+  id?: number | string
+  categoryname?: string | null
+  tagname?: string | null
+  [field: string]: unknown
+}
+
+/** A merchant of get-merchant. */
+export interface MerchantEntry {
+  merchantid?: number | string
+  merchantname?: string | null
+  logotrademark?: string | null
+  address?: string | null
+  tagname2?: string | null
+  [field: string]: unknown
+}
+
+/** A merchant's page: its details, products and coupons. */
+export interface MerchantRecord {
+  banner?: unknown
+  logoicon?: unknown
+  name?: unknown
+  categoryname?: unknown
+  content?: unknown
+  address?: unknown
+  webstieurl?: unknown
+  phoneno?: unknown
+  detail?: unknown
+  merchantproduct: MerchantProduct[]
+  merchantCoupon: MerchantCoupon[]
+  [field: string]: unknown
+}
+
+/** A product shown on a merchant's page. */
+export interface MerchantProduct {
+  imgurl?: unknown
+  name?: unknown
+  [field: string]: unknown
+}
+
+/** A coupon a merchant offers for collecting. */
+export interface MerchantCoupon {
+  name?: unknown
+  detail?: unknown
+  productthumbnailurl?: unknown
+  starttime?: unknown
+  endtime?: unknown
+  productstatusid?: unknown
+  rewardproductwayid?: unknown
+  tagname?: unknown
+  [field: string]: unknown
+}
+
+// The reward catalogue and a reward's detail
+
+/** A category of the reward catalogue; `selected` is the tab's own mark. */
+export interface RewardCategory {
+  id?: unknown
+  name?: unknown
+  selected: boolean
+  [field: string]: unknown
+}
+
+/** A gift or coupon of the reward catalogue. */
+export interface RewardListItem {
+  rewardproductid?: unknown
+  name?: unknown
+  productthumbnailurl?: unknown
+  points?: unknown
+  productstatusid?: unknown
+  detail?: unknown
+  endtime?: unknown
+  tagname?: unknown
+  [field: string]: unknown
+}
+
+/** A reward's detail page. */
+export interface RewardProductDetail {
+  name?: unknown
+  productthumbnailurl?: unknown
+  starttime?: unknown
+  endtime?: unknown
+  detail?: unknown
+  terms?: unknown
+  rewardProductWayInfos?: unknown
+  tagname?: unknown
+  tagname2?: unknown
+  [field: string]: unknown
+}
+
+/** One way of redeeming a reward: its price in points. */
+export interface RewardProductWay {
+  points?: unknown
+  rewardProductWayId?: unknown
+  [field: string]: unknown
+}
+
+/** How a reward may be collected. */
+export interface DeliveryOption {
+  deliveryOptionsId: unknown
+  deliveryOptionsName: unknown
+  [field: string]: unknown
+}
+
+/** Where a reward may be collected, for a delivery option. */
+export interface PickupPoint {
+  associationId: unknown
+  deliveryOptionsId: unknown
+  logoIcon: unknown
+  pickUpLocation: unknown
+  rewardProductMerchantId: unknown
+  [field: string]: unknown
+}
+
+// The wallet
+
+/** One place of the status row; at position p sits the entry of status p (0 = all). */
+export interface RewardStatusCount {
+  status: number
+  qty: number
+}
+
+// Points history
+
+/** One page of the points history. */
+export interface PointPage {
+  appuserpointlistinfoitem?: unknown
+  pageindex?: unknown
+  totalpage?: unknown
+}
+
+/** A line of the points history. */
+export interface PointRecord {
+  productname?: unknown
+  time?: unknown
+  point?: unknown
+  [field: string]: unknown
+}
+
+// Member messages
+
+/** A member message as the inbox lists it. */
+export interface MessageEntry {
+  id?: unknown
+  title?: unknown
+  introduction?: unknown
+  publishtime?: unknown
+  marketiconurl?: unknown
+  ishaveread?: unknown
+  opentype?: unknown
+  opencontent?: unknown
+  tagname?: unknown
+}
+
+/** A member message opened. */
+export interface MessageDetail {
+  imageurl?: unknown
+  title?: unknown
+  marketname?: unknown
+  content?: unknown
+  isshowbutton?: unknown
+  showbutton?: unknown
+  tagname?: unknown
+  tagname2?: unknown
+}
+
+/** The button under a member message. */
+export interface ShowButton {
+  name?: unknown
+  opentype?: unknown
+  opencontent?: unknown
+}
+
+// The side menu
+
+/** The side menu's update check: the newest version and the store pages. */
+export interface LatestVersion {
+  version?: unknown
+  googleplayurl?: unknown
+  appstoreurl?: unknown
+}

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import {
-  firstFailingCheck,
-  passwordFilter,
-  passwordRules,
-  signOutAfterChange,
-} from '@/account/changePassword'
+import { firstFailingCheck, signOutAfterChange } from '@/account/changePassword'
+import { filterPassword, passwordFlags } from '@/utils/credentialRules'
 import { openMessage, READ_TYPES, loadMessages } from '@/account/memberMessages'
 import { accountEventKey, unreadBadge } from '@/pages/index/accountEntries'
 import { routes } from '@/router'
@@ -24,14 +20,14 @@ describe('change of password', () => {
     ['Abc 12-3中文', 'Abc123'],
     ['a!@#$%^&*?._b', 'a!@#$%^&*?._b'],
     ['(pass)+=~`', 'pass'],
-  ])('the filter keeps %j as %j', (typed, kept) => expect(passwordFilter(typed)).toBe(kept))
+  ])('the filter keeps %j as %j', (typed, kept) => expect(filterPassword(typed)).toBe(kept))
 
   it.each([
     ['a1b2c3d4e5f6g7h8i9j0', { min: true, letter: true, max: true, number: true }],
     ['a1b2c3d4e5f6g7h8i9j', { min: true, letter: true, max: false, number: true }],
     ['abcdefgh', { min: true, letter: true, max: false, number: false }],
     ['123456', { min: false, letter: false, max: false, number: true }],
-  ])('rules of %j', (pwd, rules) => expect(passwordRules(pwd)).toEqual(rules))
+  ])('rules of %j', (pwd, rules) => expect(passwordFlags(pwd)).toEqual(rules))
 
   it.each([
     [{ current: '', next: 'Abcd1234', repeat: 'Abcd1234' }, 'LoginSignUp.CurrentPasswordPlaceholder'],

@@ -66,7 +66,6 @@ export class EnrolmentRepo {
   private readonly revokeAll
   private readonly profile
   private readonly bonus
-  private readonly ledger
   private readonly failures
   private readonly addFailure
   private readonly requests
@@ -98,7 +97,6 @@ export class EnrolmentRepo {
     this.bonus = db.prepare(
       'UPDATE member SET profile_bonus_at = ? WHERE id = ? AND profile_bonus_at IS NULL',
     )
-    this.ledger = (row: Record<string, unknown>) => insertRow(db, 'point_ledger', row)
     this.failures = db.prepare<[string, string, number], { number: number; address: number }>(
       `SELECT COALESCE(SUM(CASE WHEN phone_no = ? THEN 1 ELSE 0 END), 0) AS number,
          COALESCE(SUM(CASE WHEN address = ? THEN 1 ELSE 0 END), 0) AS address
@@ -177,18 +175,6 @@ export class EnrolmentRepo {
   /** Marks the profile bonus as given; false when it was given before. */
   async takeProfileBonus(id: number, now: number): Promise<boolean> {
     return (await this.bonus.run(now, id)).changes === 1
-  }
-
-  async addPoints(e: {
-    member_id: number
-    market_id: number
-    points: number
-    product_name_zh: string
-    product_name_en: string
-    created_at: number
-    expires_on: string | null
-  }): Promise<void> {
-    await this.ledger(e)
   }
 
   /** Wrong card numbers tried since then, with this number and from this address. */

@@ -88,8 +88,20 @@ function endOfDay(day: string): number {
   return Date.UTC(y, m - 1, d + 1) - 8 * 60 * 60 * 1000
 }
 
+/** One line of the points ledger: points earned (with the day they expire; null: never), spent or expired. */
+export interface LedgerLine {
+  memberId: number
+  marketId: number
+  /** negative for points spent or expired */
+  points: number
+  nameZh: string
+  nameEn: string
+  at: number
+  expiresOn?: string | null
+}
+
 export class PointRepo {
-  private readonly addExpiry
+  private readonly addLedgerLine
   private readonly ledger
   private readonly pageAll
   private readonly pageMarket
@@ -100,9 +112,10 @@ export class PointRepo {
     this.ledger = db.prepare<[number], LedgerRow>(
       'SELECT market_id, points, created_at, expires_on FROM point_ledger WHERE member_id = ?',
     )
-    this.addExpiry = db.prepare(
-      `INSERT INTO point_ledger (member_id, market_id, points, product_name_zh, product_name_en, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.addLedgerLine = db.prepare(
+      `INSERT INTO point_ledger (member_id, market_id, points, product_name_zh, product_name_en, created_at,
+         expires_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     const select = `SELECT p.id, p.market_id, p.points, p.product_name_zh, p.product_name_en, p.created_at,
         m.name_zh, m.name_en
@@ -137,15 +150,28 @@ export class PointRepo {
     await this.db.transaction(async () => {
       await this.db.lock(`member:${memberId}`)
       for (const line of lapsed(await this.ledger.all(memberId), today))
-        await this.addExpiry.run(
+        await this.addLine({
           memberId,
-          line.market,
-          -line.points,
-          EXPIRY_LINE.zh,
-          EXPIRY_LINE.en,
-          endOfDay(line.on),
-        )
+          marketId: line.market,
+          points: -line.points,
+          nameZh: EXPIRY_LINE.zh,
+          nameEn: EXPIRY_LINE.en,
+          at: endOfDay(line.on),
+        })
     })
+  }
+
+  /** Every line the service writes (earnings, spending, expiry) comes through here; the seed lays its own. */
+  async addLine(l: LedgerLine): Promise<void> {
+    await this.addLedgerLine.run(
+      l.memberId,
+      l.marketId,
+      l.points,
+      l.nameZh,
+      l.nameEn,
+      l.at,
+      l.expiresOn ?? null,
+    )
   }
 
   async summary(memberId: number, now: number): Promise<PointSummary> {

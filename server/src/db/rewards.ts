@@ -137,7 +137,6 @@ export class RewardRepo {
   private readonly balanceOf
   private readonly stockTaken
   private readonly addEntry
-  private readonly addLedger
   private readonly statusCounts
   private readonly walletPage
   private readonly entryById
@@ -197,10 +196,6 @@ export class RewardRepo {
          redeemed_at, starts_at, ends_at, activation_seconds)
        VALUES (@member_id, @product_id, @way_id, @market_id, @type, @location_id, @invoice_number, @points,
          @redeemed_at, @starts_at, @ends_at, @activation_seconds)`,
-    )
-    this.addLedger = db.prepare(
-      `INSERT INTO point_ledger (member_id, market_id, points, product_name_zh, product_name_en, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     this.statusCounts = db.prepare<
       { memberId: number; marketId: number; type: number; now: number },
@@ -320,17 +315,6 @@ export class RewardRepo {
   /** Takes `qty` off the stock; false when fewer are left. */
   async takeStock(productId: number, qty: number): Promise<boolean> {
     return (await this.stockTaken.run(qty, productId, qty)).changes === 1
-  }
-
-  async addLedgerEntry(e: {
-    memberId: number
-    marketId: number
-    points: number
-    nameZh: string
-    nameEn: string
-    at: number
-  }): Promise<void> {
-    await this.addLedger.run(e.memberId, e.marketId, e.points, e.nameZh, e.nameEn, e.at)
   }
 
   async addWalletEntry(e: NewWalletEntry): Promise<number> {

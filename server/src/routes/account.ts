@@ -1,41 +1,10 @@
-import type { FastifyRequest } from 'fastify'
 import { memberOf, type RouteFile } from '../memberScope.js'
-import { type Services } from '../services.js'
-import { fail, ok } from '../envelope.js'
-import { PASSWORD_DIGEST, hashPasswordDigest, tokenHash, verifyPasswordDigest } from '../secrets.js'
-import { formatDateTime, MINUTE_MS } from '../time.js'
-import type { MemberRow } from '../db/members.js'
+import { ok } from '../envelope.js'
+import { PASSWORD_DIGEST } from '../secrets.js'
+import { formatDateTime } from '../time.js'
 import { anything, body, bool, envelopeOf, intIn, obj, requiredText, sentAs, str } from '../schema.js'
 
 const digest = { ...requiredText(64), pattern: PASSWORD_DIGEST.source }
-
-/** The key under which sign-in failures of the member's number are counted. */
-const loginKey = (m: MemberRow) => `${m.country_code_id}:${m.phone_no}`
-
-/**
- * Checks a password the signed-in member typed again. A wrong one counts towards the sign-in lockout of their
- * number, as at sign-in; returns the refusal to send, or null when the password is theirs.
- */
-async function checkPassword(
-  svc: Services,
-  req: FastifyRequest,
-  m: MemberRow,
-  digestSent: string,
-  matches: boolean,
-  wrongText: 'wrongCurrentPassword' | 'deleteMismatch',
-) {
-  const { loginGuard } = svc.repos
-  const key = loginKey(m)
-  const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
-  const r = await loginGuard.attempt(key, req.ip, svc.now, async () => {
-    const valid = await verifyPasswordDigest(digestSent, m.password_hash)
-    return valid && matches
-  })
-  if (r.outcome === 'right') return null
-  if (r.outcome === 'locked') return fail(req, 429, 'loginLocked', { minutes: minutesLeft(r.until) })
-  if (r.outcome === 'address') return fail(req, 429, 'tooManyFromAddress')
-  return fail(req, 400, wrongText)
-}
 
 /** The member's own account: password, promotion choices and termination. */
 export const accountRoutes: RouteFile = {
@@ -60,22 +29,13 @@ export const accountRoutes: RouteFile = {
           response: envelopeOf(anything),
         },
       },
-      async (req, reply) => {
-        const m = memberOf(req)
-        const refused = await checkPassword(
-          svc,
-          req,
-          m,
+      async (req) => {
+        await svc.rules.account.changePassword(
+          memberOf(req),
           req.body['old-password'].trim(),
-          true,
-          'wrongCurrentPassword',
-        )
-        if (refused) return reply.send(refused)
-        await account.changePassword(
-          m.id,
-          hashPasswordDigest(req.body['new-password'].trim().toLowerCase()),
-          tokenHash(req.ctx.token!),
-          svc.now(),
+          req.body['new-password'].trim().toLowerCase(),
+          req.ctx.token!,
+          { address: req.ip },
         )
         return ok(req, null, 'passwordChanged')
       },
@@ -126,15 +86,13 @@ export const accountRoutes: RouteFile = {
           response: envelopeOf(str),
         },
       },
-      async (req, reply) => {
-        const m = memberOf(req)
+      async (req) => {
         const b = req.body
-        const sameNumber =
-          String(b['country-code-id']).trim() === m.country_code_id &&
-          b['phone-no'].replace(/\s+/g, '') === m.phone_no
-        const refused = await checkPassword(svc, req, m, b.password.trim(), sameNumber, 'deleteMismatch')
-        if (refused) return reply.send(refused)
-        await account.eraseMember(m.id, loginKey(m))
+        const n = {
+          countryCodeId: String(b['country-code-id']).trim(),
+          phoneNo: b['phone-no'].replace(/\s+/g, ''),
+        }
+        await svc.rules.account.terminate(memberOf(req), n, b.password.trim(), { address: req.ip })
         return ok(req, formatDateTime(svc.now(), '/'), 'membershipTerminated')
       },
     )

@@ -2,10 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import { absolute } from '../urls.js'
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { textOf } from '../request.js'
-import { fail, ok, badField } from '../envelope.js'
+import { ok, badField } from '../envelope.js'
 import { SELECT_INIT_DATA, selectInitData } from '../options.js'
-import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
-import { formatDateTime, MINUTE_MS } from '../time.js'
+import { PASSWORD_DIGEST } from '../secrets.js'
+import { formatDateTime } from '../time.js'
 import type { MemberRow } from '../db/members.js'
 import {
   anything,
@@ -59,7 +59,6 @@ export const appuserRoutes: RouteFile = {
 
   async routes(app) {
     const svc = app.services
-    const { members, loginGuard, push } = svc.repos
 
     app.get('/get-selectinitdata', { schema: { response: envelopeOf(SELECT_INIT_DATA) } }, async (req) =>
       ok(req, selectInitData(req.ctx.lang)),
@@ -93,27 +92,14 @@ export const appuserRoutes: RouteFile = {
         const password = b.password.trim()
         const pushToken = b.pushToken?.trim() && b.pushToken !== 'null' ? b.pushToken.trim() : null
 
-        const key = `${countryCodeId}:${phoneNo}`
-        const address = req.ip
-        const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - svc.now()) / MINUTE_MS))
         // a sign-in token is the member's alone
         reply.header('cache-control', 'no-store')
-
-        const member = await members.findByPhone(countryCodeId, phoneNo)
-        const r = await loginGuard.attempt(key, address, svc.now, async () => {
-          // An unknown number costs the same as a wrong password, so the answer time does not tell them apart.
-          // A physical-card member without an electronic account has no password yet.
-          const stored = member?.activated ? member.password_hash : DUMMY_PASSWORD_HASH
-          const valid = await verifyPasswordDigest(password, stored)
-          return Boolean(member?.activated) && valid
+        const { member, token } = await svc.rules.account.signIn({ countryCodeId, phoneNo }, password, {
+          address: req.ip,
+          lang: req.ctx.lang,
+          marketId: req.ctx.marketId,
+          pushToken,
         })
-        if (r.outcome === 'locked') return fail(req, 429, 'loginLocked', { minutes: minutesLeft(r.until) })
-        if (r.outcome === 'address') return fail(req, 429, 'tooManyFromAddress')
-        if (r.outcome === 'wrong' || !member) return fail(req, 400, 'loginFailed')
-
-        const now = svc.now()
-        const token = await members.startSession(member.id, now, svc.settings.tokenTtlMinutes * MINUTE_MS)
-        if (pushToken) await push.saveDevice(pushToken, member.id, req.ctx.marketId, req.ctx.lang, now)
         return ok(req, loginRecord(req, member, token))
       },
     )

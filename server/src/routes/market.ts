@@ -3,17 +3,10 @@ import { absolute } from '../urls.js'
 import { textOf } from '../request.js'
 import { type RouteFile } from '../memberScope.js'
 import { type Services } from '../services.js'
-import { EnvelopeError, badField, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
 import type { MarketRow } from '../db/markets.js'
 import { body, envelopeOf, field, int, list, obj, requiredText, sentAs, str } from '../schema.js'
-import { MINUTE_MS } from '../time.js'
 import { text } from '../texts.js'
-
-/** Enquiries one member (or, signed out, one address) may send within an hour. */
-export const CONTACT_LIMIT_PER_HOUR = 5
-
-// the form's own e-mail check, loosely: the service only refuses what cannot be an address at all
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** The answer schema of a `MarketInfo`. */
 export const MARKET_INFO = obj({
@@ -140,25 +133,17 @@ export const marketRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const email = b.email.trim()
-        if (!EMAIL.test(email)) throw badField('email')
-        const marketId = b['market-id'] === '' ? null : Number(b['market-id'])
-        if (marketId !== null && !(await svc.repos.markets.get(marketId))) throw badField('market-id')
-        const now = svc.now()
-        const token = req.ctx.token
-        const member = token ? await svc.repos.members.memberOfToken(token, now) : undefined
-        const who = { memberId: member?.id ?? null, clientAddress: req.ip }
-        if ((await svc.repos.content.enquiriesSince(who, now - 60 * MINUTE_MS)) >= CONTACT_LIMIT_PER_HOUR)
-          throw new EnvelopeError(429, 'contactLimit')
-        const id = await svc.repos.content.saveEnquiry({
-          ...who,
-          marketId,
+        const form = {
+          marketId: b['market-id'] === '' ? null : Number(b['market-id']),
           name: b.name,
           email: b.email,
           phone: b.phone ?? null,
           comment: b.comment,
+        }
+        const id = await svc.rules.enquiries.file(form, {
+          address: req.ip,
+          token: req.ctx.token,
           lang: req.ctx.lang,
-          at: now,
         })
         return ok(req, text(req.ctx.lang, 'contactReference', { ref: `CQ${String(id).padStart(6, '0')}` }))
       },

@@ -1,27 +1,7 @@
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { ok } from '../envelope.js'
-import { PURPOSE } from '../db/sms.js'
-import { filledFields, PROFILE_FIELD_COUNT } from '../db/enrolment.js'
-import { checkProfile, profileRecord, PROFILE_RECORD } from '../profile.js'
-import { requireCode } from './sms.js'
-import { pointsExpiry } from '../time.js'
-import { anything, body, envelopeOf, obj, requiredText, str, optionalText, sentText } from '../schema.js'
-
-const UPDATE_FIELDS = {
-  firstZh: 'first-name-cn',
-  lastZh: 'last-name-cn',
-  firstEn: 'first-name-en',
-  lastEn: 'last-name-en',
-  email: 'email',
-  gender: 'gender',
-  ageGroup: 'age-group-id',
-  month: 'birth-moth',
-  area: 'area-id',
-  region: 'districts-id',
-  estate: 'housingestate-id',
-  occupation: 'occupation-id',
-  income: 'incomes-group-id',
-}
+import { profileRecord, PROFILE_FIELDS, PROFILE_FORM, sentProfile } from '../profile.js'
+import { anything, body, envelopeOf, obj, requiredText, str, optionalText } from '../schema.js'
 
 /** Code 201: the update completed the profile and the completion bonus was given with it (once per member). */
 const BONUS_GIVEN = 201
@@ -29,8 +9,7 @@ const BONUS_GIVEN = 201
 export const profileRoutes: RouteFile = {
   prefix: '/api/appuser',
   async memberRoutes(app) {
-    const svc = app.services
-    const { enrolment: accounts, config, markets } = svc.repos
+    const { onboarding } = app.services.rules
 
     app.post(
       '/user-info-get',
@@ -38,7 +17,7 @@ export const profileRoutes: RouteFile = {
         schema: {
           response: envelopeOf(
             obj({
-              ...(PROFILE_RECORD.properties as Record<string, unknown>),
+              ...PROFILE_FIELDS,
               'country-code-id': str,
               'phone-no': str,
             }),
@@ -84,52 +63,8 @@ export const profileRoutes: RouteFile = {
       },
       async (req) => {
         const b = req.body
-        const m = memberOf(req)
-        const profile = checkProfile(
-          {
-            firstZh: sentText(b['first-name-cn']),
-            lastZh: sentText(b['last-name-cn']),
-            firstEn: sentText(b['first-name-en']),
-            lastEn: sentText(b['last-name-en']),
-            email: sentText(b.email),
-            gender: sentText(b.gender),
-            ageGroup: sentText(b['age-group-id']),
-            month: sentText(b['birth-moth']),
-            area: sentText(b['area-id']),
-            region: sentText(b['districts-id']),
-            estate: sentText(b['housingestate-id']),
-            occupation: sentText(b['occupation-id']),
-            income: sentText(b['incomes-group-id']),
-          },
-          UPDATE_FIELDS,
-          req.ctx.lang,
-        )
-        // The code went to the member's own number; a wrong one counts even though the update is refused.
-        await requireCode(
-          svc,
-          { countryCodeId: m.country_code_id, phoneNo: m.phone_no },
-          PURPOSE.profile,
-          String(b.code).trim(),
-        )
-        const now = svc.now()
-        // The bonus follows what is stored, not what the app counted.
-        const bonus = await config.number('improve_point')
-        const given = await svc.db.transaction(async () => {
-          await accounts.updateProfile(m.id, profile)
-          if (filledFields(profile) < PROFILE_FIELD_COUNT || !(await accounts.takeProfileBonus(m.id, now)))
-            return false
-          if (bonus > 0)
-            await accounts.addPoints({
-              member_id: m.id,
-              market_id: m.market_id ?? ((await markets.get(req.ctx.marketId)) ? req.ctx.marketId : 1),
-              points: bonus,
-              product_name_zh: '完善個人資料獎賞',
-              product_name_en: 'Profile completion bonus',
-              created_at: now,
-              expires_on: pointsExpiry(now, svc.settings.pointsLifetimeMonths),
-            })
-          return true
-        })
+        const sent = sentProfile(b, PROFILE_FORM)
+        const given = await onboarding.updateProfile(memberOf(req), sent, String(b.code).trim(), req.ctx)
         return { ...ok(req, null, 'profileSaved'), code: given ? BONUS_GIVEN : 200 }
       },
     )

@@ -1,13 +1,8 @@
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { positiveInt } from '../request.js'
-import { badField, ok } from '../envelope.js'
+import { ok } from '../envelope.js'
 import { anything, body, envelopeOf, field, int, obj, requiredText, sentAs, str } from '../schema.js'
-import { pushEndpointAllowed } from '../webPush.js'
-
-interface WebSubscription {
-  endpoint: string
-  keys: { p256dh: string; auth: string }
-}
+import type { WebSubscription } from '../services/devices.js'
 
 const BASE64URL = { type: 'string', pattern: '^[A-Za-z0-9_-]+=*$' }
 /** A PushSubscription as the browser writes it (toJSON), or null. */
@@ -31,7 +26,6 @@ export const pushRoutes: RouteFile = {
 
   async routes(app) {
     const svc = app.services
-    const { members, push } = svc.repos
 
     // Sent at every launch, signed in or not; a valid token ties the device to the member. With "subscription",
     // the browser's Web Push subscription of the device (null once notifications are not allowed); without it, the
@@ -45,18 +39,11 @@ export const pushRoutes: RouteFile = {
         },
       },
       async (req) => {
-        const pushToken = req.body['push-token'].trim()
-        const given = req.body.subscription
-        if (given && !pushEndpointAllowed(given.endpoint, svc.settings)) throw badField('subscription')
-        const now = svc.now()
-        const member = req.ctx.token ? await members.memberOfToken(req.ctx.token, now) : undefined
-        const subscription =
-          given === undefined
-            ? {}
-            : { subscription: given && JSON.stringify({ endpoint: given.endpoint, keys: given.keys }) }
-        await push.saveDevice(pushToken, member?.id ?? null, req.ctx.marketId, req.ctx.lang, now, {
+        await svc.rules.devices.report(req.body['push-token'].trim(), req.body.subscription, {
           address: req.ip,
-          ...subscription,
+          token: req.ctx.token,
+          lang: req.ctx.lang,
+          marketId: req.ctx.marketId,
         })
         return ok(req, null)
       },

@@ -1,19 +1,20 @@
 import type { FastifyRequest } from 'fastify'
-import { setTimeout as delay } from 'node:timers/promises'
 import { absolute } from '../urls.js'
 import { memberOf, type RouteFile } from '../memberScope.js'
 import { textOf } from '../request.js'
-import { EnvelopeError, fail, ok } from '../envelope.js'
-import { DUMMY_PASSWORD_HASH, PASSWORD_DIGEST, verifyPasswordDigest } from '../secrets.js'
-import { formatDateTime, MINUTE_MS } from '../time.js'
+import { EnvelopeError, ok } from '../envelope.js'
+import { PASSWORD_DIGEST } from '../secrets.js'
+import { formatDateTime } from '../time.js'
 import { StaffCodeFile } from '../staffCodes.js'
-import { countdownOf, type StaffLock, type WalletEntryRow } from '../db/rewards.js'
+import { countdownOf } from '../db/rewards.js'
+import { VoucherUseService } from '../services/voucherUse.js'
 import {
   body,
   bool,
   envelopeOf,
   int,
   intIn,
+  leftOut,
   list,
   obj,
   pageIndex,
@@ -22,10 +23,6 @@ import {
   textOnly,
 } from '../schema.js'
 import type { Static } from '@sinclair/typebox'
-
-/** How long a staff code waits for the checks ahead of it to free a seat, and how often it looks. */
-const STAFF_CODE_WAIT_MS = 10_000
-const STAFF_CODE_POLL_MS = 20
 
 const ID = intIn(1, Number.MAX_SAFE_INTEGER)
 const TYPE = intIn(0, 1)
@@ -238,8 +235,10 @@ export const rewardRoutes: RouteFile = {
 
   async memberRoutes(app) {
     const svc = app.services
-    const { rewards, staffCodes } = svc.repos
+    const { rewards } = svc.repos
+    // the operator's codes file is read as the routes are set up, so a file that cannot be read stops the start
     const operatorCodes = new StaffCodeFile(svc.settings.staffCodesFile, (m) => app.log.error(m))
+    const vouchers = new VoucherUseService(svc.repos, operatorCodes, svc.now)
     const pic = (req: FastifyRequest, path: string) => absolute(req, svc.settings, path)
     const redeemRequest = (req: FastifyRequest, b: RedeemBody) => ({
       memberId: memberOf(req).id,
@@ -401,15 +400,6 @@ export const rewardRoutes: RouteFile = {
       },
     )
 
-    const refuseUnusable = (e: WalletEntryRow) => {
-      if (e.status === 2) throw new EnvelopeError(409, 'voucherUsed')
-      if (e.status === 3) throw new EnvelopeError(409, 'voucherExpired')
-    }
-    const lockRefusal = (req: FastifyRequest, lock: StaffLock) =>
-      fail(req, 429, lock.kind === 'entry' ? 'staffCodeLockedVoucher' : 'staffCodeLockedMember', {
-        minutes: Math.max(1, Math.ceil((lock.until - svc.now()) / MINUTE_MS)),
-      })
-
     // Without "password": the member's own activation (the countdown starts). With it: the staff code completes the
     // use. Either way the voucher must be the member's own, and a use is single.
     app.post(
@@ -424,53 +414,31 @@ export const rewardRoutes: RouteFile = {
             ['invoiceNumber'],
           ),
           response: envelopeOf(
-            obj({ productThumbnailUrl: str, productName: str, useDateTime: str, countdownTime: int }),
+            // an activation answers its countdown alone; a use with the staff code, the rest
+            obj({
+              productThumbnailUrl: leftOut(str),
+              productName: leftOut(str),
+              useDateTime: leftOut(str),
+              countdownTime: leftOut(int),
+            }),
           ),
         },
       },
       async (req) => {
-        const member = memberOf(req)
-        const e = await rewards.entryOf(member.id, String(req.body.invoiceNumber).trim(), svc.now())
-        if (!e) throw new EnvelopeError(404, 'voucherNotFound')
-        refuseUnusable(e)
+        const memberId = memberOf(req).id
+        const invoice = String(req.body.invoiceNumber).trim()
         const password = req.body.password
-
         if (password === undefined || password === '') {
-          if (e.pick_up_type === 1) throw new EnvelopeError(409, 'voucherNeedsStaff')
-          const now = svc.now()
-          if (!(await rewards.activate(e.id, now))) throw new EnvelopeError(409, 'voucherUsed')
+          const e = await vouchers.activate(memberId, invoice)
           return ok(req, { countdownTime: e.activation_seconds }, 'voucherActivated')
         }
-
-        let started = await staffCodes.begin(member.id, e.id, svc.now())
-        // Checks still running hold the seats a limit has left: wait for them rather than count them as wrong.
-        for (let waited = 0; 'busy' in started && waited < STAFF_CODE_WAIT_MS; waited += STAFF_CODE_POLL_MS) {
-          await delay(STAFF_CODE_POLL_MS)
-          started = await staffCodes.begin(member.id, e.id, svc.now())
-        }
-        if ('busy' in started) throw new EnvelopeError(429, 'tooManyRequests')
-        if ('lock' in started) return lockRefusal(req, started.lock)
-        const stored = await rewards.staffCode(e.id)
-        const hash = stored ? (operatorCodes.hashOf(stored.place) ?? stored.hash) : null
-        const right = await verifyPasswordDigest(password, hash ?? DUMMY_PASSWORD_HASH)
-        if (!right || !hash) {
-          const lock = await staffCodes.wrong(started.attempt, member.id, e.id, svc.now())
-          if (lock?.kind === 'place')
-            req.log.warn(
-              { place: lock.place, until: new Date(lock.until).toISOString() },
-              'staff code of a place locked: too many wrong codes',
-            )
-          return lock ? lockRefusal(req, lock) : fail(req, 400, 'staffCodeWrong')
-        }
-        await staffCodes.right(started.attempt)
-        const usedAt = svc.now()
-        if (!(await rewards.use(e.id, usedAt))) throw new EnvelopeError(409, 'voucherUsed')
+        const used = await vouchers.useWithStaffCode(memberId, invoice, password, req.log)
         return ok(
           req,
           {
-            productThumbnailUrl: pic(req, e.picture),
-            productName: textOf(req, e, 'name'),
-            useDateTime: formatDateTime(usedAt, '/'),
+            productThumbnailUrl: pic(req, used.entry.picture),
+            productName: textOf(req, used.entry, 'name'),
+            useDateTime: formatDateTime(used.usedAt, '/'),
           },
           'voucherUsedNow',
         )

@@ -5,7 +5,7 @@ import { ok } from '../envelope.js'
 import { text } from '../texts.js'
 import { SELECT_INIT_DATA, selectInitData } from '../options.js'
 import { MARKET_INFO, marketRecord } from './market.js'
-import { envelopeOf, list, num, obj, str } from '../schema.js'
+import { envelopeOf, leftOut, list, num, obj, str } from '../schema.js'
 
 type Override = string | { zh?: string; en?: string } | null
 
@@ -62,7 +62,8 @@ export const versionRoutes: RouteFile = {
               'share-url': str,
               'register-point': num,
               'improve-point': num,
-              'market-info': MARKET_INFO,
+              // none for a market that is not there
+              'market-info': leftOut(MARKET_INFO),
               'special-characters-list': list(str),
             }),
           ),

@@ -93,7 +93,7 @@ export class RedemptionService {
   private async spendPoints(r: RedeemRequest, q: Quote) {
     if (q.points <= 0) return
     const suffix = q.qty > 1 ? ` ×${q.qty}` : ''
-    await this.rewards.addLedgerEntry({
+    await this.points.addLine({
       memberId: r.memberId,
       marketId: q.product.market_id,
       points: -q.points,

@@ -1,33 +1,11 @@
 import { api } from '@/utils/api'
 import { sendEvent } from '@/utils/GA/GA4'
 import { readRecord } from '@/utils/keys'
-import { homeImpression, type AdvertItem } from '@/utils/advert'
+import { homeImpression } from '@/utils/advert'
 import { get, post } from '@/utils/request'
 import { BANNER_REQUEST } from './homeCalls'
 import { isRecord, picture, records, sameId, shownText } from '@/utils/coerce'
-
-/** A shortcut icon of get-Menu. */
-export interface HomeShortcut {
-  icon?: string | null
-  name?: string | null
-  /** 1: `jumpaddress` is an in-app link; anything else: a web address */
-  type?: number | string
-  jumpaddress?: string | null
-  tagname?: string | null
-  [field: string]: unknown
-}
-
-/** A featured merchant of get-merchant-home-page. */
-export interface FeaturedMerchant {
-  merchantid?: number | string
-  merchantname?: string | null
-  logotrademark?: string | null
-  /** 1 means no badge */
-  hashtagid?: number | string
-  hashtagname?: string | null
-  tagname?: string | null
-  [field: string]: unknown
-}
+import type { AdvertItem, FeaturedMerchant, HomeShortcut } from '@/utils/records'
 
 export interface HomeState {
   bannerList: AdvertItem[]

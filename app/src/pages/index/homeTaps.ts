@@ -4,9 +4,9 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { followAppLink } from '@/utils/appLink'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { LINK_APP, LINK_DETAIL, LINK_WEB, linkKind, type AdvertItem } from '@/utils/advert'
-import type { FeaturedMerchant, HomeShortcut } from './homeSections'
+import { LINK_APP, LINK_DETAIL, LINK_WEB, linkKind } from '@/utils/advert'
 import { shownText } from '@/utils/coerce'
+import type { AdvertItem, FeaturedMerchant, HomeShortcut } from '@/utils/records'
 
 /*
  * What the home tab's taps do. A file of its own: the home tab paints without it, and it is fetched once the

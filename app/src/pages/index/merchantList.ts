@@ -7,26 +7,9 @@ import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { askAhead, post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { finite, isRecord, records, shownText } from '@/utils/coerce'
+import type { MerchantCategory, MerchantEntry } from '@/utils/records'
 
 export const PAGE_SIZE = 10
-
-/** A category of get-merchant-list; id 0 stands for every category. */
-export interface MerchantCategory {
-  id?: number | string
-  categoryname?: string | null
-  tagname?: string | null
-  [field: string]: unknown
-}
-
-/** A merchant of get-merchant. */
-export interface MerchantEntry {
-  merchantid?: number | string
-  merchantname?: string | null
-  logotrademark?: string | null
-  address?: string | null
-  tagname2?: string | null
-  [field: string]: unknown
-}
 
 export interface MerchantListState {
   nowTag: number | string

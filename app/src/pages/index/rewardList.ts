@@ -3,7 +3,7 @@ import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { api } from '@/utils/api'
 import { askAhead, post } from '@/utils/request'
-import type { MyRewardItem } from '@/utils/records'
+import type { MyRewardItem, RewardStatusCount } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
 import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
 import { keepReadyVouchers } from '@/utils/counterKeep'
@@ -12,12 +12,6 @@ import { keepReadyVouchers } from '@/utils/counterKeep'
 export type WalletListType = 0 | 1
 
 export const PAGE_SIZE = 10
-
-/** One place of the status row; at position p sits the entry of status p (0 = all). */
-export interface RewardStatusCount {
-  status: number
-  qty: number
-}
 
 /** The row's label of a status in a list; every status but "all" carries its count. */
 export function statusLabel(type: WalletListType, entry: RewardStatusCount): string {

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomePage from '@/pages/index/home.vue'
 import SlideTrack from '@/component/slideTrack.vue'
-import { bannerChanged, loadHome, newHomeState, type HomeShortcut } from '@/pages/index/homeSections'
+import { bannerChanged, loadHome, newHomeState } from '@/pages/index/homeSections'
 import { askHomeAhead } from '@/pages/index/homeCalls'
 import { tapBanner, tapFeatured, tapMore, tapShortcut } from '@/pages/index/homeTaps'
-import type { AdvertItem } from '@/utils/advert'
 import { hidePage, showPage } from '@/platform/pageStack'
 import { assets } from '@/router/assets'
 import { useAppStore } from '@/store'
 import type { HttpRequest } from '@/platform/http'
 import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { byPath, click, onPage, pageEntry, setupShell } from '../../component/shell'
+import type { AdvertItem, HomeShortcut } from '@/utils/records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
