@@ -6,7 +6,9 @@ import { whenNetworkQuiet } from '@/platform/idle'
  * before the tap, not between the tap and the page.
  */
 export function prefetchPagesLater(...urls: string[]): void {
+  // the stack of this moment: the quiet moment may come after it has been replaced
+  const pages = platform.pages
   whenNetworkQuiet(() => {
-    for (const url of urls) platform.pages.prefetch?.(url)
+    for (const url of urls) pages.prefetch?.(url)
   })
 }
