@@ -121,6 +121,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
+  // the launch's worker is a module of its own, like the app's code
+  worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(pkg.build ?? 100),

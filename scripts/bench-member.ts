@@ -63,6 +63,8 @@ const IN_PAGE = `(() => {
   w.__shifts = []
   w.__frames = []
   w.__events = []
+  // the taps read when their calls left: the whole road's requests are kept
+  performance.setResourceTimingBufferSize(10000)
   const watch = (type, list, pick) => {
     try {
       new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(pick(e)) })
@@ -78,20 +80,36 @@ const IN_PAGE = `(() => {
   }
   const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
   // the frame in which every selector matches a visible element of the route's topmost page; settles after it
-  // has painted, with the first match's centre (where a finger would tap it)
+  // has painted, with the first match's centre (where a finger would tap it). It looks in the first frame after
+  // each change of the page (or a picture's arrival), not in every frame: a look lays the page out, which a page
+  // left alone would not do. An input's value is a property no change reports, so that one looks in every frame.
   w.__when = (route, selectors, filled) => new Promise((resolve) => {
+    let asked = false
+    let done = false
+    const soon = () => {
+      if (asked || done) return
+      asked = true
+      requestAnimationFrame(look)
+    }
+    const changes = new MutationObserver(soon)
     const look = () => {
+      asked = false
       const host = topOf(route)
       const els = host ? selectors.map((s) => host.querySelector(s)) : []
       if (els.length && els.every(shown) && (!filled || els[0].value)) {
+        done = true
+        changes.disconnect()
+        removeEventListener('load', soon, true)
         const at = performance.now()
         const box = els[0].getBoundingClientRect()
         requestAnimationFrame(() => setTimeout(() => resolve({
           seenAt: at, paintedAt: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2,
         })))
-      } else requestAnimationFrame(look)
+      } else if (filled) soon()
     }
-    requestAnimationFrame(look)
+    changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    addEventListener('load', soon, true)
+    soon()
   })
   // every tap's moment, so that a measurement needs nothing armed in the page before its tap
   const taps = []
@@ -366,6 +384,33 @@ async function settledDevice(context: BrowserContext) {
   return { page, cdp }
 }
 
+/** BENCH_PROFILE: the busiest functions (self time) of the CPU profile started before, slowed CPU included. */
+async function printProfile(cdp: CDPSession, top: number, indent = '  ') {
+  const { profile } = await cdp.send('Profiler.stop')
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const dt = profile.timeDeltas ?? []
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id)!
+    const f = n.callFrame
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+  })
+  say(
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, v]) => `${indent}${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+}
+
+async function startProfile(cdp: CDPSession) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+}
+
 async function returningLaunch() {
   const context = await newContext()
   try {
@@ -373,33 +418,11 @@ async function returningLaunch() {
     await setUp.page.close()
     const { page, cdp } = await phone(context)
     proxy.setLink(PHONE_LINK)
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
-    }
+    if (process.env.BENCH_PROFILE) await startProfile(cdp)
     const t0 = performance.now()
     await page.goto(origin, { waitUntil: 'commit' })
     const home = await when(cdp, MAIN, HOME_DATA)
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop')
-      const self = new Map<string, number>()
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      const dt = profile.timeDeltas ?? []
-      ;(profile.samples ?? []).forEach((id, i) => {
-        const n = byId.get(id)!
-        const f = n.callFrame
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
-      })
-      say(
-        [...self]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, v]) => `  ${v.toFixed(1)} ms ${k}`)
-          .join('\n'),
-      )
-    }
+    if (process.env.BENCH_PROFILE) await printProfile(cdp, 25)
     await page.waitForTimeout(3000)
     if (process.env.BENCH_DEBUG)
       say(
@@ -455,16 +478,21 @@ const back = (label: string, route: string, data: string[]): Tap => ({
   data,
 })
 
+const WALLET_CALLS = 'market list ∥ status rows ∥ first pages'
+const CATALOGUE_SHORTCUT = '.home-page .shortcut[data-tag="shortcut_rewards"]'
+
 /** The road through the app, signed in, starting on the home tab. */
 const ROAD: Tap[] = [
-  tab(1, 'merchants', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(1, 'merchants', ['.merchant-page .store'], ['categories ∥ merchants']),
   tab(2, 'e-card', ['.member-page .qr img'], ['sign-in check']),
-  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
+  // the device was sent the market list at its launch, so the wallet's calls leave with it (right guess)
+  tab(3, 'wallet', ['.reward-page .wallet-list .entry'], [WALLET_CALLS]),
   tab(4, 'account', ['.account-page .small-name'], ['sign-in check']),
   tab(0, 'home', HOME_DATA, ["home tab's lists"]),
+  // a first visit: the list waits for the first category
   {
     label: 'catalogue (home shortcut)',
-    target: '.home-page .shortcut[data-tag="shortcut_rewards"]',
+    target: CATALOGUE_SHORTCUT,
     route: 'reward/rewardExchange',
     data: ['.gift[data-id]'],
     calls: ['categories', 'list'],
@@ -478,13 +506,22 @@ const ROAD: Tap[] = [
   },
   back('the catalogue', 'reward/rewardExchange', ['.gift[data-id]']),
   back('the home tab', MAIN, HOME_DATA),
+  // later visits: the list leaves with the categories, for the first category of last time
+  {
+    label: 'catalogue, again',
+    target: CATALOGUE_SHORTCUT,
+    route: 'reward/rewardExchange',
+    data: ['.gift[data-id]'],
+    calls: ['categories ∥ list'],
+  },
+  back('the home tab', MAIN, HOME_DATA),
   tab(2, 'e-card, again', ['.member-page .qr img'], []),
   {
     label: 'points history',
     target: '.history-btn',
     route: 'account/pointsRecord',
     data: ['.record'],
-    calls: ['market list', 'points page'],
+    calls: ['market list ∥ points page'],
   },
   back('the e-card', MAIN, ['.member-page .qr img']),
   tab(4, 'account, again', ['.account-page .small-name'], []),
@@ -506,8 +543,8 @@ const ROAD: Tap[] = [
   },
   back('the account tab', MAIN, ['.account-page .small-name']),
   // a tab shown again asks for its lists again
-  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], ['market list', 'status row', 'list']),
-  tab(1, 'merchants, again', ['.merchant-page .store'], ['categories', 'merchants']),
+  tab(3, 'wallet, again', ['.reward-page .wallet-list .entry'], [WALLET_CALLS]),
+  tab(1, 'merchants, again', ['.merchant-page .store'], ['categories ∥ merchants']),
   tab(0, 'home, again', HOME_DATA, ["home tab's lists"]),
 ]
 
@@ -543,12 +580,34 @@ async function taps() {
         continue
       }
       const before = await page.evaluate(() => performance.now())
+      if (process.env.BENCH_PROFILE) await startProfile(cdp)
       const data = when(cdp, step.route, step.data, step.filled, 20000)
       const tapped = tapAt(page, box.x + box.width / 2, box.y + box.height / 2, before)
       tapped.catch(() => {}) // awaited below, once the data is in
       const seen = await data.catch(() => null)
+      if (process.env.BENCH_PROFILE) await printProfile(cdp, 8, '      ')
       await page.waitForTimeout(300)
       const tapMoment = await tapped
+      // the frames of 50 ms or more between the tap and the data painted: where the page's own time goes
+      const frames = await page.evaluate(
+        ([from, to]) =>
+          (window as unknown as { __frames: Array<{ at: number; duration: number }> }).__frames
+            .filter((f) => f.at + f.duration >= from && f.at <= to)
+            .map((f) => `${(f.at - from).toFixed(0)}+${f.duration.toFixed(0)}`),
+        [tapMoment, seen ? seen.paintedAt : tapMoment + 5000],
+      )
+      // when the page's calls left and were answered, from the tap
+      const asked = await page.evaluate(
+        ([from, to]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/') && e.startTime >= from && e.startTime <= to)
+            .map((e) => {
+              const r = e as PerformanceResourceTiming
+              return `${r.name.split('/api/')[1].split('?')[0]} ${(r.startTime - from).toFixed(0)}–${(r.responseEnd - from).toFixed(0)}`
+            }),
+        [tapMoment, seen ? seen.paintedAt : tapMoment + 5000],
+      )
       const events = await page.evaluate(
         (at) =>
           (
@@ -562,8 +621,10 @@ async function taps() {
       const limit = calls.length * RTT_MS + 150
       say(
         `  ${`${paint === EVENT_FLOOR_MS ? '≤ ' : ''}${paint.toFixed(0)} ms`.padStart(9)} | ${Number.isNaN(dataMs) ? 'never' : `${dataMs.toFixed(0)} ms`.padStart(7)}` +
-          ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}`,
+          ` (limit ${limit})  ${step.label}${calls.length ? `: ${calls.join(' → ')}` : ''}` +
+          (frames.length ? `; frames ≥ 50 ms (from the tap + length): ${frames.join(', ')}` : ''),
       )
+      if (asked.length) say(`            calls (from the tap): ${asked.join(', ')}`)
       report({ name: `tap → next paint, ${step.label}`, value: paint, unit: 'ms', budget: 100, atMost: true })
       report({
         name: `tap → data painted, ${step.label}`,

@@ -5,10 +5,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, installWebPlatform, platform } from './platform'
 import { createPageStack } from './platform/pageStack'
-import { keptPages, pages } from './pages'
+import { keptPages, pages, prefetchPage } from './pages'
+import { askPageCalls } from './router/pageCalls'
+import { routes } from './router'
 import { loadSettings } from './utils/settings'
 import { getLanguage, initLocale, loadTexts, setLanguage, t } from './locale'
 import { readKey } from './utils/keys'
+import { isPresent } from './utils/coerce'
 import { startAnalytics } from './utils/GA/GA4'
 import { afterFirstScreen } from './utils/firstScreen'
 import { installAppRequestHandlers } from './requestReactions'
@@ -41,6 +44,7 @@ async function boot() {
   installPlatform({
     pages: createPageStack(pages, {
       kept: keptPages,
+      opening: askPageCalls,
       // the member stays on the page they were on, and is told why nothing opened; with no page yet the offline
       // card, which ships with the app, takes its place
       failed: () => {
@@ -52,6 +56,8 @@ async function boot() {
   // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
+  // a device past the landing advert goes on to the main screen: its code travels while the launch's calls run
+  if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
   initLocale(readKey('language'), readKey('Languagefile'))
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')

@@ -1,14 +1,48 @@
-import { launchCallsAsked, startAgainWhenOnline, startLaunchCalls } from './platform/launchCalls'
+import {
+  launchCallsAsked,
+  startAgainWhenOnline,
+  startLaunchCalls,
+  startLaunchCallsThrough,
+} from './platform/launchCalls'
 import './styles/base.css'
 
 /** How long the app's code waits at most for the launch's first calls to have left. */
 const LAUNCH_CALLS_WAIT_MS = 800
 
-// the settings, the version service and the configuration are asked now, while the rest of the app's code is
-// still on its way; that code (already fetched beside this file) runs once they have left, so its long first
-// tasks hold no answer back from the call that follows it
-startLaunchCalls()
-launchCallsAsked(LAUNCH_CALLS_WAIT_MS)
+/**
+ * The worker that asks the launch's calls after the settings, or null where none can start. Only where the
+ * service worker keeps the app: on a first launch its file would be one more round trip before the version call,
+ * which the calls running beside the app's code only make up for.
+ */
+function launchWorker(): Worker | null {
+  try {
+    return typeof Worker === 'function' && navigator.serviceWorker?.controller
+      ? new Worker(new URL('./platform/launchWorker.ts', import.meta.url), { type: 'module', name: 'launch' })
+      : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
+ * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
+ * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
+ * the calls leave from here, and the app's code waits until they have.
+ */
+function startCalls(): Promise<void> {
+  const worker = launchWorker()
+  if (!worker) {
+    startLaunchCalls()
+    return launchCallsAsked(LAUNCH_CALLS_WAIT_MS)
+  }
+  const link = startLaunchCallsThrough(worker, undefined, { stop: () => worker.terminate() })
+  worker.addEventListener('error', () => link.fail())
+  // settings that are slow to come do not hold the app's code back (it waits for them itself, with its page up)
+  return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
+}
+
+startCalls()
   .then(() => import('./boot'))
   .catch((err: unknown) => {
     console.error('the app did not load', err)

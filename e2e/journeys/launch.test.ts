@@ -199,6 +199,34 @@ describe('later launches', () => {
     expect(await advert().count()).toBe(0)
   })
 
+  it("kept on the device: the launch's calls leave once each from the launch worker, and the home tab shows their answers", async () => {
+    await poll(() => j.page.evaluate(() => Boolean(navigator.serviceWorker?.controller))).toBe(true)
+    const n = j.calls.length
+    await j.page.reload()
+    const home = page('pages/index/mainPage').locator('.home-page')
+    await home.locator('.banner-img').first().waitFor()
+    await home.locator('.shortcut').first().waitFor()
+    await home.locator('.featured-item').first().waitFor()
+    const launch = [
+      'api/app-versions/get-version',
+      'api/app-versions/get-Config',
+      'api/market/get-Menu',
+      'api/advert/get-multi',
+      'api/merchant/get-merchant-home-page',
+    ]
+    const wire = callsFrom(n)
+    for (const path of launch) {
+      const asked = wire.filter((c) => c.path === path)
+      expect(asked, path).toHaveLength(1)
+      // the worker's own address is the referrer of what it asks
+      expect(asked[0].headers.referer, path).toMatch(/\/assets\/launchWorker-[\w-]+\.js$/)
+    }
+    // the app's own calls after them still come from the page
+    expect(wire.find((c) => c.path === 'api/advert/get-homepage-popup')?.headers.referer).not.toMatch(
+      /launchWorker/,
+    )
+  })
+
   it('a newer catalogue time downloads the catalogue, whose texts the app then uses', async () => {
     const old = (await stored('updateTime')) as string
     const newer = new Date(Date.parse(old.replace(' ', 'T')) + 86400000)

@@ -143,6 +143,27 @@ describe('e-card and points history', () => {
       /^en=membercard_pointhistorybutton&ep\.event_category=&ep\.event_label=&ep\.value=&_et=\d+$/,
     )
   })
+  it('the first history page leaves with the market list and shows once the list is in', async () => {
+    const j = await start()
+    const { page } = j
+    await signInThroughECard(page, j.origin)
+    await page.locator('.tab-item.ecard').click()
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/api/market/get-market', async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.locator('.history-btn').click()
+    await waitForRoute(page, 'account/pointsRecord')
+    await expect.poll(() => called(j, 'api/appuser/get-point-list').length).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.points-record .record').count()).toBe(0)
+    release()
+    await expect.poll(() => page.locator('.points-record .record').count()).toBe(20)
+    expect(called(j, 'api/appuser/get-point-list')).toHaveLength(1)
+  })
+
   it('a fling that lands on the bottom as soon as each page has arrived still reaches the last page', async () => {
     const j = await start()
     const { page } = j

@@ -111,6 +111,32 @@ describe('redeeming a reward', () => {
       )
   })
 
+  it('opened again: page 1 of the first category of last time leaves with the categories, shown once they are in', async () => {
+    j = await openHome({ signedIn: true })
+    const { page } = j
+    await openCatalogue(j)
+    await topPage(page).locator('.nav-icon.back').tap()
+    await poll(() => topPage(page).getAttribute('data-route')).toBe(MAIN)
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/api/reward/get-product-category', async (route) => {
+      await released
+      await route.continue()
+    })
+    const lists = sent(j, 'api/reward/get-multi').length
+    await home(page).locator('.shortcut[data-tag="shortcut_rewards"]').tap()
+    await waitForRoute(page, CATALOGUE)
+    await poll(() => sent(j!, 'api/reward/get-multi').slice(lists)).toEqual([
+      { productCategoryId: 101, pageType: 1, pageIndex: 1, pageSize: 10, type: 0 },
+    ])
+    await page.waitForTimeout(300)
+    const catalogue = routePage(page, CATALOGUE)
+    expect(await catalogue.locator('.gift[data-id]').count()).toBe(0)
+    release()
+    await catalogue.locator('.gift[data-id]').first().waitFor()
+    expect(sent(j, 'api/reward/get-multi')).toHaveLength(lists + 1)
+  })
+
   it('a coupon from the coupon tab: its own categories; "Use Now" lands on the coupons at status 1', async () => {
     j = await openHome({ signedIn: true })
     const { page } = j

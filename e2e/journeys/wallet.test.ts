@@ -29,7 +29,48 @@ async function signedIn() {
 
 const uses = (j: Journey) => j.calls.filter((c) => c.path === 'api/reward/use-product').map((c) => c.body)
 
+/** Holds the answers of one call until the returned function lets them through. */
+async function hold(j: Journey, path: string): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await j.page.route(`**/${path}`, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
 describe('the wallet', () => {
+  it('opened again: its status rows and first pages leave with the market list, and show once it is in', async () => {
+    const j = await signedIn()
+    const { page } = j
+    const wallet = await openWallet(page)
+    await walletEntry(wallet.locator('.list-gift'), '環保購物袋').waitFor()
+    await page.locator('.tab-item').nth(4).click()
+    await page.locator('.account-page').waitFor()
+    const release = await hold(j, 'api/market/get-market')
+    const n = j.calls.length
+    await page.locator('.tab-item').nth(3).click()
+    const asked = () =>
+      j.calls
+        .slice(n)
+        .filter((c) => c.path.startsWith('api/reward/'))
+        .map((c) => `${c.path.slice(11)} ${JSON.stringify(c.body)}`)
+    const together = [
+      'get-reward-coupon-status {"type":0,"marketId":1}',
+      'get-my-reward-list {"type":0,"status":0,"pageIndex":1,"pageSize":10,"marketId":1}',
+      'get-reward-coupon-status {"type":1,"marketId":1}',
+      'get-my-reward-list {"type":1,"status":0,"pageIndex":1,"pageSize":10,"marketId":1}',
+    ]
+    await expect.poll(asked).toEqual(together)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.reward-page .wallet-list').count()).toBe(0)
+    release()
+    await walletEntry(page.locator('.reward-page .list-gift'), '環保購物袋').waitFor()
+    expect(asked()).toEqual(together)
+    await page.unroute('**/api/market/get-market')
+  })
+
   it('a gift picked up with the staff code: a wrong code first, then the right one, then its history', async () => {
     const j = await signedIn()
     const { page } = j

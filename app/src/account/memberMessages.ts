@@ -5,34 +5,25 @@ import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { followAppLink } from '@/utils/appLink'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { readRecord } from '@/utils/keys'
 import { get, post } from '@/utils/request'
+import { messagePageCall, messagesMarket } from '@/router/pageCalls'
 import type { Page } from '@/composables/pagedList'
 import { integer, isRecord, records, shownText, wholeNumber } from '@/utils/coerce'
 import type { MessageEntry, ShowButton } from '@/utils/records'
 
-export const PAGE_SIZE = 10
-
 /** The read type each tab asks for: All 0, Unread 2, Read 1. */
-export const READ_TYPES = [0, 2, 1] as const
+export { MESSAGE_PAGE_SIZE as PAGE_SIZE, MESSAGE_READ_TYPES as READ_TYPES } from '@/router/pageCalls'
 export const TABS = ['MemberMsg.AllTitle', 'MemberMsg.UnreadTitle', 'MemberMsg.ReadTitle'] as const
 
 /** The chosen market's id as a whole number (0 when none is stored). */
-export function marketId(): number {
-  return integer(readRecord('marketInfo')?.id, 0)
-}
+export const marketId = messagesMarket
 
 /** One page of the tab's messages, or null when it did not come. */
 export async function loadMessages(index: number, tab: number): Promise<Page<MessageEntry> | null> {
   platform.feedback.showLoading()
   const res = await post({
     url: api.GetMsgMulti,
-    data: {
-      'message-read-type': READ_TYPES[tab] ?? 0,
-      'market-id': marketId(),
-      'page-index': index,
-      'page-size': PAGE_SIZE,
-    },
+    data: messagePageCall(index, tab),
   })
   platform.feedback.hideLoading()
   if (!res.success) return null

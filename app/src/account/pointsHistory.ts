@@ -3,15 +3,16 @@ import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
-import { get, post } from '@/utils/request'
+import { askAhead, get, post } from '@/utils/request'
+import { ALL_MARKETS, pointsPageCall } from '@/router/pageCalls'
 import type { MarketInfo, PointPage, PointRecord } from '@/utils/records'
 import { isRecord, records, wholeNumber } from '@/utils/coerce'
 
-export const PAGE_SIZE = 20
+export { POINTS_PAGE_SIZE as PAGE_SIZE } from '@/router/pageCalls'
 
 /**
- * Paging of the points history: page 1 once the market list has arrived, then one page per arrival at the
- * bottom, until the last page.
+ * Paging of the points history: page 1 shown once the market list has arrived, then one page per arrival at
+ * the bottom, until the last page.
  */
 export function usePointsHistory() {
   const state = reactive({
@@ -28,7 +29,7 @@ export function usePointsHistory() {
     platform.feedback.showLoading()
     const res = await post<PointPage>({
       url: api.GetPointList,
-      data: { 'market-id': marketId, 'order-by': false, 'page-index': index, 'page-size': PAGE_SIZE },
+      data: { ...pointsPageCall(index), 'market-id': marketId },
     })
     if (!res.success) return null
     platform.feedback.hideLoading()
@@ -41,16 +42,20 @@ export function usePointsHistory() {
   const list = usePagedList(loadPage, { items: toRef(state, 'list') })
 
   async function getMarketList() {
+    // page 1 is always of every market, so it leaves with the market list; it is shown only once that has come
+    const markets = get<MarketInfo[]>({ url: api.GetMarket })
+    const forgetPage = askAhead(api.GetPointList, 'POST', pointsPageCall(1))
     let res
     try {
-      res = await get<MarketInfo[]>({ url: api.GetMarket })
+      res = await markets
     } catch {
+      forgetPage()
       state.marketsFailed = true
       return
     }
     state.marketsFailed = false
     const received = res.success ? records<MarketInfo>(res.data) : []
-    state.markets = [{ id: 0, name: t('common.allMarket') }, ...received]
+    state.markets = [{ id: ALL_MARKETS, name: t('common.allMarket') }, ...received]
     state.market = state.markets[0]
     await list.reload(Number(state.market.id) || 0)
   }

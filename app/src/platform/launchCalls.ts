@@ -94,86 +94,353 @@ function serviceHeaders(store: ReturnType<typeof createWebStorage>): Record<stri
   }
 }
 
+/** How a launch call leaves and how the reading of its answer is told: in the page, or from a worker. */
+interface Transport {
+  ask(url: string, headers: Record<string, string>, body?: string, init?: RequestInit): Promise<Response>
+  /**
+   * While an answer is read that may lead to the next call, an app call that could be that one waits for the
+   * reading instead of asking for itself. `next` runs before the app sees the answer, so the app always finds it.
+   */
+  readThen(answer: Promise<Response>, could: Could, next: (body: unknown) => void): unknown
+}
+
+/** The launch's calls in the page itself. */
+function pageTransport(env: Pick<LaunchCallEnv, 'fetch' | 'now'>) {
+  return {
+    ask(url: string, headers: Record<string, string>, body?: string, init: RequestInit = {}) {
+      const answer = env.fetch(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
+      const call = { url, headers, body, answer, at: env.now() }
+      calls.push(call)
+      // no answer is not handed on: the app's call asks for itself
+      answer.catch(() => (calls = calls.filter((c) => c !== call)))
+      return answer
+    },
+    readThen(answer: Promise<Response>, could: Could, next: (body: unknown) => void): Promise<void> {
+      const reading: Reading = {
+        could: COULD[could],
+        done: answer
+          .then((res) => (res.ok ? res.clone().json() : null))
+          .then(next)
+          .catch(() => undefined)
+          .finally(() => (readings = readings.filter((r) => r !== reading))),
+      }
+      readings.push(reading)
+      return reading.done
+    },
+  } satisfies Transport
+}
+
+/** What the chain after the settings reads of the device: the store's values and the build's. */
+interface ChainEnv {
+  store: ReturnType<typeof createWebStorage>
+  userAgent: string
+  appVersion: string
+  defaultVersionService: string
+}
+
+/**
+ * The version call the settings lead to, and on a plain "go on" the configuration, the catalogue and the home
+ * tab's lists, each after the answer before it.
+ */
+function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
+  const { store } = env
+  const address = versionService(settings, env.defaultVersionService)
+  if (!address) return
+  const data = {
+    Version: env.appVersion,
+    mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
+  }
+  const version = io.ask(requestAddress(address, data), {
+    'content-type': 'application/json',
+    language: store.get('language') === 'en' ? '2' : '1',
+  })
+  io.readThen(version, 'afterVersion', (body) => {
+    const base = goOnBase(body)
+    if (!base) return
+    const headers = serviceHeaders(store)
+    const config = io.ask(requestAddress(base + CONFIG_PATH, {}), headers)
+    // a device that has never downloaded the catalogue downloads it now, from the address the configuration
+    // names
+    if (store.get('updateTime') === '')
+      io.readThen(config, 'catalogue', (answer) => {
+        const url = catalogueAddress(answer)
+        if (url) void io.ask(url, CATALOGUE_HEADERS)
+      })
+    // a device past the landing advert goes on to the main screen: the home tab's lists leave as soon as the
+    // configuration has answered
+    const landing = store.get('landingpage')
+    if (store.get('showedLandingpage') !== '' && (landing === '' || landing === null))
+      io.readThen(config, 'home', (answer) => {
+        if (!isRecord(answer) || answer.success !== true) return
+        for (const call of HOME_LISTS)
+          void io.ask(
+            base + call.path,
+            headers,
+            call.data === undefined ? undefined : JSON.stringify(call.data),
+          )
+      })
+  })
+}
+
+const chainEnv = (env: LaunchCallEnv): ChainEnv => ({
+  store: createWebStorage(env.storage),
+  userAgent: env.userAgent,
+  appVersion: env.appVersion,
+  defaultVersionService: env.defaultVersionService,
+})
+
 /**
  * Asks the settings file, then the version service, then (on a plain "go on") the configuration; never throws,
  * and a failure only leaves nothing here.
  */
 export function startLaunchCalls(env: LaunchCallEnv = browserEnv()): void {
-  const ask = (url: string, headers: Record<string, string>, body?: string, init: RequestInit = {}) => {
-    const answer = env.fetch(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
-    const call = { url, headers, body, answer, at: env.now() }
-    calls.push(call)
-    // no answer is not handed on: the app's call asks for itself
-    answer.catch(() => (calls = calls.filter((c) => c !== call)))
-    return answer
-  }
-  /**
-   * While an answer is read that may lead to the next call, an app call that could be that one waits for the
-   * reading instead of asking for itself. This runs before the app sees the answer, so the app always finds it.
-   */
-  const readThen = (answer: Promise<Response>, could: Reading['could'], next: (body: unknown) => void) => {
-    const reading: Reading = {
-      could,
-      done: answer
-        .then((res) => (res.ok ? res.clone().json() : null))
-        .then(next)
-        .catch(() => undefined)
-        .finally(() => (readings = readings.filter((r) => r !== reading))),
-    }
-    readings.push(reading)
-  }
   try {
-    const store = createWebStorage(env.storage)
-    // the settings lead to the version call, which may lead to the configuration, the catalogue and the home
-    // tab's lists
-    const afterSettings: Reading['could'] = (url, headers) => isVersionCall(url) || afterVersion(url, headers)
-    const afterVersion: Reading['could'] = (url, headers) =>
-      isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
-    readThen(ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), afterSettings, (settings) => {
-      const address = versionService(settings, env.defaultVersionService)
-      if (!address) return
-      const data = {
-        Version: env.appVersion,
-        mobileType: platformNameOf(env.userAgent) === 'android' ? '0' : '1',
-      }
-      const version = ask(requestAddress(address, data), {
-        'content-type': 'application/json',
-        language: store.get('language') === 'en' ? '2' : '1',
-      })
-      readThen(version, afterVersion, (body) => {
-        const base = goOnBase(body)
-        if (!base) return
-        const headers = serviceHeaders(store)
-        const config = ask(requestAddress(base + CONFIG_PATH, {}), headers)
-        // a device that has never downloaded the catalogue downloads it now, from the address the
-        // configuration names
-        if (store.get('updateTime') === '')
-          readThen(
-            config,
-            (_url, h) => isCatalogueCall(h),
-            (answer) => {
-              const url = catalogueAddress(answer)
-              if (url) void ask(url, CATALOGUE_HEADERS)
-            },
-          )
-        // a device past the landing advert goes on to the main screen: the home tab's lists leave as soon as
-        // the configuration has answered
-        const landing = store.get('landingpage')
-        if (store.get('showedLandingpage') !== '' && (landing === '' || landing === null))
-          readThen(config, isHomeCall, (answer) => {
-            if (!isRecord(answer) || answer.success !== true) return
-            for (const call of HOME_LISTS)
-              void ask(
-                base + call.path,
-                headers,
-                call.data === undefined ? undefined : JSON.stringify(call.data),
-              )
-          })
-      })
-    })
+    const io = pageTransport(env)
+    const chain = chainEnv(env)
+    void io.readThen(io.ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), 'afterSettings', (settings) =>
+      afterSettings(io, chain, settings),
+    )
   } catch {
     // no fetch at all: the app asks for itself
   }
+}
+
+/** What the page hands the worker once the settings are read: them, and what the chain reads of the device. */
+interface StartMessage {
+  kind: 'start'
+  settings: unknown
+  stored: Record<string, string | null>
+  userAgent: string
+  appVersion: string
+  defaultVersionService: string
+}
+
+/** What the worker tells the page, in the order it happens. */
+type WorkerMessage =
+  | { kind: 'ready' }
+  | { kind: 'ask'; id: number; url: string; headers: Record<string, string>; body?: string }
+  | {
+      kind: 'answer'
+      id: number
+      status: number
+      statusText: string
+      headers: Array<[string, string]>
+      body: ArrayBuffer | null
+    }
+  | { kind: 'fail'; id: number }
+  | { kind: 'reading'; id: number; could: Could }
+  | { kind: 'read'; id: number }
+
+/** A worker, a worker's own scope or a message port: what the two ends speak through. */
+export interface LaunchPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void
+  onmessage: ((event: MessageEvent) => void) | null
+}
+
+/** The store keys the chain reads: the page copies them for the worker, which has no localStorage. */
+const CHAIN_KEYS = [
+  'language',
+  'loginObjToken',
+  'marketInfo',
+  'updateTime',
+  'showedLandingpage',
+  'landingpage',
+]
+/** The reading of the worker's start: from the settings to the version call. */
+const START_READING = -1
+/** Answers that carry no body, which a Response built again must not be given one. */
+const NO_BODY = new Set([101, 103, 204, 205, 304])
+
+/**
+ * The worker's end: once the page hands it the settings, it asks the calls they lead to, each after the answer
+ * before it, and tells the page of every call and answer. Its thread is free while the page's is busy with the
+ * app's first long tasks, so no answer waits for them before its next call leaves. `onDone` runs once every call
+ * it asked has been answered (or failed) and told.
+ */
+export function serveLaunchCalls(
+  port: LaunchPort,
+  fetchImpl: typeof fetch,
+  onDone: () => void = () => {},
+): void {
+  /** calls whose answer and readings whose end the page has not been told yet */
+  let open = 0
+  let started = false
+  const settled = () => {
+    open--
+    if (started && open === 0) onDone()
+  }
+  const post = (message: WorkerMessage, transfer: Transferable[] = []) => port.postMessage(message, transfer)
+  let nextId = 0
+  const io: Transport = {
+    ask(url, headers, body, init = {}) {
+      const id = nextId++
+      open++
+      post({ kind: 'ask', id, url, headers, body })
+      const answer = fetchImpl(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
+      answer
+        .then(async (res) => {
+          const bytes = NO_BODY.has(res.status) ? null : await res.clone().arrayBuffer()
+          post(
+            {
+              kind: 'answer',
+              id,
+              status: res.status,
+              statusText: res.statusText,
+              headers: [...res.headers],
+              body: bytes,
+            },
+            bytes ? [bytes] : [],
+          )
+        })
+        .catch(() => post({ kind: 'fail', id }))
+        .finally(settled)
+      return answer
+    },
+    readThen(answer, could, next) {
+      const id = nextId++
+      open++
+      post({ kind: 'reading', id, could })
+      void answer
+        .then((res) => (res.ok ? res.clone().json() : null))
+        .then(next)
+        .catch(() => undefined)
+        // told after what the answer led to has been asked, so the page never finds a gap between the two
+        .finally(() => {
+          post({ kind: 'read', id })
+          settled()
+        })
+    },
+  }
+  post({ kind: 'ready' })
+  port.onmessage = (event: MessageEvent) => {
+    const message = event.data as StartMessage
+    if (message?.kind !== 'start') return
+    try {
+      const stored = message.stored
+      afterSettings(
+        io,
+        {
+          store: createWebStorage(() => ({ getItem: (key: string) => stored[key] ?? null }) as Storage),
+          userAgent: message.userAgent,
+          appVersion: message.appVersion,
+          defaultVersionService: message.defaultVersionService,
+        },
+        message.settings,
+      )
+    } finally {
+      post({ kind: 'read', id: START_READING })
+      started = true
+      open++
+      settled()
+    }
+  }
+}
+
+/**
+ * The page's end: the settings are asked here (index.html's preload answers them) and handed to the worker at once
+ * (a worker that is still starting gets them when it runs); the page keeps the worker's calls and readings as if it
+ * had made them, so the app's calls take their answers the same way. `handedOn` settles once the settings are read
+ * and handed on. `fail` (the worker did not start, or stopped; `stop` ends it): a worker that never ran leaves
+ * what the settings lead to to the page, and one that had run hands nothing more out, so the app's calls ask for
+ * themselves. A worker that has not said it runs within `readyMs` is given up. `handedOn` waits for the worker to
+ * run as well: the app's first long tasks would hold its start back.
+ */
+export function startLaunchCallsThrough(
+  port: LaunchPort,
+  env: LaunchCallEnv = browserEnv(),
+  { readyMs = 1000, stop = () => {} }: { readyMs?: number; stop?: () => void } = {},
+): { handedOn: Promise<void>; fail: () => void } {
+  const answers = new Map<number, { resolve: (r: Response) => void; reject: (e: unknown) => void }>()
+  const read = new Map<number, () => void>()
+  let failed = false
+  let ready = false
+  let running: () => void = () => {}
+  /** settles once the worker runs, or is given up */
+  const runs = new Promise<void>((resolve) => (running = resolve))
+  /** what the page asks itself when the worker never ran */
+  let instead: (() => void) | null = null
+  const readyTimer = setTimeout(() => fail(), readyMs)
+  const mirror = (id: number, could: Could) => {
+    const reading: Reading = {
+      could: COULD[could],
+      done: new Promise<void>((resolve) => read.set(id, resolve)).finally(
+        () => (readings = readings.filter((r) => r !== reading)),
+      ),
+    }
+    readings.push(reading)
+  }
+  function fail() {
+    if (failed) return
+    failed = true
+    clearTimeout(readyTimer)
+    stop()
+    for (const { reject } of answers.values()) reject(new TypeError('the launch worker stopped'))
+    answers.clear()
+    // asked here before the readings end, so that an app call waiting on them finds these calls
+    if (!ready) instead?.()
+    for (const resolve of read.values()) resolve()
+    read.clear()
+    running()
+  }
+  port.onmessage = (event: MessageEvent) => {
+    if (failed) return
+    const m = event.data as WorkerMessage
+    if (m.kind === 'ready') {
+      ready = true
+      clearTimeout(readyTimer)
+      running()
+    } else if (m.kind === 'ask') {
+      const answer = new Promise<Response>((resolve, reject) => answers.set(m.id, { resolve, reject }))
+      const call = { url: m.url, headers: m.headers, body: m.body, answer, at: env.now() }
+      calls.push(call)
+      answer.catch(() => (calls = calls.filter((c) => c !== call)))
+    } else if (m.kind === 'answer' || m.kind === 'fail') {
+      const waiting = answers.get(m.id)
+      answers.delete(m.id)
+      if (m.kind === 'fail') waiting?.reject(new TypeError('Failed to fetch'))
+      else
+        waiting?.resolve(
+          new Response(NO_BODY.has(m.status) ? null : m.body, {
+            status: m.status,
+            statusText: m.statusText,
+            headers: m.headers,
+          }),
+        )
+    } else if (m.kind === 'reading') mirror(m.id, m.could)
+    else if (m.kind === 'read') {
+      read.get(m.id)?.()
+      read.delete(m.id)
+    }
+  }
+  let handedOn: Promise<void> = Promise.resolve()
+  try {
+    const io = pageTransport(env)
+    const chain = chainEnv(env)
+    handedOn = io.readThen(io.ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), 'afterSettings', (body) => {
+      if (failed) return afterSettings(io, chain, body)
+      const stored: Record<string, string | null> = {}
+      for (const key of CHAIN_KEYS) {
+        const value = chain.store.get(key)
+        stored[key] = value === '' ? null : JSON.stringify(value)
+      }
+      // until the worker says what the settings led to, an app call that could be one of those waits
+      mirror(START_READING, 'afterSettings')
+      instead = () => afterSettings(io, chain, body)
+      const message: StartMessage = {
+        kind: 'start',
+        settings: body,
+        stored,
+        userAgent: env.userAgent,
+        appVersion: env.appVersion,
+        defaultVersionService: env.defaultVersionService,
+      }
+      port.postMessage(message)
+    })
+    handedOn = handedOn.then(() => runs)
+  } catch {
+    // no fetch at all: the app asks for itself
+  }
+  return { handedOn, fail }
 }
 
 interface Reading {
@@ -199,6 +466,18 @@ const isHomeCall = (url: string) => HOME_LISTS.some((c) => url.split('?')[0].end
 const CATALOGUE_HEADERS = { 'content-type': 'application/json' }
 const isCatalogueCall = (headers: Record<string, string>) =>
   Object.keys(headers).length === 1 && headers['content-type'] === CATALOGUE_HEADERS['content-type']
+
+/** What an app call may be, while a reading of each kind goes on. */
+const couldFollowVersion = (url: string, headers: Record<string, string>) =>
+  isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
+const COULD = {
+  afterSettings: (url: string, headers: Record<string, string>) =>
+    isVersionCall(url) || couldFollowVersion(url, headers),
+  afterVersion: couldFollowVersion,
+  catalogue: (_url: string, headers: Record<string, string>) => isCatalogueCall(headers),
+  home: (url: string) => isHomeCall(url),
+} satisfies Record<string, Reading['could']>
+type Could = keyof typeof COULD
 
 /** The catalogue's address in a configuration answer, when it is a web address. */
 function catalogueAddress(body: unknown): string | null {

@@ -1,3 +1,4 @@
+import { afterNextPaint, pageHidden } from './idle'
 import { markRaw, shallowReactive, type Component } from 'vue'
 
 export type PageQuery = Record<string, string>
@@ -37,6 +38,8 @@ export interface PageStack {
   currentRoute(): string
   /** the browser's back, or a device back key */
   backKey(): void
+  /** loads a page's code ahead of its first visit (a failure is left to the visit) */
+  prefetch?(url: string): void
   /** what the root page's back key does; set by the application */
   onRootBack(handler: (platformHint: string) => void): void
 }
@@ -133,6 +136,8 @@ export interface PageStackOptions {
   failed?(route: string, err: unknown): void
   /** pages that ship with the app itself, resolved without waiting */
   kept?: Record<string, Component>
+  /** a page is asked for, before its code is loaded: its first calls can leave now */
+  opening?(route: string, query: PageQuery): void
 }
 
 export function createPageStack(
@@ -161,6 +166,11 @@ export function createPageStack(
 
   async function make(url: string, isRoot: boolean): Promise<PageEntry | null> {
     const { route, query } = parseUrl(url)
+    try {
+      options.opening?.(route, query)
+    } catch (err) {
+      console.error('page stack:', (err as Error)?.message ?? err)
+    }
     try {
       const component = await resolve(route)
       return shallowReactive({
@@ -193,7 +203,11 @@ export function createPageStack(
     entries,
     async navigateTo(url) {
       const asOf = relaunches
+      // a page whose code is here already is built in a task of its own after the tap's frame, so the tap shows
+      // at once (its calls have left in the meantime)
+      const codeHere = cache.has(parseUrl(url).route)
       const entry = await make(url, false)
+      if (codeHere && !pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
       if (!entry || asOf !== relaunches) return
       hidePage(top())
       entries.push(entry)
@@ -220,6 +234,9 @@ export function createPageStack(
       const removed = entries.splice(entries.length - n, n)
       for (const e of removed.reverse()) unloadPage(e)
       showPage(top())
+    },
+    prefetch(url) {
+      resolve(parseUrl(url).route).catch(() => {})
     },
     currentRoute: () => top()?.route ?? '',
     backKey() {

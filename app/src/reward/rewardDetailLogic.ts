@@ -6,6 +6,7 @@ import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { post } from '@/utils/request'
+import { rewardDetailCall, rewardIdOf } from '@/router/pageCalls'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import { dottedDate } from '@/utils/member'
@@ -83,7 +84,7 @@ export function useRewardDetail() {
   const unpriced = () => state.detail !== null && finite(firstWay()?.points) === null
 
   function setQuery(query: Record<string, string | undefined>) {
-    state.id = shownText(query.id).trim()
+    state.id = rewardIdOf(query)
     state.type = shownText(query.type).trim()
     state.status = shownText(query.status).trim()
     if (store.isLogin) state.myPoint = shownText(readRecord('pointInfo')?.point)
@@ -92,7 +93,7 @@ export function useRewardDetail() {
   async function getDetail(): Promise<void> {
     state.failed = false
     platform.feedback.showLoading()
-    const asked = post<RewardProductDetail>({ url: api.rewardGetDetail, data: { rewardProductId: state.id } })
+    const asked = post<RewardProductDetail>({ url: api.rewardGetDetail, data: rewardDetailCall(state.id) })
     // the delivery options do not depend on the detail: both leave together, the options shown once it is in
     const options = deliveryOptions()
     let res

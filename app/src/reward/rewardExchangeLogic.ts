@@ -5,33 +5,33 @@ import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { api } from '@/utils/api'
-import { post } from '@/utils/request'
+import { askAhead, post } from '@/utils/request'
+import { rememberHead } from '@/utils/listHeads'
+import {
+  BANNER_COUNT as BANNER_SHOWN,
+  bannerCall,
+  catalogueCall,
+  categoriesCall,
+  categoryAhead,
+  categoryHead,
+  tabOf,
+  type RewardTab,
+} from '@/router/pageCalls'
 import { readRecord } from '@/utils/keys'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
 import type { MemberSummary, RewardCategory, RewardListItem } from '@/utils/records'
 import { integer, isRecord, picture, records, shownText } from '@/utils/coerce'
 
-export const PAGE_SIZE = 10
-/** "advert-source" of the catalogue's banner */
-export const BANNER_SOURCE = 3
-export const BANNER_COUNT = 5
+export { CATALOGUE_PAGE_SIZE as PAGE_SIZE, BANNER_COUNT, BANNER_SOURCE, tabOf } from '@/router/pageCalls'
+export type { RewardTab }
 /** the analytics category of a tab label's tap */
 const TAP_CATEGORY = '点击'
-
-/** 0 gifts, 1 coupons */
-export type RewardTab = 0 | 1
 
 /**
  * Where a tab's categories are: never asked for (or asked and not come, so the next tap asks again), on their
  * way, or in.
  */
 export type CategoryState = 'never' | 'loading' | 'failed' | 'ready'
-
-/** The tab a query names: `index` wins over `nowTab`; anything but 0 or 1 is the gift tab. */
-export function tabOf(query: Record<string, string | undefined>): RewardTab {
-  const raw = query.index !== undefined && query.index !== '' ? query.index : query.nowTab
-  return integer(raw, 0) === 1 ? 1 : 0
-}
 
 /** An entry out of stock: its detail page opens with status 1. */
 export const isSoldOut = (item: { productstatusid?: unknown }) => integer(item.productstatusid, -1) === 1
@@ -55,11 +55,10 @@ function createTab(tab: RewardTab) {
     listFailed: false,
   })
 
+  const pageCall = (pageIndex: number, categoryId: number) => catalogueCall(tab, pageIndex, categoryId)
+
   async function loadPage(pageIndex: number, categoryId: number): Promise<Page<RewardListItem> | null> {
-    const res = await post<unknown>({
-      url: api.rewardGetList,
-      data: { productCategoryId: categoryId, pageType: 1, pageIndex, pageSize: PAGE_SIZE, type: tab },
-    })
+    const res = await post<unknown>({ url: api.rewardGetList, data: pageCall(pageIndex, categoryId) })
     if (!res.success) return null
     const data = isRecord(res.data) ? res.data : {}
     return { items: records<RewardListItem>(data.items), last: data.hasNext !== true }
@@ -83,18 +82,33 @@ function createTab(tab: RewardTab) {
     if (outcome === 'failed') state.listFailed = true
   }
 
+  /**
+   * Page 1 leaves with the categories: of the category asked for, or else of the first category this tab of this
+   * market had last time. It is shown only when that is the category the list opens on; otherwise the list is
+   * asked again.
+   */
+  function askFirstPage(): () => void {
+    const id = categoryAhead(tab, state.categoryId)
+    return id === null ? () => {} : askAhead(api.rewardGetList, 'POST', pageCall(1, id))
+  }
+  const headOf = () => categoryHead(tab)
+
   async function getCategory(): Promise<void> {
     if (state.categories === 'loading') return
     state.categories = 'loading'
     platform.feedback.showLoading()
+    const categories = post<unknown>({ url: api.rewardCategory, data: categoriesCall(tab) })
+    const forgetPage = askFirstPage()
     let res
     try {
-      res = await post<unknown>({ url: api.rewardCategory, data: { type: tab } })
+      res = await categories
     } catch {
+      forgetPage()
       state.categories = 'failed'
       return
     }
     if (!res.success) {
+      forgetPage()
       state.categories = 'failed'
       return
     }
@@ -102,16 +116,21 @@ function createTab(tab: RewardTab) {
       ...c,
       selected: false,
     }))
+    rememberHead(headOf(), list[0]?.id)
     if (state.categoryId === 0 && list.length) state.categoryId = integer(list[0].id, 0)
     state.categoryList = list
     mark(state.categoryId)
     state.categories = 'ready'
     // a tab without any category has no list to ask for
     if (state.categoryId === 0) {
+      forgetPage()
       platform.feedback.hideLoading()
       return
     }
-    await firstPage()
+    const shown = firstPage()
+    // a guess that was not the first category
+    forgetPage()
+    await shown
   }
 
   /** Another category's list starts from nothing: the list empties before it loads. */
@@ -184,14 +203,14 @@ export function useRewardExchange() {
     try {
       const res = await post<unknown>({
         url: api.GetAdvertMulti,
-        data: { 'page-index': 1, 'page-size': BANNER_COUNT, 'advert-source': BANNER_SOURCE },
+        data: bannerCall(),
       })
       if (!res.success) return
       const data = isRecord(res.data) ? res.data : {}
       state.banners = records<Record<string, unknown>>(data.items)
         .map((a) => picture(a.outsidebannerurl))
         .filter(Boolean)
-        .slice(0, BANNER_COUNT)
+        .slice(0, BANNER_SHOWN)
     } catch {
       // no banner
     }

@@ -47,6 +47,8 @@ export interface PersistedState {
   signMarket: MarketInfo
   startInfo: ActivationProgress
   getCodeParams: PendingSmsRequest
+  /** the first id of lists the device was sent, by list (utils/listHeads.ts) */
+  listHeads: Record<string, number>
 }
 
 export type PersistedKey = keyof PersistedState

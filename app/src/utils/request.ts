@@ -97,23 +97,29 @@ const ahead = new Map<string, { answer: Promise<HttpResponse>; at: number }>()
 /**
  * Sends a call now that a page will make in a moment, so that its answer is on its way or in when the page asks:
  * the first call that goes out exactly the same (address, headers, data) takes it, once, and reacts to it then as
- * to any answer. `base` is the base address the call will be made with, when it is not stored yet.
+ * to any answer. `base` is the base address the call will be made with, when it is not stored yet. Returns a
+ * function that forgets the answer when it turns out not to be wanted (a guess that was wrong): it is never
+ * handed out, and what it says is never reacted to.
  */
 export function askAhead(
   path: string,
   method: Method,
   data?: unknown,
   base: unknown = readKey('baseUrl'),
-): void {
+): () => void {
   const req = outgoing(path, method, data, base)
-  if (!req) return
-  const answer = platform.http.request(req)
+  if (!req) return () => {}
   const key = JSON.stringify(req)
-  ahead.set(key, { answer, at: Date.now() })
-  // no answer is not handed on: the call asks afresh when it is made
-  answer.catch(() => {
+  const asked = ahead.get(key)
+  // the same call already on its way (the page was opened, then its own code asks ahead too) is not sent twice
+  const answer = asked && Date.now() - asked.at < AHEAD_FRESH_MS ? asked.answer : platform.http.request(req)
+  if (answer !== asked?.answer) ahead.set(key, { answer, at: Date.now() })
+  const forget = () => {
     if (ahead.get(key)?.answer === answer) ahead.delete(key)
-  })
+  }
+  // no answer is not handed on: the call asks afresh when it is made
+  answer.catch(forget)
+  return forget
 }
 
 /** Forgets every answer asked ahead (a new run, in tests). */

@@ -130,12 +130,19 @@ describe('points history paging', () => {
     },
   )
 
-  it('without the market list no history is asked for', async () => {
-    const r = open(history(45, { markets: () => Promise.reject({ errMsg: 'request:fail' }) }))
-    await r.h.getMarketList()
-    r.h.bottomFunc()
+  it('page 1 leaves with the market list and is shown once the list has come, whichever answers first', async () => {
+    const held = new Map<string, () => void>()
+    const answers = history(45)
+    const r = open((req) => new Promise((done) => held.set(path(req), () => done(answers(req)))))
+    const loading = r.h.getMarketList()
+    expect([...held.keys()]).toEqual(['api/market/get-market', 'api/appuser/get-point-list'])
+    held.get('api/appuser/get-point-list')!()
     await flushPromises()
-    expect(r.pages()).toEqual([])
+    expect(r.h.state.list).toEqual([])
+    held.get('api/market/get-market')!()
+    await loading
+    expect(r.h.state.list).toHaveLength(20)
+    expect(r.indexes()).toEqual([1])
   })
 
   it.each([
@@ -207,6 +214,24 @@ describe('the page', () => {
       ).toEqual(['entry 25'])
     },
   )
+
+  it('without the market list: the balance and an empty list with "load again", the history never shown', async () => {
+    let lost = true
+    const answers = history(3)
+    const r = mountPage({ pointInfo: { point: 1200 } }, (req) =>
+      lost && path(req) === 'api/market/get-market'
+        ? Promise.reject({ errMsg: 'request:fail' })
+        : answers(req),
+    )
+    await flushPromises()
+    expect(r.w.get('.balance-line').text()).toBe('1200分')
+    expect(r.w.findAll('.record')).toHaveLength(0)
+    expect(r.w.get('.blank').text()).toContain('重新載入')
+    lost = false
+    await r.w.get('.blank button').trigger('click')
+    await flushPromises()
+    expect(r.w.findAll('.record')).toHaveLength(3)
+  })
 
   it('without a stored summary: an empty balance and the list all the same', async () => {
     const r = mountPage({}, history(3))

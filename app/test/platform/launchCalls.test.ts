@@ -8,8 +8,10 @@ import {
   launchCallsAsked,
   LAUNCH_CALL_FRESH_MS,
   clearLaunchCalls,
+  serveLaunchCalls,
   startAgainWhenOnline,
   startLaunchCalls,
+  startLaunchCallsThrough,
   type LaunchCallEnv,
 } from '@/platform/launchCalls'
 
@@ -48,7 +50,17 @@ function entry(
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
+// a few turns: the worker's messages cross a channel
+const settle = () => new Promise((r) => setTimeout(r, 20))
+
+const ports: MessagePort[] = []
+/** The entry with a worker: the worker's end on one side of a channel, the page's on the other. */
+function throughWorker(env: LaunchCallEnv) {
+  const channel = new MessageChannel()
+  ports.push(channel.port1, channel.port2)
+  serveLaunchCalls(channel.port2, env.fetch)
+  return startLaunchCallsThrough(channel.port1, env)
+}
 
 /** What the start page asks (the same requests its launch makes). */
 const versionCall = (language: 1 | 2, mobileType: '0' | '1') => ({
@@ -60,11 +72,15 @@ const versionCall = (language: 1 | 2, mobileType: '0' | '1') => ({
 })
 
 afterEach(() => {
+  for (const port of ports.splice(0)) port.close()
   clearLaunchCalls()
   vi.useRealTimers()
 })
 
-describe("the launch's first calls, asked by the entry", () => {
+describe.each([
+  ['in the page', (env: LaunchCallEnv) => void startLaunchCalls(env)],
+  ['through a worker', (env: LaunchCallEnv) => void throughWorker(env)],
+])("the launch's first calls, asked by the entry %s", (_how, start) => {
   it.each([
     ['Chinese on an iPhone', {}, IPHONE, 1, '1'],
     ['English on Android', { language: '"en"' }, ANDROID, 2, '0'],
@@ -76,7 +92,7 @@ describe("the launch's first calls, asked by the entry", () => {
         './settings.json': () => json({ versionServiceUrl: ` ${VERSION_SERVICE} ` }),
         [VERSION_SERVICE]: () => json({ success: true, data: { status: '1' } }),
       })
-      startLaunchCalls(entry(net.fetchImpl, { stored, userAgent }))
+      start(entry(net.fetchImpl, { stored, userAgent }))
       await settle()
       expect(net.sent).toEqual([
         { url: './settings.json', headers: {} },
@@ -127,7 +143,7 @@ describe("the launch's first calls, asked by the entry", () => {
         [config]: () => json({ success: true, data: { 'language-config': { url: ` ${file} ` } } }),
         [file]: () => json({ lang: {} }),
       })
-      startLaunchCalls(entry(net.fetchImpl, { stored }))
+      start(entry(net.fetchImpl, { stored }))
       const app = network({})
       const http = createWebHttp(app.fetchImpl)
       // asked while the version answer is still being read: it waits for the entry's call instead of asking
@@ -169,7 +185,7 @@ describe("the launch's first calls, asked by the entry", () => {
         [`${base}api/advert/get-multi`]: () => json({ success: true, data: 'banners' }),
         [`${base}api/merchant/get-merchant-home-page`]: () => json({ success: true, data: 'featured' }),
       })
-      startLaunchCalls(entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"', ...stored } }))
+      start(entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"', ...stored } }))
       await launchCallsAsked(1000)
       const home = net.sent.filter((c) => !c.url.includes('settings') && !c.url.includes('app-versions'))
       expect(home).toHaveLength(lists)
@@ -206,13 +222,13 @@ describe("the launch's first calls, asked by the entry", () => {
       './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
       [VERSION_SERVICE]: () => json(answer),
     })
-    startLaunchCalls(entry(net.fetchImpl))
+    start(entry(net.fetchImpl))
     await settle()
     expect(net.sent).toHaveLength(2)
   })
 
   it('a call that cannot be one of the launch calls leaves at once, while the settings are still read', () => {
-    startLaunchCalls(entry(network({ './settings.json': () => json({}) }).fetchImpl))
+    start(entry(network({ './settings.json': () => json({}) }).fetchImpl))
     const app = network({})
     const http = createWebHttp(app.fetchImpl)
     void http.request({ url: 'https://api.test/api/market/get-market' }).catch(() => {})
@@ -224,7 +240,7 @@ describe("the launch's first calls, asked by the entry", () => {
       './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
       [VERSION_SERVICE]: () => json({ success: true }),
     })
-    startLaunchCalls(entry(net.fetchImpl))
+    start(entry(net.fetchImpl))
     await settle()
     const app = network({ [VERSION_SERVICE]: () => json({ success: false }) })
     const http = createWebHttp(app.fetchImpl)
@@ -242,7 +258,7 @@ describe("the launch's first calls, asked by the entry", () => {
     'a settings file that %s: no version call, and the app reads the answer as it came',
     async (_n, answer) => {
       const net = network({ './settings.json': answer })
-      startLaunchCalls(entry(net.fetchImpl))
+      start(entry(net.fetchImpl))
       await settle()
       expect(net.sent.map((s) => s.url)).toEqual(['./settings.json'])
       const app = network({})
@@ -254,14 +270,14 @@ describe("the launch's first calls, asked by the entry", () => {
 
   it("without a settings entry the build's own version service is asked", async () => {
     const net = network({ './settings.json': () => json({}), [VERSION_SERVICE]: () => json({}) })
-    startLaunchCalls(entry(net.fetchImpl, { defaultVersionService: VERSION_SERVICE }))
+    start(entry(net.fetchImpl, { defaultVersionService: VERSION_SERVICE }))
     await settle()
     expect(net.sent[1]?.url).toBe(`${VERSION_SERVICE}?Version=1.0.0&mobileType=1`)
   })
 
   it('a lost call is not handed on: the app, asking later (the connection back), asks for itself', async () => {
     const net = network({ './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }) })
-    startLaunchCalls(entry(net.fetchImpl))
+    start(entry(net.fetchImpl))
     await settle()
     expect(net.sent).toHaveLength(2)
     const app = network({ [VERSION_SERVICE]: () => json({ success: true }) })
@@ -269,7 +285,73 @@ describe("the launch's first calls, asked by the entry", () => {
     expect(res.data).toEqual({ success: true })
     expect(app.sent).toHaveLength(1)
   })
+})
 
+describe('a launch worker that does not run', () => {
+  const answers = () =>
+    network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json({ success: true, data: { status: '2' } }),
+    })
+
+  it('never said it runs: the page asks the version itself, and the app takes its answer', async () => {
+    const net = answers()
+    const channel = new MessageChannel()
+    ports.push(channel.port1, channel.port2)
+    const link = startLaunchCallsThrough(channel.port1, entry(net.fetchImpl), { readyMs: 30 })
+    await new Promise((r) => setTimeout(r, 50))
+    await link.handedOn
+    expect(net.sent.map((s) => s.url.split('?')[0])).toEqual(['./settings.json', VERSION_SERVICE])
+    const app = network({})
+    const res = await createWebHttp(app.fetchImpl).request(versionCall(1, '1'))
+    expect(res.data).toEqual({ success: true, data: { status: '2' } })
+    expect(app.sent).toEqual([])
+  })
+
+  it('stopped with the settings handed on: the app asks for itself instead of waiting', async () => {
+    const net = answers()
+    const channel = new MessageChannel()
+    ports.push(channel.port1, channel.port2)
+    // a worker that says it runs, then never answers
+    channel.port2.onmessage = () => {}
+    channel.port2.postMessage({ kind: 'ready' })
+    const link = startLaunchCallsThrough(channel.port1, entry(net.fetchImpl))
+    await link.handedOn
+    await settle()
+    const app = network({ [VERSION_SERVICE]: () => json({ success: false }) })
+    const asked = createWebHttp(app.fetchImpl).request(versionCall(1, '1'))
+    link.fail()
+    expect((await asked).data).toEqual({ success: false })
+    expect(app.sent).toHaveLength(1)
+  })
+})
+
+it('the worker is done once every call it asked is answered and told, not before', async () => {
+  const base = 'https://api.test/'
+  let answerConfig: (r: Response) => void = () => {}
+  const net = network({
+    './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+    [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+    [`${base}${CONFIG_PATH}`]: () => new Promise<Response>((r) => (answerConfig = r)),
+  })
+  const channel = new MessageChannel()
+  ports.push(channel.port1, channel.port2)
+  const done = vi.fn()
+  serveLaunchCalls(channel.port2, net.fetchImpl, done)
+  startLaunchCallsThrough(channel.port1, entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"' } }))
+  await settle()
+  expect(net.sent.map((c) => c.url.split('?')[0])).toEqual([
+    './settings.json',
+    VERSION_SERVICE,
+    `${base}${CONFIG_PATH}`,
+  ])
+  expect(done).not.toHaveBeenCalled()
+  answerConfig(json({ success: false }))
+  await settle()
+  expect(done).toHaveBeenCalledTimes(1)
+})
+
+describe("the launch's first calls, asked by the entry", () => {
   it("an answer still on its way is held to the app's time-out; an old one is not handed out", async () => {
     vi.useFakeTimers()
     const never = () => new Promise<Response>(() => {})

@@ -156,6 +156,66 @@ describe('opening the catalogue', () => {
   )
 })
 
+describe('page 1 leaves with the categories', () => {
+  /** The gift tab opened with every answer held until `release`; what went over the wire by then. */
+  async function opened(storage: Record<string, unknown>, query = {}, categories?: unknown) {
+    const waiting: Array<() => void> = []
+    const answers = byPath({
+      'api/reward/get-product-category': categories ?? { success: true, data: CATEGORIES[0] },
+      'api/reward/get-multi': rewardPages,
+    })
+    const shell = setupShell({
+      storage,
+      http: (req) => new Promise((done) => waiting.push(() => done(answers(req)))),
+    })
+    const lists = () =>
+      shell.calls
+        .filter((c) => c.url.endsWith('api/reward/get-multi'))
+        .map((c) => c.data as { productCategoryId: number })
+    const c = useRewardExchange()
+    c.setQuery(query)
+    const started = c.start()
+    const before = lists().map((b) => b.productCategoryId)
+    while (waiting.length) {
+      waiting.shift()!()
+      await flushPromises()
+    }
+    await started
+    return { ...shell, c, before, after: lists().map((b) => b.productCategoryId) }
+  }
+
+  it.each([
+    ['the first category of last time', { listHeads: { 'rewardCategories.0.1': 101 } }, {}, [101], [101]],
+    ['a category asked for', {}, { classId: '102' }, [102], [102]],
+    [
+      'a first category that has changed since',
+      { listHeads: { 'rewardCategories.0.1': 102 } },
+      {},
+      [102],
+      [102, 101],
+    ],
+    ['nothing remembered', {}, {}, [], [101]],
+    ['the first of another market', { listHeads: { 'rewardCategories.0.2': 101 } }, {}, [], [101]],
+  ])('%s: asked at once %j, in all %j', async (_n, storage, query, before, after) => {
+    const r = await opened(storage, query)
+    expect([r.before, r.after]).toEqual([before, after])
+    const id = (query as { classId?: string }).classId ?? '101'
+    expect(r.c.tabs[0].state.list.map((e) => e.rewardproductid)[0]).toBe(Number(id) * 10 + 1)
+    expect(r.storage.get('listHeads')).toMatchObject({ 'rewardCategories.0.1': 101 })
+  })
+
+  it('the categories refused: the page that went with them is not shown', async () => {
+    const r = await opened(
+      { listHeads: { 'rewardCategories.0.1': 101 } },
+      {},
+      { success: false, message: '稍後再試' },
+    )
+    expect(r.before).toEqual([101])
+    expect(r.c.tabs[0].state.list).toEqual([])
+    expect(r.c.tabs[0].state.categories).toBe('failed')
+  })
+})
+
 describe('paging and categories', () => {
   it('pages while the service says there are more, then asks nothing; a second report on the way asks nothing', async () => {
     const r = open()

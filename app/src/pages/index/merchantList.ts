@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { post } from '@/utils/request'
+import { askAhead, post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { finite, isRecord, records, shownText } from '@/utils/coerce'
 import type { MerchantCategory, MerchantEntry } from '@/utils/records'
@@ -55,16 +55,18 @@ interface MerchantQuery {
   category: number | string
 }
 
+const pageCall = (index: number, query: MerchantQuery) => ({
+  content: query.content,
+  'category-id': categoryParam(query.category),
+  'page-index': index,
+  'page-size': PAGE_SIZE,
+})
+
 export function createMerchantList(state: MerchantListState) {
   async function loadPage(index: number, query: MerchantQuery): Promise<Page<MerchantEntry> | null> {
     const res = await post<{ total?: unknown; items?: unknown }>({
       url: api.GetMerchant,
-      data: {
-        content: query.content,
-        'category-id': categoryParam(query.category),
-        'page-index': index,
-        'page-size': PAGE_SIZE,
-      },
+      data: pageCall(index, query),
     })
     if (!res.success) return null
     const data = isRecord(res.data) ? res.data : {}
@@ -81,23 +83,32 @@ export function createMerchantList(state: MerchantListState) {
       state.pageIndex = index
     },
   })
-  const request = () => list.reload({ content: state.searchKey, category: state.nowTag }).then(() => {})
+  const shownQuery = (): MerchantQuery => ({ content: state.searchKey, category: state.nowTag })
+  const request = () => list.reload(shownQuery()).then(() => {})
 
-  /** On creation: the categories, then the first page; nothing more when the categories are refused. */
+  /**
+   * On creation: the categories and the first page. The page does not depend on what the categories say, so it
+   * leaves with them, and is shown once they have come; when they are refused, nothing is shown.
+   */
   async function start(): Promise<void> {
     let res
     state.categoriesPending = true
     state.categoriesFailed = false
+    const categories = post<unknown>({ url: api.GetMerchantCategroy })
+    const forgetPage = askAhead(api.GetMerchant, 'POST', pageCall(1, shownQuery()))
     try {
-      res = await post<unknown>({ url: api.GetMerchantCategroy })
+      res = await categories
     } catch {
       res = null
     }
     state.categoriesPending = false
     state.categoriesFailed = !res?.success
-    if (!res?.success) return
+    if (!res?.success) return forgetPage()
     state.categroyList = records(res.data)
-    await request()
+    const shown = request()
+    // a search typed meanwhile asked for another list
+    forgetPage()
+    await shown
   }
 
   return {

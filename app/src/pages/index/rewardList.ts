@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { api } from '@/utils/api'
-import { post } from '@/utils/request'
+import { askAhead, post } from '@/utils/request'
 import type { MyRewardItem, RewardStatusCount } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
 import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
@@ -25,6 +25,34 @@ export function statusLabel(type: WalletListType, entry: RewardStatusCount): str
           ? t(type === 0 ? 'reward.Completed' : 'reward.Used')
           : t('reward.Expired')
   return status === 0 ? name : `${name}(${entry.qty})`
+}
+
+/** The status row's call; its guess sent ahead has to be the very same call. */
+const statusCall = (type: WalletListType, marketId: number) => ({ type, marketId })
+
+/** One page's call of a list. */
+const pageCall = (type: WalletListType, status: number, pageIndex: number, marketId: number) => ({
+  type,
+  status,
+  pageIndex,
+  pageSize: PAGE_SIZE,
+  marketId,
+})
+
+/**
+ * Before the market list is in: both status rows and the first pages of the market the wallet most likely starts
+ * on, the first one of the list the device was sent last, so that they leave together with the market list. A
+ * list whose initial position is 0 shows "all" first, whatever its row says, so its page needs no row; one that
+ * starts elsewhere waits for its row. The lists take these answers only when they ask the very same calls, that is
+ * when the market list starts with that market; otherwise the function returned forgets them.
+ */
+export function askWalletAhead(marketId: number, positions: readonly [number, number]): () => void {
+  const forget: Array<() => void> = []
+  for (const type of [0, 1] as const) {
+    forget.push(askAhead(api.redeemCouponStatus, 'POST', statusCall(type, marketId)))
+    if (positions[type] === 0) forget.push(askAhead(api.myRedeemList, 'POST', pageCall(type, 0, 1, marketId)))
+  }
+  return () => forget.forEach((f) => f())
 }
 
 /** The entry's button reacts when it is ready, or used but an activation that can still be looked at. */
@@ -58,7 +86,7 @@ export function useWalletList(type: WalletListType, props: { marketId: number; r
   async function loadPage(index: number, status: number): Promise<Page<MyRewardItem> | null> {
     const res = await post<{ hasNext?: unknown; items?: unknown }>({
       url: api.myRedeemList,
-      data: { type, status, pageIndex: index, pageSize: PAGE_SIZE, marketId: props.marketId },
+      data: pageCall(type, status, index, props.marketId),
     })
     if (!res.success) return null
     const data = isRecord(res.data) ? res.data : {}
@@ -81,7 +109,7 @@ export function useWalletList(type: WalletListType, props: { marketId: number; r
     const mine = ++rowTicket
     let res
     try {
-      res = await post<unknown>({ url: api.redeemCouponStatus, data: { type, marketId: props.marketId } })
+      res = await post<unknown>({ url: api.redeemCouponStatus, data: statusCall(type, props.marketId) })
     } catch {
       res = null
     }

@@ -105,6 +105,23 @@ describe('main screen query', () => {
     await painted()
     expect(shown()?.tab).toBe('account-page')
   })
+
+  it('back to the home tab, its three lists leave with the tap; its first showing and other tabs ask none', async () => {
+    const { api } = setupShell()
+    const { w, shown } = mountMain()
+    await painted()
+    await w.get('.tab-item[data-index="1"]').trigger('click')
+    await painted()
+    expect(api()).toEqual([])
+    await w.get('.tab-item[data-index="0"]').trigger('click')
+    // before the tap's frame, while the merchants tab still shows
+    expect(shown()?.tab).toBe('merchant-page')
+    expect(api()).toEqual([
+      'GET api/market/get-Menu',
+      'POST api/advert/get-multi',
+      'POST api/merchant/get-merchant-home-page',
+    ])
+  })
 })
 
 describe('pending targets', () => {

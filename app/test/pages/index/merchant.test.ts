@@ -83,11 +83,24 @@ describe('paging', () => {
   it.each([
     ['refused', { success: false, message: '系統繁忙' }],
     ['answered without success flag', { data: { total: 0, items: [] } }],
-  ])('the categories %s: no merchant is asked for', async (_n, categories) => {
+  ])('the categories %s: no merchant is shown, and the list asks for no more', async (_n, categories) => {
     const r = setup(25, { categories })
     await r.list.start()
-    expect(r.asked()).toEqual([])
+    await r.list.nextPage()
+    await r.list.search('陳記')
+    // page 1 went out with the categories; only the search asks again
+    expect(r.asked().map((b) => [b.content, b['page-index']])).toEqual([
+      ['', 1],
+      ['陳記', 1],
+    ])
     expect(r.state.categroyList).toEqual([])
+  })
+
+  it('the categories refused: the page that went with them is not shown', async () => {
+    const r = setup(25, { categories: { success: false, message: '系統繁忙' } })
+    await r.list.start()
+    expect(r.state.storeList).toEqual([])
+    expect(r.state.Total).toBeNull()
   })
 
   it.each([
@@ -271,13 +284,15 @@ describe('merchant page', () => {
     const shown = () =>
       w.find('.load-state').exists() ? w.get('.load-state').text() : w.findAll('.store').length
     expect(shown()).toBe('載入中…')
-    held.shift()!() // the categories
-    await flushPromises()
+    // page 1 does not wait for the categories, and is shown once they are in
     expect(fakes.api()).toEqual(['POST api/merchant/get-merchant-list', 'POST api/merchant/get-merchant'])
+    held[1]() // page 1
+    await flushPromises()
     expect(shown()).toBe('載入中…')
-    held.shift()!() // page 1
+    held[0]() // the categories
     await flushPromises()
     expect(shown()).toBe(3)
+    expect(fakes.api()).toHaveLength(2)
   })
 
   it('a merchant without picture or address shows as a blank row that still opens', async () => {

@@ -51,6 +51,7 @@ interface Service {
   detail?: unknown
   use?: (req: HttpRequest) => unknown
   verify?: () => unknown
+  status?: (b: { type: number; marketId: number }) => unknown
 }
 
 function service(s: Service) {
@@ -63,14 +64,16 @@ function service(s: Service) {
       case 'api/market/get-market':
         return s.markets ?? { success: true, data: MARKETS }
       case 'api/reward/get-reward-coupon-status':
-        return {
-          success: true,
-          data: [
-            { status: 1, qty: 2 },
-            { status: 2, qty: 1 },
-            { status: 3, qty: 4 },
-          ],
-        }
+        return (
+          s.status?.(body) ?? {
+            success: true,
+            data: [
+              { status: 1, qty: 2 },
+              { status: 2, qty: 1 },
+              { status: 3, qty: 4 },
+            ],
+          }
+        )
       case 'api/reward/get-my-reward-list':
         return {
           success: true,
@@ -261,6 +264,102 @@ describe('building the wallet', () => {
     expect(r.w.find('.wallet-list').exists()).toBe(false)
     await r.w.get('.load-state__retry').trigger('click')
     expect(r.bodies('get-market')).toHaveLength(2)
+  })
+})
+
+describe("the lists' calls leave with the market list", () => {
+  /** Every call waits until `release` lets the waiting ones through; entries tell their market by their id. */
+  function held(s: Service, storage: Record<string, unknown>, props = {}) {
+    const waiting: Array<() => void> = []
+    const answers = service({ items: (b) => [entry(b.marketId * 1000 + b.type * 100 + 1, 1, 2)], ...s })
+    const fakes = setupShell({
+      storage: { pointInfo: { point: 2564 }, marketInfo: { id: 1 }, ...storage },
+      http: (req) => new Promise((done) => waiting.push(() => done(answers(req)))),
+    })
+    useAppStore().loginApp(true)
+    const w = mount(RewardPage, { props, global: { stubs: { navNew: NavStub } }, attachTo: document.body })
+    const wire = () =>
+      fakes.calls.map((c) => {
+        const b = (c.data ?? {}) as Record<string, unknown>
+        const path = c.url.replace('https://svc.test/api/', '')
+        return 'pageIndex' in b
+          ? `list ${b.type} m${b.marketId} s${b.status}`
+          : 'marketId' in b
+            ? `row ${b.type} m${b.marketId}`
+            : path
+      })
+    const release = async () => {
+      while (waiting.length) {
+        waiting.shift()!()
+        await flushPromises()
+      }
+    }
+    const ids = (list: string) => w.findAll(`.${list} .entry`).map((e) => e.attributes('data-id'))
+    return { ...fakes, w, wire, release, ids }
+  }
+
+  const together = [
+    'appuser/verification',
+    'market/get-market',
+    'row 0 m1',
+    'list 0 m1 s0',
+    'row 1 m1',
+    'list 1 m1 s0',
+  ]
+
+  it('the market seen first last time: rows and first pages leave at once, and are used as they come', async () => {
+    const r = held({}, { listHeads: { markets: 1 } })
+    expect(r.wire()).toEqual(together)
+    await r.release()
+    expect(r.wire()).toEqual(together)
+    expect([r.ids('list-gift'), r.ids('list-coupon')]).toEqual([['1001'], ['1101']])
+    expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
+  })
+
+  it('the list starts with another market: the answers for the guess are never shown, the lists ask again', async () => {
+    const r = held(
+      { markets: { success: true, data: [MARKETS[1], MARKETS[0]] } },
+      { listHeads: { markets: 1 } },
+    )
+    await r.release()
+    expect(r.wire().slice(together.length)).toEqual(['row 0 m2', 'row 1 m2', 'list 0 m2 s0', 'list 1 m2 s0'])
+    expect([r.ids('list-gift'), r.ids('list-coupon')]).toEqual([['2001'], ['2101']])
+    expect(r.storage.get('listHeads')).toEqual({ markets: 2 })
+  })
+
+  it('nothing remembered: the market list first, then the rows, then the pages; its first market is kept', async () => {
+    const r = held({}, {})
+    expect(r.wire()).toEqual(['appuser/verification', 'market/get-market'])
+    await r.release()
+    expect(r.wire()).toHaveLength(6)
+    expect(r.ids('list-gift')).toEqual(['1001'])
+    expect(r.storage.get('listHeads')).toEqual({ markets: 1 })
+  })
+
+  it('a market list that does not come: no list, whatever the rows and pages said', async () => {
+    const r = held({ markets: { success: false, message: '系統繁忙' } }, { listHeads: { markets: 1 } })
+    await r.release()
+    expect(r.w.find('.wallet-list').exists()).toBe(false)
+    expect(r.w.get('.load-state').text()).toContain('未能載入內容')
+  })
+
+  it('a status row that fails: that list stays empty with no row, though its page came', async () => {
+    const r = held(
+      { status: (b) => (b.type === 0 ? { success: false, message: '系統繁忙' } : undefined) },
+      { listHeads: { markets: 1 } },
+    )
+    await r.release()
+    expect(r.w.findAll('.list-gift .status')).toHaveLength(0)
+    expect(r.ids('list-gift')).toEqual([])
+    expect(r.ids('list-coupon')).toEqual(['1101'])
+  })
+
+  it("a list opening on another status waits for its row; the other list's page leaves at once", async () => {
+    const r = held({}, { listHeads: { markets: 1 } }, { nowtabParent: 1, rewardStatus: 1 })
+    expect(r.wire().slice(2)).toEqual(['row 0 m1', 'list 0 m1 s0', 'row 1 m1'])
+    await r.release()
+    expect(r.wire().slice(5)).toEqual(['list 1 m1 s1'])
+    expect(rowOf(r.w, 'list-coupon')).toEqual(['全部', '有效(2)*', '已使用(1)', '已過期(4)'])
   })
 })
 

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import RewardDetail from '@/reward/rewardDetail.vue'
+import RewardExchange from '@/reward/rewardExchange.vue'
+import PointsRecord from '@/account/pointsRecord.vue'
+import MemberMsg from '@/account/memberMsg.vue'
+import AccountDetails from '@/account/accountDetails.vue'
+import { askPageCalls } from '@/router/pageCalls'
+import { useAppStore } from '@/store'
+import { createPageStack } from '@/platform/pageStack'
+import { byPath, onPage, pageEntry, setupShell } from '../component/shell'
+import { pageStubs } from '../reward/pageStubs'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const ANSWERS = {
+  'api/market/get-market': { success: true, data: [{ id: 1, name: '澄嶺街市' }] },
+  'api/reward/get-product-category': { success: true, data: [{ id: 101, name: '生活用品' }] },
+  'api/reward/get-detail': { success: true, data: { name: '保溫杯', 'reward-product-id': 506 } },
+  'api/appuser/user-info-get': { success: true, data: { 'last-name-en': 'Chan' } },
+}
+
+describe("a page's first calls leave when it is opened, and the page takes their answers", () => {
+  it.each<[string, Component, Record<string, string>, Record<string, unknown>, string[]]>([
+    [
+      'reward/rewardDetail',
+      RewardDetail,
+      { id: ' 506 ', type: '0', status: '0' },
+      {},
+      ['POST api/reward/get-detail', 'POST api/reward/get-delivery-options'],
+    ],
+    [
+      'reward/rewardExchange',
+      RewardExchange,
+      {},
+      { listHeads: { 'rewardCategories.0.1': 101 } },
+      [
+        'POST api/appuser/get-point',
+        'POST api/advert/get-multi',
+        'POST api/reward/get-product-category',
+        'POST api/reward/get-multi',
+      ],
+    ],
+    [
+      'reward/rewardExchange',
+      RewardExchange,
+      { index: '1', classId: '7' },
+      {},
+      [
+        'POST api/appuser/get-point',
+        'POST api/advert/get-multi',
+        'POST api/reward/get-product-category',
+        'POST api/reward/get-multi',
+      ],
+    ],
+    [
+      'account/pointsRecord',
+      PointsRecord,
+      {},
+      {},
+      ['GET api/market/get-market', 'POST api/appuser/get-point-list'],
+    ],
+    ['account/memberMsg', MemberMsg, { nowIndex: '1' }, {}, ['POST api/push/message-multi']],
+    [
+      'account/accountDetails',
+      AccountDetails,
+      {},
+      {},
+      ['POST api/appuser/user-info-get', 'GET api/appuser/get-selectinitdata'],
+    ],
+  ])('%s %j', async (route, page, query, storage, first) => {
+    const shell = setupShell({
+      storage: { marketInfo: { id: 1 }, pointInfo: { point: 10 }, ...storage },
+      http: byPath(ANSWERS),
+    })
+    useAppStore().loginApp(true)
+    const wire = () =>
+      shell.calls
+        .filter((c) => c.url.startsWith('https://svc.test/'))
+        .map((c) => `${c.method} ${c.url.replace('https://svc.test/', '')} ${JSON.stringify(c.data ?? null)}`)
+    askPageCalls(route, query)
+    const asked = wire()
+    expect(asked.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(first)
+    mount(page, { attachTo: document.body, global: { ...onPage(pageEntry(route, query)), stubs: pageStubs } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    // the page asked every one of them the very same way: none went again, with another body or the same
+    const all = wire()
+    expect(all.slice(0, asked.length)).toEqual(asked)
+    expect(all.filter((c) => first.some((f) => c.startsWith(`${f} `)))).toEqual(asked)
+  })
+
+  it("the page stack asks them before it loads the page's code; a call that cannot be made stops nothing", async () => {
+    const seen: string[] = []
+    const stack = createPageStack(
+      { 'a/b': async () => ({ default: { render: () => null } }) },
+      {
+        opening(route, query) {
+          seen.push(`${route} ${JSON.stringify(query)}`)
+          throw new Error('no')
+        },
+      },
+    )
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await stack.navigateTo('/a/b?id=5')
+    expect(seen).toEqual(['a/b {"id":"5"}'])
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/b'])
+  })
+})
