@@ -47,6 +47,8 @@ describe('slideTrack turning by itself', () => {
     expect(r.changes).toEqual([])
     vi.advanceTimersByTime(1)
     expect(r.row().style.transform).toContain('-100%')
+    // moved in the plane: WebKit hides the dots over a row moved in 3D
+    expect(r.row().style.transform).toMatch(/^translate\(/)
     vi.advanceTimersByTime(3000)
     expect(r.changes).toEqual([1, 2])
     vi.advanceTimersByTime(3000)
