@@ -76,6 +76,24 @@ describe('profile details', () => {
       .findAllComponents({ name: 'pickerField' })
       .find((p) => p.props('fieldId') === 'ad-area')
     expect(district?.props('options')).toEqual(area)
+    // the form stays usable, and the page says the profile did not come
+    expect(w.find('.profile-failed').exists()).toBe(true)
+  })
+  it('"load again" after a profile that did not come asks again and fills the form', async () => {
+    let calls = 0
+    const { w } = await open(FULL, {
+      http: {
+        'api/appuser/user-info-get': () => {
+          if (++calls === 1) throw { errMsg: 'request:fail timeout' }
+          return { success: true, data: FULL }
+        },
+      },
+    })
+    await w.get('.profile-failed .load-state__retry').trigger('click')
+    await flushPromises()
+    expect(calls).toBe(2)
+    expect((w.get('#ad-last-en').element as HTMLInputElement).value).toBe('Lee')
+    expect(w.find('.profile-failed').exists()).toBe(false)
   })
   it('a complete profile shows no completion box; with no income group, 12 of 13 at about 92 %', async () => {
     expect((await open(FULL)).w.find('.completion').exists()).toBe(false)
