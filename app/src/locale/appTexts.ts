@@ -23,6 +23,8 @@ export const appTextsZh = {
   codeDigit: '提貨碼第 {n} 位',
   timeLeft: '剩餘時間',
   pointsLoading: '正在載入積分',
+  notificationsBlocked: '通知未獲允許：請在瀏覽器或手機設定中允許本程式的通知',
+  notificationsOffElsewhere: '如要關閉通知，請在瀏覽器或手機設定中更改',
   // the network error page at a counter
   keptActivated: '已啟用的優惠券',
   keptReady: '上次顯示的可用獎賞',

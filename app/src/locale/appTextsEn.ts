@@ -20,6 +20,9 @@ export const appTextsEn: Record<AppTextKey, string> = {
   codeDigit: 'Staff code digit {n}',
   timeLeft: 'Time left',
   pointsLoading: 'Loading points',
+  notificationsBlocked:
+    'Notifications are not allowed: allow them for this app in your browser or phone settings',
+  notificationsOffElsewhere: 'To turn notifications off, change it in your browser or phone settings',
   keptActivated: 'Activated coupon',
   keptReady: 'Ready rewards last shown',
   keptMaybeUsed: 'Not confirmed without a connection: these may already have been used.',

@@ -86,6 +86,25 @@ describe('promotion notification settings', () => {
   })
 
   it.each([
+    [true, 'on', '如要關閉通知，請在瀏覽器或手機設定中更改'],
+    [false, 'off', '通知未獲允許：請在瀏覽器或手機設定中允許本程式的通知'],
+  ])(
+    'a push switch the phone keeps as it was (allowed: %s) stays %s and says where to change it',
+    async (allowed, _, text) => {
+      const r = open(settings(true, true))
+      await r.show()
+      // the phone's answer as the page shows it again
+      r.push.allowed = allowed
+      await r.hide()
+      await r.show()
+      await r.w.get('.push .switch').trigger('click')
+      await flushPromises()
+      expect(r.position()[0]).toBe(String(allowed))
+      expect(r.feedbackLog.some((f) => JSON.stringify(f).includes(text))).toBe(true)
+    },
+  )
+
+  it.each([
     ['taken', () => ({ success: true, data: null }), 'false'],
     ['refused', () => ({ success: false, code: 500, message: '系統繁忙' }), 'true'],
     ['unanswered', () => Promise.reject({ errMsg: 'request:fail' }), 'true'],
