@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Db } from '../src/db/index.js'
-import { SERVER_DIR } from '../src/settings.js'
 import { testDatabase } from './database.js'
-import { freePort } from './freePort.js'
+import { LISTENING, originOf, spawnServiceProcess } from './serviceProcess.js'
 import { DEMO, loginBody, makeApp } from './helpers.js'
 
 let app: FastifyInstance | undefined
@@ -65,19 +63,7 @@ describe('stopping', () => {
       await db.connect()
       await db.close()
     }
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        ...env,
-        MODE: 'demo',
-        PORT: String(await freePort()),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'info',
-        DEV_ROUTES: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const child = await spawnServiceProcess(env, 'info')
     try {
       let out = ''
       const waiting: (() => void)[] = []
@@ -94,7 +80,7 @@ describe('stopping', () => {
           }
           look()
         })
-      const origin = `http://127.0.0.1:${(await seen(/http:\/\/localhost:(\d+)/))[1]}`
+      const origin = originOf((await seen(LISTENING))[1])
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
       // a sign-in checks a password (scrypt): it is still running when the signal comes
       const answer = fetch(`${origin}/api/appuser/login`, {
