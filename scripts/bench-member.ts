@@ -5,9 +5,7 @@
 // the bytes those steps need at the link's bandwidth.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
-import { buildApp } from '../server/src/app.ts'
 import { findChromium } from '../e2e/support/chromium.mjs'
-import { appDist } from '../e2e/support/harness.ts'
 import { demoLoginToken } from '../e2e/support/shell.ts'
 import {
   CONDITIONS,
@@ -21,7 +19,7 @@ import {
   report,
   say,
 } from './bench-record.ts'
-import { throttlingProxy, type Passed } from './bench-throttle.ts'
+import { throttledService, type Passed } from './bench-throttle.ts'
 
 const PHONE_LINK = { rttMs: RTT_MS, downBytesPerS: DOWN_BYTES_PER_S, upBytesPerS: UP_BYTES_PER_S }
 
@@ -31,15 +29,7 @@ if (!executablePath) {
   process.exit(1)
 }
 
-// BENCH_DIST measures another build (one kept from before a change) with the same bench
-const service = buildApp({ dbFile: ':memory:', appDist: process.env.BENCH_DIST ?? appDist, logger: false })
-await service.listen({ port: 0, host: '127.0.0.1' })
-const address = service.server.address()
-const proxy = await throttlingProxy({
-  host: '127.0.0.1',
-  port: typeof address === 'object' && address ? address.port : 0,
-})
-const origin = proxy.origin
+const { service, proxy, origin } = await throttledService()
 
 const browser = await chromium.launch({
   executablePath,

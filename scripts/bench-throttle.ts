@@ -3,6 +3,8 @@
 // Unlike the browser's own throttling it also slows what the service worker fetches. It keeps a log of each
 // HTTP request that passed, with its bytes down, so a waterfall can be drawn of work the page never sees.
 import net from 'node:net'
+import { buildApp } from '../server/src/app.ts'
+import { appDist } from '../e2e/support/harness.ts'
 
 export interface Link {
   rttMs: number
@@ -162,4 +164,19 @@ export async function throttlingProxy(target: { host: string; port: number }) {
       await new Promise<void>((resolve) => server.close(() => resolve()))
     },
   }
+}
+
+/**
+ * The service with the demo data in memory, serving the app's build (BENCH_DIST measures another build, one kept
+ * from before a change, with the same bench), behind a throttling proxy whose link starts open.
+ */
+export async function throttledService() {
+  const service = buildApp({ dbFile: ':memory:', appDist: process.env.BENCH_DIST ?? appDist, logger: false })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.server.address()
+  const proxy = await throttlingProxy({
+    host: '127.0.0.1',
+    port: typeof address === 'object' && address ? address.port : 0,
+  })
+  return { service, proxy, origin: proxy.origin }
 }

@@ -4,20 +4,11 @@
 // the page and on the link, and the launch worker's thread. Not a figure: a look at where the time goes.
 // npx tsx scripts/bench-trace.ts
 import { chromium, type CDPSession } from 'playwright-core'
-import { buildApp } from '../server/src/app.ts'
 import { findChromium } from '../e2e/support/chromium.mjs'
-import { appDist } from '../e2e/support/harness.ts'
 import { CPU_SLOWDOWN, DOWN_BYTES_PER_S, RTT_MS, SCREEN, UP_BYTES_PER_S } from './bench-record.ts'
-import { throttlingProxy } from './bench-throttle.ts'
+import { throttledService } from './bench-throttle.ts'
 
-const service = buildApp({ dbFile: ':memory:', appDist: process.env.BENCH_DIST ?? appDist, logger: false })
-await service.listen({ port: 0, host: '127.0.0.1' })
-const address = service.server.address()
-const proxy = await throttlingProxy({
-  host: '127.0.0.1',
-  port: typeof address === 'object' && address ? address.port : 0,
-})
-const origin = proxy.origin
+const { service, proxy, origin } = await throttledService()
 const browser = await chromium.launch({
   executablePath: findChromium()!,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
