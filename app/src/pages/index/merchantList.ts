@@ -8,8 +8,9 @@ import { askAhead, post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { finite, isRecord, records, shownText } from '@/utils/coerce'
 import type { MerchantCategory, MerchantEntry } from '@/utils/records'
+import { MERCHANT_PAGE_SIZE, merchantCategoryOf, merchantPageCall } from './tabCalls'
 
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = MERCHANT_PAGE_SIZE
 
 export interface MerchantListState {
   nowTag: number | string
@@ -28,9 +29,8 @@ export interface MerchantListState {
 }
 
 export function newMerchantListState(nowClassId: unknown = 0): MerchantListState {
-  const id = Number(nowClassId)
   return {
-    nowTag: Number.isInteger(id) ? id : 0,
+    nowTag: merchantCategoryOf(nowClassId),
     searchKey: '',
     categroyList: [],
     storeList: [],
@@ -44,23 +44,13 @@ export function newMerchantListState(nowClassId: unknown = 0): MerchantListState
 /** Ids are compared as texts: the service sends numbers, an older one texts. */
 export const sameId = (a: unknown, b: unknown) => shownText(a) !== '' && shownText(a) === shownText(b)
 
-/** "category-id" goes as an integer whenever the id reads as one. */
-function categoryParam(id: number | string): number | string {
-  const n = Number(id)
-  return typeof id === 'number' || (id.trim() !== '' && Number.isInteger(n)) ? n : id
-}
-
 interface MerchantQuery {
   content: string
   category: number | string
 }
 
-const pageCall = (index: number, query: MerchantQuery) => ({
-  content: query.content,
-  'category-id': categoryParam(query.category),
-  'page-index': index,
-  'page-size': PAGE_SIZE,
-})
+const pageCall = (index: number, query: MerchantQuery) =>
+  merchantPageCall(index, query.content, query.category)
 
 export function createMerchantList(state: MerchantListState) {
   async function loadPage(index: number, query: MerchantQuery): Promise<Page<MerchantEntry> | null> {

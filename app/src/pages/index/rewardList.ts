@@ -2,16 +2,15 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { t } from '@/locale'
 import { api } from '@/utils/api'
-import { askAhead, post } from '@/utils/request'
+import { post } from '@/utils/request'
+import { statusCall, walletPageCall as pageCall, WALLET_PAGE_SIZE, type WalletListType } from './tabCalls'
 import type { MyRewardItem, RewardStatusCount } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
 import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
 import { keepReadyVouchers } from '@/utils/counterKeep'
 
-/** 0 the gifts, 1 the coupons. */
-export type WalletListType = 0 | 1
-
-export const PAGE_SIZE = 10
+export type { WalletListType }
+export const PAGE_SIZE = WALLET_PAGE_SIZE
 
 /** The row's label of a status in a list; every status but "all" carries its count. */
 export function statusLabel(type: WalletListType, entry: RewardStatusCount): string {
@@ -25,34 +24,6 @@ export function statusLabel(type: WalletListType, entry: RewardStatusCount): str
           ? t(type === 0 ? 'reward.Completed' : 'reward.Used')
           : t('reward.Expired')
   return status === 0 ? name : `${name}(${entry.qty})`
-}
-
-/** The status row's call; its guess sent ahead has to be the very same call. */
-const statusCall = (type: WalletListType, marketId: number) => ({ type, marketId })
-
-/** One page's call of a list. */
-const pageCall = (type: WalletListType, status: number, pageIndex: number, marketId: number) => ({
-  type,
-  status,
-  pageIndex,
-  pageSize: PAGE_SIZE,
-  marketId,
-})
-
-/**
- * Before the market list is in: both status rows and the first pages of the market the wallet most likely starts
- * on, the first one of the list the device was sent last, so that they leave together with the market list. A
- * list whose initial position is 0 shows "all" first, whatever its row says, so its page needs no row; one that
- * starts elsewhere waits for its row. The lists take these answers only when they ask the very same calls, that is
- * when the market list starts with that market; otherwise the function returned forgets them.
- */
-export function askWalletAhead(marketId: number, positions: readonly [number, number]): () => void {
-  const forget: Array<() => void> = []
-  for (const type of [0, 1] as const) {
-    forget.push(askAhead(api.redeemCouponStatus, 'POST', statusCall(type, marketId)))
-    if (positions[type] === 0) forget.push(askAhead(api.myRedeemList, 'POST', pageCall(type, 0, 1, marketId)))
-  }
-  return () => forget.forEach((f) => f())
 }
 
 /** The entry's button reacts when it is ready, or used but an activation that can still be looked at. */

@@ -26,6 +26,9 @@ const stubs = Object.fromEntries(
   ['home-page', 'merchant-page', 'member-page', 'reward-page', 'account-page'].map((n) => [n, tab(n)]),
 )
 
+/** just past the next frame, with nothing after it run yet (a build waits for the microtasks) */
+const afterTheTapsFrame = () => vi.advanceTimersByTime(20)
+
 /** past the next frame and the work that waits for it */
 const painted = async () => {
   await vi.advanceTimersByTimeAsync(20)
@@ -106,21 +109,151 @@ describe('main screen query', () => {
     expect(shown()?.tab).toBe('account-page')
   })
 
-  it('back to the home tab, its three lists leave with the tap; its first showing and other tabs ask none', async () => {
+  it("back to the home tab, its three lists leave just after the tap's frame, before it is built; its first showing asks none", async () => {
     const { api } = setupShell()
     const { w, shown } = mountMain()
     await painted()
-    await w.get('.tab-item[data-index="1"]').trigger('click')
+    expect(api()).toEqual([])
+    await w.get('.tab-item[data-index="4"]').trigger('click')
     await painted()
     expect(api()).toEqual([])
     await w.get('.tab-item[data-index="0"]').trigger('click')
-    // before the tap's frame, while the merchants tab still shows
-    expect(shown()?.tab).toBe('merchant-page')
+    // the tap's own frame only shows the bar's choice
+    expect(api()).toEqual([])
+    afterTheTapsFrame()
     expect(api()).toEqual([
       'GET api/market/get-Menu',
       'POST api/advert/get-multi',
       'POST api/merchant/get-merchant-home-page',
     ])
+    // the calls went out before the build: the account tab still shows
+    expect(shown()?.tab).toBe('account-page')
+    await flushPromises()
+    expect(shown()?.tab).toBe('home-page')
+  })
+
+  it('two taps in one frame: only the last tab asks and is built', async () => {
+    const { api } = setupShell()
+    const { w, shown } = mountMain()
+    await painted()
+    await w.get('.tab-item[data-index="4"]').trigger('click')
+    await painted()
+    await w.get('.tab-item[data-index="0"]').trigger('click')
+    await w.get('.tab-item[data-index="2"]').trigger('click')
+    await painted()
+    expect(api()).toEqual([])
+    expect(shown()?.tab).toBe('member-page')
+  })
+})
+
+describe("the wallet's and the merchants' first calls leave just after the tap's frame, before the tab is built", () => {
+  const NavStub = defineComponent({
+    setup(_p, { slots, expose }) {
+      expose({ openMenu: () => {} })
+      return () => h('div', { class: 'nav-stub' }, slots.navContent?.())
+    },
+  })
+  const wallet = {
+    'api/market/get-market': { success: true, data: [{ id: 1, name: '澄嶺街市' }] },
+    'api/reward/get-reward-coupon-status': { success: true, data: [{ status: 1, qty: 1 }] },
+    'api/reward/get-my-reward-list': (req: { data: { type: number; marketId: number } }) => ({
+      success: true,
+      data: {
+        hasNext: false,
+        items: [{ id: req.data.marketId * 100 + req.data.type, name: 'g', status: 1 }],
+      },
+    }),
+    'api/merchant/get-merchant-list': { success: true, data: [{ id: 0, name: 'all' }] },
+    'api/merchant/get-merchant': { success: true, data: { total: 1, items: [{ merchantid: 7, name: 'm' }] } },
+  }
+
+  /** the main screen with the real wallet and merchants tabs, and every call answered at once */
+  function mountReal(storage: Record<string, unknown>, signedIn: boolean) {
+    const fakes = setupShell({
+      storage: { pointInfo: { point: 5 }, marketInfo: { id: 1 }, ...storage },
+      http: byPath(wallet),
+    })
+    useAppStore().loginApp(signedIn)
+    const entry = pageEntry('pages/index/mainPage', {})
+    const own = Object.fromEntries(['home-page', 'member-page', 'account-page'].map((n) => [n, tab(n)]))
+    const w = mount(MainPage, { global: { ...onPage(entry), stubs: { ...own, navNew: NavStub } } })
+    const tap = async (index: number) => {
+      await painted()
+      const before = fakes.api().length
+      await w.get(`.tab-item[data-index="${index}"]`).trigger('click')
+      const inTapsFrame = fakes.api().slice(before)
+      // just after the tap's frame, before the tab is built
+      afterTheTapsFrame()
+      const beforeBuild = fakes.api().slice(before)
+      await painted()
+      await painted()
+      return { inTapsFrame, beforeBuild, all: fakes.api().slice(before) }
+    }
+    return { ...fakes, w, tap }
+  }
+
+  it.each([
+    [
+      'wallet, the market guessed right: the market list, both rows and first pages, each once',
+      3,
+      { listHeads: { markets: 1 } },
+      true,
+      [
+        'GET api/market/get-market',
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-my-reward-list',
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-my-reward-list',
+      ],
+      // the sign-in check, once the tab has been painted
+      ['GET api/appuser/verification'],
+    ],
+    [
+      'wallet, nothing remembered: the market list, then the rows and pages as the tab asks them',
+      3,
+      {},
+      true,
+      ['GET api/market/get-market'],
+      [
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-my-reward-list',
+        'POST api/reward/get-my-reward-list',
+        'GET api/appuser/verification',
+      ],
+    ],
+    [
+      'wallet signed out: only its sign-in check, sent by the tab',
+      3,
+      { listHeads: { markets: 1 } },
+      false,
+      [],
+      ['GET api/appuser/verification'],
+    ],
+    [
+      'merchants: the categories and page 1, each once',
+      1,
+      {},
+      true,
+      ['POST api/merchant/get-merchant-list', 'POST api/merchant/get-merchant'],
+      [],
+    ],
+  ])('%s', async (_n, index, storage, signedIn, beforeBuild, later) => {
+    const r = mountReal(storage, signedIn)
+    const calls = await r.tap(index)
+    expect(calls.inTapsFrame).toEqual([])
+    expect(calls.beforeBuild).toEqual(beforeBuild)
+    // the tab built took those answers: nothing of them is asked again
+    expect(calls.all).toEqual([...beforeBuild, ...later])
+  })
+
+  it('the answers taken at the tap are the ones shown; a wrong guess is asked again for the real market', async () => {
+    const r = mountReal({ listHeads: { markets: 2 } }, true)
+    const calls = await r.tap(3)
+    const bodies = r.calls.filter((c) => c.url.endsWith('get-my-reward-list')).map((c) => c.data)
+    expect(bodies.map((b) => (b as { marketId: number }).marketId)).toEqual([2, 2, 1, 1])
+    expect(calls.all.filter((c) => c.endsWith('get-market'))).toHaveLength(1)
+    expect(r.w.findAll('.list-gift .entry').map((e) => e.attributes('data-id'))).toEqual(['100'])
   })
 })
 

@@ -183,10 +183,12 @@ describe('building the wallet', () => {
     expect(w.findAll('.wallet-list .entry').length).toBeGreaterThan(0)
   })
 
-  it('a stored sign-in is checked when the wallet is built, without waiting for the answer', async () => {
+  it('a stored sign-in is checked once the wallet has been painted, after the market list has left', async () => {
     const r = open({}, {}, true, { loginObjToken: { token: 't-1' } })
+    expect(r.api()).toEqual(['GET api/market/get-market'])
+    vi.advanceTimersByTime(20)
     await flushPromises()
-    expect(r.api().slice(0, 2)).toEqual(['GET api/appuser/verification', 'GET api/market/get-market'])
+    expect(r.api().filter((c) => c.endsWith('verification'))).toEqual(['GET api/appuser/verification'])
   })
 
   it('"nowTab=1, rewardStatus=1" opens on valid coupons; the gift list stays on all', async () => {
@@ -298,20 +300,15 @@ describe("the lists' calls leave with the market list", () => {
     return { ...fakes, w, wire, release, ids }
   }
 
-  const together = [
-    'appuser/verification',
-    'market/get-market',
-    'row 0 m1',
-    'list 0 m1 s0',
-    'row 1 m1',
-    'list 1 m1 s0',
-  ]
+  const together = ['market/get-market', 'row 0 m1', 'list 0 m1 s0', 'row 1 m1', 'list 1 m1 s0']
 
   it('the market seen first last time: rows and first pages leave at once, and are used as they come', async () => {
     const r = held({}, { listHeads: { markets: 1 } })
     expect(r.wire()).toEqual(together)
+    // the sign-in check follows once the tab has been painted
+    vi.advanceTimersByTime(20)
     await r.release()
-    expect(r.wire()).toEqual(together)
+    expect(r.wire()).toEqual([...together, 'appuser/verification'])
     expect([r.ids('list-gift'), r.ids('list-coupon')]).toEqual([['1001'], ['1101']])
     expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
   })
@@ -329,9 +326,9 @@ describe("the lists' calls leave with the market list", () => {
 
   it('nothing remembered: the market list first, then the rows, then the pages; its first market is kept', async () => {
     const r = held({}, {})
-    expect(r.wire()).toEqual(['appuser/verification', 'market/get-market'])
+    expect(r.wire()).toEqual(['market/get-market'])
     await r.release()
-    expect(r.wire()).toHaveLength(6)
+    expect(r.wire()).toHaveLength(5)
     expect(r.ids('list-gift')).toEqual(['1001'])
     expect(r.storage.get('listHeads')).toEqual({ markets: 1 })
   })
@@ -356,9 +353,9 @@ describe("the lists' calls leave with the market list", () => {
 
   it("a list opening on another status waits for its row; the other list's page leaves at once", async () => {
     const r = held({}, { listHeads: { markets: 1 } }, { nowtabParent: 1, rewardStatus: 1 })
-    expect(r.wire().slice(2)).toEqual(['row 0 m1', 'list 0 m1 s0', 'row 1 m1'])
+    expect(r.wire().slice(1)).toEqual(['row 0 m1', 'list 0 m1 s0', 'row 1 m1'])
     await r.release()
-    expect(r.wire().slice(5)).toEqual(['list 1 m1 s1'])
+    expect(r.wire().slice(4)).toEqual(['list 1 m1 s1'])
     expect(rowOf(r.w, 'list-coupon')).toEqual(['全部', '有效(2)*', '已使用(1)', '已過期(4)'])
   })
 })
