@@ -323,8 +323,10 @@ describe('refresh at every show', () => {
     expect(store.appConfigState).toMatchObject({ point: 10, profilepic: '/static/iconAccount/img_charB.jpg' })
     hidePage(entry)
     showPage(entry)
-    await flushPromises()
-    expect(api()).toHaveLength(4)
+    // shown again (back from a page above): its frame first, then the refresh
+    expect(api()).toHaveLength(2)
+    await painted()
+    expect(api().slice(2)).toEqual(['GET api/push/isread-get', 'POST api/appuser/get-point'])
   })
 
   it('a sign-in confirmed after the show refreshes then, once; not while another page is on top', async () => {
