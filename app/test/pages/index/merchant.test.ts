@@ -231,6 +231,9 @@ describe('merchant page', () => {
     expect(w.findAll('.category').map((c) => c.text())).toEqual(['全部', '家禽', '蔬菜'])
     expect(underlined(w)).toEqual(['蔬菜'])
     expect(bodies()[0]['category-id']).toBe(5)
+    // the first screenful in the frame the list arrives in, the rest in the frame after
+    expect(w.findAll('.store')).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(20)
     const rows = w.findAll('.store')
     expect(rows).toHaveLength(10)
     expect(rows[0].get('.store-name').text()).toBe('店1')

@@ -173,14 +173,14 @@ describe('building the wallet', () => {
       await flushPromises()
     }
     expect(shown()).toEqual(['載入中…'])
-    await release() // the markets: both lists wait for their status rows
-    expect(shown()).toEqual(['載入中…', '載入中…'])
+    await release() // the markets: both lists wait for their status rows (the hidden one is not built yet)
+    expect(shown()).toEqual(['載入中…'])
     await release() // the rows: now the first pages
     expect(fakes.api().filter((c) => c.endsWith('get-my-reward-list'))).toHaveLength(2)
-    expect(shown()).toEqual(['載入中…', '載入中…'])
+    expect(shown()).toEqual(['載入中…'])
     await release()
     expect(shown()).toEqual([])
-    expect(w.findAll('.wallet-list .entry').length).toBeGreaterThan(0)
+    expect(w.findAll('.list-gift .entry').length).toBeGreaterThan(0)
   })
 
   it('a stored sign-in is checked once the wallet has been painted, after the market list has left', async () => {
@@ -189,6 +189,22 @@ describe('building the wallet', () => {
     vi.advanceTimersByTime(20)
     await flushPromises()
     expect(r.api().filter((c) => c.endsWith('verification'))).toEqual(['GET api/appuser/verification'])
+  })
+
+  it('the list behind the other tab asks at once, and builds its entries in the quiet moment after, or when shown', async () => {
+    for (const tapFirst of [false, true]) {
+      const r = open()
+      await flushPromises()
+      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0, 1])
+      expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
+      expect(r.w.findAll('.list-coupon .entry')).toHaveLength(0)
+      if (tapFirst) await r.w.findAll('.list-tabs .tab')[1].trigger('click')
+      else await vi.advanceTimersByTimeAsync(200)
+      expect(r.w.findAll('.list-coupon .entry')).toHaveLength(1)
+      // nothing asked again for it
+      expect(r.bodies('get-my-reward-list')).toHaveLength(2)
+      r.w.unmount()
+    }
   })
 
   it('"nowTab=1, rewardStatus=1" opens on valid coupons; the gift list stays on all', async () => {
@@ -280,21 +296,26 @@ describe("the lists' calls leave with the market list", () => {
     })
     useAppStore().loginApp(true)
     const w = mount(RewardPage, { props, global: { stubs: { navNew: NavStub } }, attachTo: document.body })
+    // the sign-in check goes once the tab has been painted, whenever that falls (its own test says so)
     const wire = () =>
-      fakes.calls.map((c) => {
-        const b = (c.data ?? {}) as Record<string, unknown>
-        const path = c.url.replace('https://svc.test/api/', '')
-        return 'pageIndex' in b
-          ? `list ${b.type} m${b.marketId} s${b.status}`
-          : 'marketId' in b
-            ? `row ${b.type} m${b.marketId}`
-            : path
-      })
+      fakes.calls
+        .filter((c) => !c.url.endsWith('verification'))
+        .map((c) => {
+          const b = (c.data ?? {}) as Record<string, unknown>
+          const path = c.url.replace('https://svc.test/api/', '')
+          return 'pageIndex' in b
+            ? `list ${b.type} m${b.marketId} s${b.status}`
+            : 'marketId' in b
+              ? `row ${b.type} m${b.marketId}`
+              : path
+        })
     const release = async () => {
       while (waiting.length) {
         waiting.shift()!()
         await flushPromises()
       }
+      // and the hidden list built in the quiet moment after
+      await vi.advanceTimersByTimeAsync(200)
     }
     const ids = (list: string) => w.findAll(`.${list} .entry`).map((e) => e.attributes('data-id'))
     return { ...fakes, w, wire, release, ids }
@@ -305,10 +326,8 @@ describe("the lists' calls leave with the market list", () => {
   it('the market seen first last time: rows and first pages leave at once, and are used as they come', async () => {
     const r = held({}, { listHeads: { markets: 1 } })
     expect(r.wire()).toEqual(together)
-    // the sign-in check follows once the tab has been painted
-    vi.advanceTimersByTime(20)
     await r.release()
-    expect(r.wire()).toEqual([...together, 'appuser/verification'])
+    expect(r.wire()).toEqual(together)
     expect([r.ids('list-gift'), r.ids('list-coupon')]).toEqual([['1001'], ['1101']])
     expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
   })
