@@ -2,9 +2,10 @@ import { computed, shallowRef, watch, type Ref } from 'vue'
 import { afterNextPaint } from '@/platform/idle'
 
 /**
- * The rows a list shows: a list that comes in afresh (its first page, another category or status) shows its first
- * screenful in the frame it arrives in and the rest in the frame after, so that a slow phone paints the member's
- * first view sooner. A page added at the end shows at once.
+ * The rows a list shows: rows that come into an empty list (its first page, another status) show their first
+ * screenful in the frame they arrive in and the rest in the frame after, so that a slow phone paints the member's
+ * first view sooner. Rows that replace or extend rows on screen (a reload, a page added at the end) show at once:
+ * nothing the member may be looking at disappears, not even for a frame.
  */
 export function useFirstRows<T>(items: Ref<readonly T[]>, first: number) {
   const limit = shallowRef(Infinity)
@@ -12,9 +13,7 @@ export function useFirstRows<T>(items: Ref<readonly T[]>, first: number) {
   watch(
     items,
     (now, before) => {
-      const fresh = now.length > 0 && (before.length === 0 || now[0] !== before[0])
-      if (!fresh) {
-        // a page added at the end (or the list emptied): every row
+      if (before.length > 0 || now.length === 0) {
         limit.value = Infinity
         return
       }

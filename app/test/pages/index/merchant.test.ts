@@ -262,6 +262,8 @@ describe('merchant page', () => {
     await flushPromises()
     await w.findAll('.category')[2].trigger('click')
     await flushPromises()
+    // rows that replace rows on screen show at once, every one of them
+    expect(w.findAll('.store')).toHaveLength(10)
     w.findComponent({ name: 'pullList' }).vm.$emit('isBottom', true)
     await flushPromises()
     expect(bodies().map((b) => [b.content, b['category-id'], b['page-index']])).toEqual([
