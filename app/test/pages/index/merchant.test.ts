@@ -232,7 +232,7 @@ describe('merchant page', () => {
     expect(underlined(w)).toEqual(['蔬菜'])
     expect(bodies()[0]['category-id']).toBe(5)
     // the first screenful in the frame the list arrives in, the rest in the frame after
-    expect(w.findAll('.store')).toHaveLength(6)
+    expect(w.findAll('.store')).toHaveLength(7)
     await vi.advanceTimersByTimeAsync(20)
     const rows = w.findAll('.store')
     expect(rows).toHaveLength(10)
