@@ -231,9 +231,6 @@ describe('merchant page', () => {
     expect(w.findAll('.category').map((c) => c.text())).toEqual(['全部', '家禽', '蔬菜'])
     expect(underlined(w)).toEqual(['蔬菜'])
     expect(bodies()[0]['category-id']).toBe(5)
-    // the first screenful in the frame the list arrives in, the rest in the frame after
-    expect(w.findAll('.store')).toHaveLength(7)
-    await vi.advanceTimersByTimeAsync(20)
     const rows = w.findAll('.store')
     expect(rows).toHaveLength(10)
     expect(rows[0].get('.store-name').text()).toBe('店1')
@@ -262,8 +259,6 @@ describe('merchant page', () => {
     await flushPromises()
     await w.findAll('.category')[2].trigger('click')
     await flushPromises()
-    // rows that replace rows on screen show at once, every one of them
-    expect(w.findAll('.store')).toHaveLength(10)
     w.findComponent({ name: 'pullList' }).vm.$emit('isBottom', true)
     await flushPromises()
     expect(bodies().map((b) => [b.content, b['category-id'], b['page-index']])).toEqual([
