@@ -327,6 +327,13 @@ describe('refresh at every show', () => {
     expect(api()).toHaveLength(2)
     await painted()
     expect(api().slice(2)).toEqual(['GET api/push/isread-get', 'POST api/appuser/get-point'])
+    // shown twice before a frame (back from the background before it painted): one refresh
+    hidePage(entry)
+    showPage(entry)
+    hidePage(entry)
+    showPage(entry)
+    await painted()
+    expect(api()).toHaveLength(6)
   })
 
   it('a sign-in confirmed after the show refreshes then, once; not while another page is on top', async () => {
