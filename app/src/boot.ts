@@ -56,8 +56,13 @@ async function boot() {
   // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
-  // a device past the landing advert goes on to the main screen: its code travels while the launch's calls run
+  // the next screens' code travels while the launch's calls run: the main screen on a device past the landing
+  // advert; on a new one the landing advert and the market chooser it leads to
   if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
+  else {
+    prefetchPage(routes.Advertisement)
+    prefetchPage(routes.SelectMarket)
+  }
   initLocale(readKey('language'), readKey('Languagefile'))
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')
