@@ -117,6 +117,7 @@ function pageTransport(env: Pick<LaunchCallEnv, 'fetch' | 'now'>) {
     },
     readThen(answer: Promise<Response>, could: Could, next: (body: unknown) => void): Promise<void> {
       const reading: Reading = {
+        kind: could,
         could: COULD[could],
         done: answer
           .then((res) => (res.ok ? res.clone().json() : null))
@@ -362,6 +363,7 @@ export function startLaunchCallsThrough(
   const readyTimer = setTimeout(() => fail(), readyMs)
   const mirror = (id: number, could: Could) => {
     const reading: Reading = {
+      kind: could,
       could: COULD[could],
       done: new Promise<void>((resolve) => read.set(id, resolve)).finally(
         () => (readings = readings.filter((r) => r !== reading)),
@@ -444,6 +446,7 @@ export function startLaunchCallsThrough(
 }
 
 interface Reading {
+  kind: Could
   /** whether an app call to this address, with these headers, may be the call the reading leads to */
   could: (url: string, headers: Record<string, string>) => boolean
   done: Promise<void>
@@ -477,7 +480,7 @@ const COULD = {
   catalogue: (_url: string, headers: Record<string, string>) => isCatalogueCall(headers),
   home: (url: string) => isHomeCall(url),
 } satisfies Record<string, Reading['could']>
-type Could = keyof typeof COULD
+export type Could = keyof typeof COULD
 
 /** The catalogue's address in a configuration answer, when it is a web address. */
 function catalogueAddress(body: unknown): string | null {
@@ -525,12 +528,14 @@ export function takeLaunchCall(
 /**
  * Settles once every call the entry will ask has left (or is known not to), or after `capMs` at most: the app's
  * own code runs in long tasks, and an answer that came in meanwhile would wait for them before its next call left.
+ * With `kinds`, only the readings of those kinds are waited for (and the ones they lead to of those kinds).
  */
-export function launchCallsAsked(capMs: number): Promise<void> {
+export function launchCallsAsked(capMs: number, kinds?: readonly Could[]): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, capMs)
     const check = (): void => {
-      if (readings.length) void Promise.all(readings.map((r) => r.done)).then(check)
+      const pending = kinds ? readings.filter((r) => kinds.includes(r.kind)) : readings
+      if (pending.length) void Promise.all(pending.map((r) => r.done)).then(check)
       else {
         clearTimeout(timer)
         resolve()
@@ -538,6 +543,27 @@ export function launchCallsAsked(capMs: number): Promise<void> {
     }
     check()
   })
+}
+
+/**
+ * The readings up to the configuration call: once they are done the configuration has left (or never will), and
+ * what is left to ask waits for its answer, a round trip away at least.
+ */
+export const UP_TO_CONFIG: readonly Could[] = ['afterSettings', 'afterVersion']
+
+let mountGate: Promise<void> = Promise.resolve()
+
+/**
+ * The app mounts once `gate` settles: the entry lets the app's code run while the last launch calls are still to
+ * be asked, and its mount, the longest task, waits for them.
+ */
+export function holdMountUntil(gate: Promise<void>): void {
+  mountGate = gate
+}
+
+/** Settles when the app may mount (at once unless the entry holds it). */
+export function mayMount(): Promise<void> {
+  return mountGate
 }
 
 /** Forgets every launch call (tests). */

@@ -7,6 +7,7 @@ import {
   HOME_LISTS,
   launchCallsAsked,
   LAUNCH_CALL_FRESH_MS,
+  UP_TO_CONFIG,
   clearLaunchCalls,
   serveLaunchCalls,
   startAgainWhenOnline,
@@ -369,6 +370,31 @@ describe("the launch's first calls, asked by the entry", () => {
     vi.advanceTimersByTime(LAUNCH_CALL_FRESH_MS)
     const app = network({ './settings.json': () => json({ a: 2 }) })
     expect((await createWebHttp(app.fetchImpl).request({ url: './settings.json' })).data).toEqual({ a: 2 })
+  })
+
+  it('the calls up to the configuration have left before the ones it leads to: the app may run, not mount', async () => {
+    let answerConfig: (r: Response) => void = () => {}
+    const base = 'https://api.test/'
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+      [`${base}${CONFIG_PATH}`]: () => new Promise<Response>((r) => (answerConfig = r)),
+      [`${base}lang/catalogue.json`]: () => json({ lang: {} }),
+    })
+    startLaunchCalls(entry(net.fetchImpl))
+    const all = vi.fn()
+    void launchCallsAsked(5000).then(all)
+    await launchCallsAsked(5000, UP_TO_CONFIG)
+    expect(net.sent.map((s) => s.url.split('?')[0])).toEqual([
+      './settings.json',
+      VERSION_SERVICE,
+      `${base}${CONFIG_PATH}`,
+    ])
+    await settle()
+    expect(all).not.toHaveBeenCalled()
+    answerConfig(json({ success: true, data: { languageconfig: { url: `${base}lang/catalogue.json` } } }))
+    await vi.waitFor(() => expect(all).toHaveBeenCalled())
+    expect(net.sent.at(-1)?.url).toBe(`${base}lang/catalogue.json`)
   })
 })
 
