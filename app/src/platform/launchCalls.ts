@@ -79,12 +79,18 @@ function goOnBase(body: unknown): string | null {
   return String(status) === '1' && typeof base === 'string' && base !== '' ? base : null
 }
 
-/** The headers the app's request layer sends to the service, read from the same store. */
-function serviceHeaders(store: ReturnType<typeof createWebStorage>): Record<string, string> {
+/**
+ * The headers the app's request layer sends to the service, read from the same store; `market`, when it is a
+ * record, is the market the app will have stored by then.
+ */
+function serviceHeaders(
+  store: ReturnType<typeof createWebStorage>,
+  market?: unknown,
+): Record<string, string> {
   const signIn = store.get('loginObjToken')
   const token = isRecord(signIn) ? signIn.token : null
-  const market = store.get('marketInfo')
-  const id = isRecord(market) ? market.id : null
+  const chosen = isRecord(market) ? market : store.get('marketInfo')
+  const id = isRecord(chosen) ? chosen.id : null
   return {
     'content-type': 'application/json',
     // an absent sign-in goes as the layer writes it
@@ -141,7 +147,7 @@ interface ChainEnv {
 
 /**
  * The version call the settings lead to, and on a plain "go on" the configuration, the catalogue and the home
- * tab's lists, each after the answer before it.
+ * tab's lists (or, on the way to the landing advert, the market list), each after the answer before it.
  */
 function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
   const { store } = env
@@ -170,7 +176,8 @@ function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
     // a device past the landing advert goes on to the main screen: the home tab's lists leave as soon as the
     // configuration has answered
     const landing = store.get('landingpage')
-    if (store.get('showedLandingpage') !== '' && (landing === '' || landing === null))
+    const seen = store.get('showedLandingpage') !== ''
+    if (seen && (landing === '' || landing === null))
       io.readThen(config, 'home', (answer) => {
         if (!isRecord(answer) || answer.success !== true) return
         for (const call of HOME_LISTS)
@@ -179,6 +186,15 @@ function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
             headers,
             call.data === undefined ? undefined : JSON.stringify(call.data),
           )
+      })
+    // a device on its way to the landing advert (a new one, when the configuration announces one): the advert asks
+    // for the market list as it opens, and the market chooser after it takes that answer, so it leaves now, beside
+    // the catalogue, for the market the configuration names
+    else
+      io.readThen(config, 'market', (answer) => {
+        const data = isRecord(answer) && isRecord(answer.data) ? answer.data : null
+        if (!data || (!seen && !isRecord(field(data, 'landingpage')))) return
+        void io.ask(base + MARKET_LIST_PATH, serviceHeaders(store, field(data, 'marketinfo')))
       })
   })
 }
@@ -464,6 +480,9 @@ export const HOME_LISTS = [
   { path: 'api/merchant/get-merchant-home-page', data: {} },
 ] as const
 const isHomeCall = (url: string) => HOME_LISTS.some((c) => url.split('?')[0].endsWith(c.path))
+/** The market list, as the landing advert asks it (a GET without data). */
+export const MARKET_LIST_PATH = 'api/market/get-market'
+const isMarketListCall = (url: string) => url.split('?')[0].endsWith(MARKET_LIST_PATH)
 
 /** The catalogue download is the one launch call asked with no header but its type. */
 const CATALOGUE_HEADERS = { 'content-type': 'application/json' }
@@ -472,13 +491,14 @@ const isCatalogueCall = (headers: Record<string, string>) =>
 
 /** What an app call may be, while a reading of each kind goes on. */
 const couldFollowVersion = (url: string, headers: Record<string, string>) =>
-  isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
+  isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url) || isMarketListCall(url)
 const COULD = {
   afterSettings: (url: string, headers: Record<string, string>) =>
     isVersionCall(url) || couldFollowVersion(url, headers),
   afterVersion: couldFollowVersion,
   catalogue: (_url: string, headers: Record<string, string>) => isCatalogueCall(headers),
   home: (url: string) => isHomeCall(url),
+  market: (url: string) => isMarketListCall(url),
 } satisfies Record<string, Reading['could']>
 export type Could = keyof typeof COULD
 

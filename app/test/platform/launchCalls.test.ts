@@ -216,6 +216,41 @@ describe.each([
   )
 
   it.each([
+    ['a new device, an advert announced', {}, { landingpage: { bannerurl: ['a.png'] } }, '1'],
+    [
+      'a new device, the market named',
+      {},
+      { 'landing-page': { bannerurl: [] }, 'market-info': { id: 2 } },
+      '2',
+    ],
+    ['an advert kept to show', { showedLandingpage: 'true', landingpage: '{"id":1}' }, {}, '1'],
+    ['a new device, no advert announced', {}, { shareurl: 'x' }, null],
+  ] as const)(
+    '%s: the market list leaves beside the catalogue, and the advert takes it',
+    async (_n, stored, data, marketId) => {
+      const base = 'https://api.test/'
+      const markets = `${base}api/market/get-market`
+      const net = network({
+        './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+        [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+        [`${base}${CONFIG_PATH}`]: () => json({ success: true, data }),
+        [markets]: () => json({ success: true, data: ['market'] }),
+      })
+      start(entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"', ...stored } }))
+      await launchCallsAsked(1000)
+      const asked = net.sent.filter((c) => c.url === markets)
+      expect(asked).toHaveLength(marketId ? 1 : 0)
+      if (!marketId) return
+      const headers = { 'content-type': 'application/json', token: 'null', language: '1', marketId }
+      expect(asked[0].headers).toEqual(headers)
+      const app = network({})
+      const res = await createWebHttp(app.fetchImpl).request({ url: markets, headers })
+      expect(res.data).toEqual({ success: true, data: ['market'] })
+      expect(app.sent).toEqual([])
+    },
+  )
+
+  it.each([
     ['an update', { success: true, data: { status: '2', requesturl: 'https://api.test/' } }],
     ['a refusal', { success: false, data: { status: '1', requesturl: 'https://api.test/' } }],
   ])('%s asks no configuration', async (_name, answer) => {
@@ -232,8 +267,8 @@ describe.each([
     start(entry(network({ './settings.json': () => json({}) }).fetchImpl))
     const app = network({})
     const http = createWebHttp(app.fetchImpl)
-    void http.request({ url: 'https://api.test/api/market/get-market' }).catch(() => {})
-    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/get-market'])
+    void http.request({ url: 'https://api.test/api/market/Search-content' }).catch(() => {})
+    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/Search-content'])
   })
 
   it('a call that differs in anything asks the network itself', async () => {
