@@ -81,6 +81,8 @@ const screens = screenChunks(
     // launch's first calls
     start: ['src/boot.ts', 'src/pages/index/index.vue'],
     'main-screen': 'src/pages/index/mainPage.vue',
+    // a new device's way to the main screen: the landing advert and the market chooser, with what they share
+    'first-launch': ['src/pages/index/advertisement.vue', 'src/pages/index/selectMarket.vue'],
   },
   {
     // components come from Vant's index, each with its style import beside it (the resolver writes both)

@@ -19,6 +19,7 @@ import { showNetworkError } from './appLifecycle'
 import { installPicturePlaceholders, keepPictures } from './platform/pictures'
 import { assets } from './router/assets'
 import { offlineCard } from './utils/offlineCard'
+import { mayMount } from './platform/launchCalls'
 
 /** How long the mount waits for a version answer on its way. */
 const VERSION_WAIT_MS = 50
@@ -35,6 +36,8 @@ async function loadLanguage() {
     setLanguage('zh')
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot() {
   installPicturePlaceholders()
@@ -56,8 +59,17 @@ async function boot() {
   // with a card kept on this device the offline card may be needed at any moment: its code's encoder comes now
   if (offlineCard().cardno !== null) platform.qr.prepare().catch(() => undefined)
   installAppRequestHandlers()
-  // a device past the landing advert goes on to the main screen: its code travels while the launch's calls run
+  // the launch's calls may still be leading on to one another here: a launch answer that came in meanwhile is
+  // read (and its next call sent) between the boot's parts, not after all of them
+  await nextTask()
+  // the next screens' code travels while the launch's calls run: the main screen on a device past the landing
+  // advert; on a new one the landing advert and the market chooser it leads to
   if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
+  else {
+    prefetchPage(routes.Advertisement)
+    prefetchPage(routes.SelectMarket)
+  }
+  await nextTask()
   initLocale(readKey('language'), readKey('Languagefile'))
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')
@@ -68,6 +80,8 @@ async function boot() {
     (launch) => Promise.race([launch.askVersionEarly(), new Promise((r) => setTimeout(r, VERSION_WAIT_MS))]),
     () => undefined,
   )
+  // the entry may hold the mount until its last launch calls have left
+  await mayMount()
   startAnalytics()
   const app = createApp(App)
   app.use(createPinia())

@@ -1,4 +1,6 @@
 import {
+  UP_TO_CONFIG,
+  holdMountUntil,
   launchCallsAsked,
   startAgainWhenOnline,
   startLaunchCalls,
@@ -28,13 +30,15 @@ function launchWorker(): Worker | null {
  * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
  * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
  * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
- * the calls leave from here, and the app's code waits until they have.
+ * the calls leave from here: the app's code runs once the configuration has been asked (the version answer is
+ * in), and its mount, the longest task, waits until the calls after it have left too.
  */
 function startCalls(): Promise<void> {
   const worker = launchWorker()
   if (!worker) {
     startLaunchCalls()
-    return launchCallsAsked(LAUNCH_CALLS_WAIT_MS)
+    holdMountUntil(launchCallsAsked(LAUNCH_CALLS_WAIT_MS))
+    return launchCallsAsked(LAUNCH_CALLS_WAIT_MS, UP_TO_CONFIG)
   }
   const link = startLaunchCallsThrough(worker, undefined, { stop: () => worker.terminate() })
   worker.addEventListener('error', () => link.fail())

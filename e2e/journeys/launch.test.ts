@@ -71,9 +71,12 @@ describe('first launch on a new device', () => {
     expect(version.headers).toMatchObject({ 'content-type': 'application/json', language: '1' })
     expect(version.headers.token).toBeUndefined()
     expect(version.headers.marketid).toBeUndefined()
-    expect(paths(wire).slice(0, 3)).toEqual([
+    // the market list leaves beside the catalogue download, for the advert and the market chooser after it;
+    // each call once
+    expect(paths(wire)).toEqual([
       'api/app-versions/get-version',
       'api/app-versions/get-Config',
+      'api/market/get-market',
       'api/push/add-push-device',
     ])
     const push = wire.find((c) => c.path === 'api/push/add-push-device')!

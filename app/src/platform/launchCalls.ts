@@ -79,12 +79,18 @@ function goOnBase(body: unknown): string | null {
   return String(status) === '1' && typeof base === 'string' && base !== '' ? base : null
 }
 
-/** The headers the app's request layer sends to the service, read from the same store. */
-function serviceHeaders(store: ReturnType<typeof createWebStorage>): Record<string, string> {
+/**
+ * The headers the app's request layer sends to the service, read from the same store; `market`, when it is a
+ * record, is the market the app will have stored by then.
+ */
+function serviceHeaders(
+  store: ReturnType<typeof createWebStorage>,
+  market?: unknown,
+): Record<string, string> {
   const signIn = store.get('loginObjToken')
   const token = isRecord(signIn) ? signIn.token : null
-  const market = store.get('marketInfo')
-  const id = isRecord(market) ? market.id : null
+  const chosen = isRecord(market) ? market : store.get('marketInfo')
+  const id = isRecord(chosen) ? chosen.id : null
   return {
     'content-type': 'application/json',
     // an absent sign-in goes as the layer writes it
@@ -117,6 +123,7 @@ function pageTransport(env: Pick<LaunchCallEnv, 'fetch' | 'now'>) {
     },
     readThen(answer: Promise<Response>, could: Could, next: (body: unknown) => void): Promise<void> {
       const reading: Reading = {
+        kind: could,
         could: COULD[could],
         done: answer
           .then((res) => (res.ok ? res.clone().json() : null))
@@ -140,7 +147,7 @@ interface ChainEnv {
 
 /**
  * The version call the settings lead to, and on a plain "go on" the configuration, the catalogue and the home
- * tab's lists, each after the answer before it.
+ * tab's lists (or, on the way to the landing advert, the market list), each after the answer before it.
  */
 function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
   const { store } = env
@@ -169,7 +176,8 @@ function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
     // a device past the landing advert goes on to the main screen: the home tab's lists leave as soon as the
     // configuration has answered
     const landing = store.get('landingpage')
-    if (store.get('showedLandingpage') !== '' && (landing === '' || landing === null))
+    const seen = store.get('showedLandingpage') !== ''
+    if (seen && (landing === '' || landing === null))
       io.readThen(config, 'home', (answer) => {
         if (!isRecord(answer) || answer.success !== true) return
         for (const call of HOME_LISTS)
@@ -178,6 +186,15 @@ function afterSettings(io: Transport, env: ChainEnv, settings: unknown): void {
             headers,
             call.data === undefined ? undefined : JSON.stringify(call.data),
           )
+      })
+    // a device on its way to the landing advert (a new one, when the configuration announces one): the advert asks
+    // for the market list as it opens, and the market chooser after it takes that answer, so it leaves now, beside
+    // the catalogue, for the market the configuration names
+    else
+      io.readThen(config, 'market', (answer) => {
+        const data = isRecord(answer) && isRecord(answer.data) ? answer.data : null
+        if (!data || (!seen && !isRecord(field(data, 'landingpage')))) return
+        void io.ask(base + MARKET_LIST_PATH, serviceHeaders(store, field(data, 'marketinfo')))
       })
   })
 }
@@ -362,6 +379,7 @@ export function startLaunchCallsThrough(
   const readyTimer = setTimeout(() => fail(), readyMs)
   const mirror = (id: number, could: Could) => {
     const reading: Reading = {
+      kind: could,
       could: COULD[could],
       done: new Promise<void>((resolve) => read.set(id, resolve)).finally(
         () => (readings = readings.filter((r) => r !== reading)),
@@ -444,6 +462,7 @@ export function startLaunchCallsThrough(
 }
 
 interface Reading {
+  kind: Could
   /** whether an app call to this address, with these headers, may be the call the reading leads to */
   could: (url: string, headers: Record<string, string>) => boolean
   done: Promise<void>
@@ -461,6 +480,9 @@ export const HOME_LISTS = [
   { path: 'api/merchant/get-merchant-home-page', data: {} },
 ] as const
 const isHomeCall = (url: string) => HOME_LISTS.some((c) => url.split('?')[0].endsWith(c.path))
+/** The market list, as the landing advert asks it (a GET without data). */
+export const MARKET_LIST_PATH = 'api/market/get-market'
+const isMarketListCall = (url: string) => url.split('?')[0].endsWith(MARKET_LIST_PATH)
 
 /** The catalogue download is the one launch call asked with no header but its type. */
 const CATALOGUE_HEADERS = { 'content-type': 'application/json' }
@@ -469,15 +491,16 @@ const isCatalogueCall = (headers: Record<string, string>) =>
 
 /** What an app call may be, while a reading of each kind goes on. */
 const couldFollowVersion = (url: string, headers: Record<string, string>) =>
-  isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url)
+  isConfigCall(url) || isCatalogueCall(headers) || isHomeCall(url) || isMarketListCall(url)
 const COULD = {
   afterSettings: (url: string, headers: Record<string, string>) =>
     isVersionCall(url) || couldFollowVersion(url, headers),
   afterVersion: couldFollowVersion,
   catalogue: (_url: string, headers: Record<string, string>) => isCatalogueCall(headers),
   home: (url: string) => isHomeCall(url),
+  market: (url: string) => isMarketListCall(url),
 } satisfies Record<string, Reading['could']>
-type Could = keyof typeof COULD
+export type Could = keyof typeof COULD
 
 /** The catalogue's address in a configuration answer, when it is a web address. */
 function catalogueAddress(body: unknown): string | null {
@@ -525,12 +548,14 @@ export function takeLaunchCall(
 /**
  * Settles once every call the entry will ask has left (or is known not to), or after `capMs` at most: the app's
  * own code runs in long tasks, and an answer that came in meanwhile would wait for them before its next call left.
+ * With `kinds`, only the readings of those kinds are waited for (and the ones they lead to of those kinds).
  */
-export function launchCallsAsked(capMs: number): Promise<void> {
+export function launchCallsAsked(capMs: number, kinds?: readonly Could[]): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, capMs)
     const check = (): void => {
-      if (readings.length) void Promise.all(readings.map((r) => r.done)).then(check)
+      const pending = kinds ? readings.filter((r) => kinds.includes(r.kind)) : readings
+      if (pending.length) void Promise.all(pending.map((r) => r.done)).then(check)
       else {
         clearTimeout(timer)
         resolve()
@@ -538,6 +563,27 @@ export function launchCallsAsked(capMs: number): Promise<void> {
     }
     check()
   })
+}
+
+/**
+ * The readings up to the configuration call: once they are done the configuration has left (or never will), and
+ * what is left to ask waits for its answer, a round trip away at least.
+ */
+export const UP_TO_CONFIG: readonly Could[] = ['afterSettings', 'afterVersion']
+
+let mountGate: Promise<void> = Promise.resolve()
+
+/**
+ * The app mounts once `gate` settles: the entry lets the app's code run while the last launch calls are still to
+ * be asked, and its mount, the longest task, waits for them.
+ */
+export function holdMountUntil(gate: Promise<void>): void {
+  mountGate = gate
+}
+
+/** Settles when the app may mount (at once unless the entry holds it). */
+export function mayMount(): Promise<void> {
+  return mountGate
 }
 
 /** Forgets every launch call (tests). */

@@ -7,6 +7,7 @@ import {
   HOME_LISTS,
   launchCallsAsked,
   LAUNCH_CALL_FRESH_MS,
+  UP_TO_CONFIG,
   clearLaunchCalls,
   serveLaunchCalls,
   startAgainWhenOnline,
@@ -215,6 +216,41 @@ describe.each([
   )
 
   it.each([
+    ['a new device, an advert announced', {}, { landingpage: { bannerurl: ['a.png'] } }, '1'],
+    [
+      'a new device, the market named',
+      {},
+      { 'landing-page': { bannerurl: [] }, 'market-info': { id: 2 } },
+      '2',
+    ],
+    ['an advert kept to show', { showedLandingpage: 'true', landingpage: '{"id":1}' }, {}, '1'],
+    ['a new device, no advert announced', {}, { shareurl: 'x' }, null],
+  ] as const)(
+    '%s: the market list leaves beside the catalogue, and the advert takes it',
+    async (_n, stored, data, marketId) => {
+      const base = 'https://api.test/'
+      const markets = `${base}api/market/get-market`
+      const net = network({
+        './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+        [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+        [`${base}${CONFIG_PATH}`]: () => json({ success: true, data }),
+        [markets]: () => json({ success: true, data: ['market'] }),
+      })
+      start(entry(net.fetchImpl, { stored: { updateTime: '"2026-01-01"', ...stored } }))
+      await launchCallsAsked(1000)
+      const asked = net.sent.filter((c) => c.url === markets)
+      expect(asked).toHaveLength(marketId ? 1 : 0)
+      if (!marketId) return
+      const headers = { 'content-type': 'application/json', token: 'null', language: '1', marketId }
+      expect(asked[0].headers).toEqual(headers)
+      const app = network({})
+      const res = await createWebHttp(app.fetchImpl).request({ url: markets, headers })
+      expect(res.data).toEqual({ success: true, data: ['market'] })
+      expect(app.sent).toEqual([])
+    },
+  )
+
+  it.each([
     ['an update', { success: true, data: { status: '2', requesturl: 'https://api.test/' } }],
     ['a refusal', { success: false, data: { status: '1', requesturl: 'https://api.test/' } }],
   ])('%s asks no configuration', async (_name, answer) => {
@@ -231,8 +267,8 @@ describe.each([
     start(entry(network({ './settings.json': () => json({}) }).fetchImpl))
     const app = network({})
     const http = createWebHttp(app.fetchImpl)
-    void http.request({ url: 'https://api.test/api/market/get-market' }).catch(() => {})
-    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/get-market'])
+    void http.request({ url: 'https://api.test/api/market/Search-content' }).catch(() => {})
+    expect(app.sent.map((s) => s.url)).toEqual(['https://api.test/api/market/Search-content'])
   })
 
   it('a call that differs in anything asks the network itself', async () => {
@@ -369,6 +405,31 @@ describe("the launch's first calls, asked by the entry", () => {
     vi.advanceTimersByTime(LAUNCH_CALL_FRESH_MS)
     const app = network({ './settings.json': () => json({ a: 2 }) })
     expect((await createWebHttp(app.fetchImpl).request({ url: './settings.json' })).data).toEqual({ a: 2 })
+  })
+
+  it('the calls up to the configuration have left before the ones it leads to: the app may run, not mount', async () => {
+    let answerConfig: (r: Response) => void = () => {}
+    const base = 'https://api.test/'
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+      [`${base}${CONFIG_PATH}`]: () => new Promise<Response>((r) => (answerConfig = r)),
+      [`${base}lang/catalogue.json`]: () => json({ lang: {} }),
+    })
+    startLaunchCalls(entry(net.fetchImpl))
+    const all = vi.fn()
+    void launchCallsAsked(5000).then(all)
+    await launchCallsAsked(5000, UP_TO_CONFIG)
+    expect(net.sent.map((s) => s.url.split('?')[0])).toEqual([
+      './settings.json',
+      VERSION_SERVICE,
+      `${base}${CONFIG_PATH}`,
+    ])
+    await settle()
+    expect(all).not.toHaveBeenCalled()
+    answerConfig(json({ success: true, data: { languageconfig: { url: `${base}lang/catalogue.json` } } }))
+    await vi.waitFor(() => expect(all).toHaveBeenCalled())
+    expect(net.sent.at(-1)?.url).toBe(`${base}lang/catalogue.json`)
   })
 })
 
