@@ -211,10 +211,11 @@ describe('a form typed when the connection goes', () => {
       await waitForRoute(page, 'login/login', 20000)
       await fromLogin(page)
       expect(await page.locator(fields.phone).inputValue()).toBe('13812345678')
-      expect(await top(page).locator('.code-btn .code-name').textContent()).toBe('+86')
+      // the kept country code is chosen again once the page's lists are in
+      await expect.poll(() => top(page).locator('.code-btn .code-name').textContent()).toBe('+86')
       expect(await page.locator(fields.code).inputValue()).toBe('')
       for (const id of fields.pwd) expect(await page.locator(id).inputValue()).toBe('')
-      if (market) expect(await page.locator('#signup-market').textContent()).toContain(market)
+      if (market) await expect.poll(() => page.locator('#signup-market').textContent()).toContain(market)
       // nothing went out for the number while it was kept
       expect(j.calls.filter((c) => c.path === 'api/appuser/send-sms')).toEqual([])
     },
