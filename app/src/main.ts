@@ -1,5 +1,6 @@
 import {
   launchCallsAsked,
+  launchCallsFromServiceWorker,
   startAgainWhenOnline,
   startLaunchCalls,
   startLaunchCallsThrough,
@@ -26,11 +27,15 @@ function launchWorker(): Worker | null {
 
 /**
  * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
- * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
- * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
- * the calls leave from here, and the app's code waits until they have.
+ * on its way. The service worker that answered this page's navigation has started them already: the page takes
+ * them over, and the app's code runs at once. Otherwise, with a worker, the calls after the settings leave from its
+ * thread, and the app's code runs once the settings are handed to it: its long first tasks hold no answer back
+ * from the call that follows it. Without one the calls leave from here, and the app's code waits until they have.
  */
-function startCalls(): Promise<void> {
+async function startCalls(): Promise<void> {
+  // the service worker that answered this page's navigation started them itself: the app's code runs at once
+  const controller = navigator.serviceWorker?.controller
+  if (controller && (await launchCallsFromServiceWorker(controller))) return
   const worker = launchWorker()
   if (!worker) {
     startLaunchCalls()
