@@ -5,8 +5,9 @@
  * next launched, so a running session never mixes two builds. Only the code and the first screens' pictures are
  * kept on install; other pictures and the scanner's reader are kept when first used. Service answers (api/) always go to the network and
  * are never kept; settings.json is answered from the last copy at once and asked of the network behind it, so a
- * launch's version call need not wait a round trip for it (a change reaches the launch after). Push
- * notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
+ * launch's version call need not wait a round trip for it (a change reaches the launch after). When it answers a
+ * navigation to the app it asks the launch's calls itself (platform/launchChains.ts), and the page takes them over.
+ * Push notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
  */
 import { clientsClaim } from 'workbox-core'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'

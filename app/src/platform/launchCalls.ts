@@ -561,6 +561,8 @@ export function launchCallsFromServiceWorker(
         chain.fail()
         port.close()
       }
+      // a service worker that stops before it has told every answer: the app's calls ask for themselves
+      port.addEventListener('close', () => chain.fail())
     }
     try {
       worker.postMessage({ kind: LAUNCH_PORT_QUESTION }, [question.port2])
