@@ -1,5 +1,4 @@
 import {
-  holdLaunchCalls,
   launchCallsAsked,
   launchCallsFromServiceWorker,
   startAgainWhenOnline,
@@ -28,11 +27,15 @@ function launchWorker(): Worker | null {
 
 /**
  * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
- * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
- * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
- * the calls leave from here, and the app's code waits until they have.
+ * on its way. The service worker that answered this page's navigation has started them already: the page takes
+ * them over, and the app's code runs at once. Otherwise, with a worker, the calls after the settings leave from its
+ * thread, and the app's code runs once the settings are handed to it: its long first tasks hold no answer back
+ * from the call that follows it. Without one the calls leave from here, and the app's code waits until they have.
  */
-function askHere(): Promise<void> {
+async function startCalls(): Promise<void> {
+  // the service worker that answered this page's navigation started them itself: the app's code runs at once
+  const controller = navigator.serviceWorker?.controller
+  if (controller && (await launchCallsFromServiceWorker(controller))) return
   const worker = launchWorker()
   if (!worker) {
     startLaunchCalls()
@@ -42,21 +45,6 @@ function askHere(): Promise<void> {
   worker.addEventListener('error', () => link.fail())
   // settings that are slow to come do not hold the app's code back (it waits for them itself, with its page up)
   return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
-}
-
-/**
- * Where the service worker keeps the app, it started the launch's calls as it answered this page's navigation: the
- * app's code runs at once, and its calls that may be those wait until the page has taken them over (or, when the
- * service worker has none for this page, asks them here).
- */
-function startCalls(): Promise<void> {
-  const controller = navigator.serviceWorker?.controller
-  if (!controller) return askHere()
-  const release = holdLaunchCalls()
-  void launchCallsFromServiceWorker(controller)
-    .then((taken) => void (taken || askHere()))
-    .finally(release)
-  return Promise.resolve()
 }
 
 startCalls()

@@ -510,22 +510,6 @@ export function startLaunchCallsThrough(
   return { handedOn, fail }
 }
 
-/**
- * Until the returned function runs, an app call that may be one of the launch's (the settings file's too) waits
- * instead of asking for itself: the page does not know yet whether the service worker asked them.
- */
-export function holdLaunchCalls(): () => void {
-  let release = () => {}
-  const reading: Reading = {
-    could: (url, headers) => url === SETTINGS_FILE || COULD.afterSettings(url, headers),
-    done: new Promise<void>((resolve) => (release = resolve)).finally(
-      () => (readings = readings.filter((r) => r !== reading)),
-    ),
-  }
-  readings.push(reading)
-  return release
-}
-
 /** What the page asks the service worker for, with a port for the answer. */
 export const LAUNCH_PORT_QUESTION = 'launch-port'
 
@@ -539,7 +523,7 @@ export const LAUNCH_PORT_QUESTION = 'launch-port'
 export function launchCallsFromServiceWorker(
   worker: { postMessage(message: unknown, transfer: Transferable[]): void },
   env: LaunchCallEnv = browserEnv(),
-  { answerMs = 300 }: { answerMs?: number } = {},
+  { answerMs = 150 }: { answerMs?: number } = {},
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let over = false
@@ -555,7 +539,7 @@ export function launchCallsFromServiceWorker(
       resolve(taken)
     }
     const timer = setTimeout(() => {
-      // a page busy with the app's code may come to this before an answer already waiting: one more turn behind it
+      // a page busy elsewhere may come to this before an answer already waiting: one more turn behind it
       const turn = new MessageChannel()
       turn.port1.onmessage = () => {
         turn.port1.close()

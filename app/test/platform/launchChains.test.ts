@@ -5,9 +5,7 @@ import {
   LAUNCH_CALL_FRESH_MS,
   chainStored,
   clearLaunchCalls,
-  holdLaunchCalls,
   launchCallsFromServiceWorker,
-  startLaunchCalls,
   type LaunchCallEnv,
 } from '@/platform/launchCalls'
 import { launchChains, type ChainDevice } from '@/platform/launchChains'
@@ -180,37 +178,6 @@ describe('the launch calls the service worker starts with a navigation', () => {
       const http = createWebHttp(page.fetchImpl)
       await http.request({ url: `${BASE}api/market/get-Menu`, headers })
       expect(page.asked()).toEqual([`${BASE}api/market/get-Menu`])
-    },
-  )
-
-  it.each([
-    ['the service worker has them', { settings, stored: returning }, [] as string[]],
-    ['it has none for this page', { settings, stored: null }, [VERSION_SERVICE]],
-  ])(
-    "the app's code runs before the page knows who asks the launch's calls (%s): its calls wait, and each is asked once",
-    async (_n, kept, pageAsks) => {
-      const net = service()
-      const chains = worker(net.fetchImpl, kept)
-      void chains.navigated('page-1')
-      const page = service()
-      const env = pageEnv(page.fetchImpl, returning)
-      // as the entry does: the hold, then the question, then the calls of the page itself when there is no chain
-      const release = holdLaunchCalls()
-      void launchCallsFromServiceWorker(controller(chains, 'page-1'), env)
-        .then((taken) => void (taken || startLaunchCalls(env)))
-        .finally(release)
-      const http = createWebHttp(page.fetchImpl)
-      const [file, version] = await Promise.all([
-        http.request({ url: './settings.json', method: 'GET' }),
-        http.request({
-          url: VERSION_SERVICE,
-          headers: { 'content-type': 'application/json', language: 2 },
-          data: { Version: '1.0.0', mobileType: '1' },
-        }),
-      ])
-      expect(file.data).toEqual(settings)
-      expect(version.data).toEqual({ success: true, data: { status: '1', requesturl: BASE } })
-      expect(page.asked().filter((u) => !u.startsWith(BASE))).toEqual(['./settings.json', ...pageAsks])
     },
   )
 
