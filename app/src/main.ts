@@ -35,7 +35,7 @@ function launchWorker(): Worker | null {
 async function startCalls(): Promise<void> {
   // the service worker that answered this page's navigation started them itself: the app's code runs at once
   const controller = navigator.serviceWorker?.controller
-  if (controller && (await launchCallsFromServiceWorker(controller))) return
+  if (controller && (await launchCallsFromServiceWorker(controller).catch(() => false))) return
   const worker = launchWorker()
   if (!worker) {
     startLaunchCalls()
