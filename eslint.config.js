@@ -77,9 +77,10 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },
   },
   {
-    // pages and components reach the device only through the platform layer
+    // pages and components reach the device only through the platform layer (the service worker is the device's
+    // side: it asks the launch's calls itself)
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/App.vue'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/sw.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -2,6 +2,7 @@ import {
   UP_TO_CONFIG,
   holdMountUntil,
   launchCallsAsked,
+  launchCallsFromServiceWorker,
   startAgainWhenOnline,
   startLaunchCalls,
   startLaunchCallsThrough,
@@ -28,12 +29,17 @@ function launchWorker(): Worker | null {
 
 /**
  * The settings, the version service and the configuration are asked now, while the rest of the app's code is still
- * on its way. With a worker, the calls after the settings leave from its thread, and the app's code runs once the
- * settings are handed to it: its long first tasks hold no answer back from the call that follows it. Without one
- * the calls leave from here: the app's code runs once the configuration has been asked (the version answer is
- * in), and its mount, the longest task, waits until the calls after it have left too.
+ * on its way. The service worker that answered this page's navigation has started them already: the page takes
+ * them over, and the app's code runs at once. Otherwise, with a worker, the calls after the settings leave from its
+ * thread, and the app's code runs once the settings are handed to it: its long first tasks hold no answer back
+ * from the call that follows it. Without one the calls leave from here: the app's code runs once the configuration
+ * has been asked (the version answer is in), and its mount, the longest task, waits until the calls after it have
+ * left too.
  */
-function startCalls(): Promise<void> {
+async function startCalls(): Promise<void> {
+  // the service worker that answered this page's navigation started them itself: the app's code runs at once
+  const controller = navigator.serviceWorker?.controller
+  if (controller && (await launchCallsFromServiceWorker(controller).catch(() => false))) return
   const worker = launchWorker()
   if (!worker) {
     startLaunchCalls()

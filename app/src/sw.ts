@@ -5,8 +5,9 @@
  * next launched, so a running session never mixes two builds. Only the code and the first screens' pictures are
  * kept on install; other pictures and the scanner's reader are kept when first used. Service answers (api/) always go to the network and
  * are never kept; settings.json is answered from the last copy at once and asked of the network behind it, so a
- * launch's version call need not wait a round trip for it (a change reaches the launch after). Push
- * notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
+ * launch's version call need not wait a round trip for it (a change reaches the launch after). When it answers a
+ * navigation to the app it asks the launch's calls itself (platform/launchChains.ts), and the page takes them over.
+ * Push notifications reach the app as {type: 'push', kind: 'click' | 'receive', payload}.
  */
 import { clientsClaim } from 'workbox-core'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
@@ -20,12 +21,55 @@ import {
 } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
+import { LAUNCH_PORT_QUESTION } from './platform/launchCalls'
+import { launchChains } from './platform/launchChains'
+import { readLaunchMirror } from './platform/launchMirror'
 
 declare let self: ServiceWorkerGlobalScope
 
 const SCOPE = new URL('./', self.location.href)
 const APP_NAME = '澄嶺街市'
 const ICON = new URL('static/iconIndex/logo_Corvale.png', SCOPE).href
+const SETTINGS = new URL('settings.json', SCOPE).href
+const SETTINGS_CACHE = 'corvale-settings'
+/** Addresses under the scope that are the service's own, never the app. */
+const NOT_THE_APP = [/\/api\//, /\/dev\//, /\/g\/collect/, /\/docs\//, /\/seed\//, /\/lang\//]
+
+// the launch's calls leave from here while the kept app is being answered: the settings from the kept copy, the
+// stored values from the page's copy of them (platform/launchMirror.ts); the page takes them over a port
+const chains = launchChains({
+  fetch: (...args) => fetch(...args),
+  settings: () =>
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.match(SETTINGS))
+      .then((res) => (res?.ok ? (res.json() as Promise<unknown>) : undefined))
+      .catch(() => undefined),
+  stored: () => readLaunchMirror(caches, SCOPE.href),
+  userAgent: self.navigator.userAgent,
+  appVersion: __APP_VERSION__ || String(__APP_BUILD__),
+  defaultVersionService: import.meta.env.VITE_VERSION_SERVICE_URL ?? '',
+  now: () => Date.now(),
+})
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { kind?: unknown } | null
+  const reply = event.ports[0]
+  if (data?.kind !== LAUNCH_PORT_QUESTION || !reply) return
+  const source = event.source
+  event.waitUntil(chains.handOver(source && 'id' in source ? source.id : '', reply))
+})
+
+// Before the routes, and answering nothing: the kept index.html answers the app's own address through the
+// precache's route and any other through the navigation route, and either way the launch's calls start here.
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.mode !== 'navigate' || request.destination !== 'document') return
+  const path = new URL(request.url)
+  if (!path.href.startsWith(SCOPE.href) || NOT_THE_APP.some((re) => re.test(path.pathname))) return
+  // the page this navigation makes gets the launch's calls already on their way
+  event.waitUntil(chains.navigated(event.resultingClientId))
+})
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
@@ -67,9 +111,6 @@ registerRoute(
   kept('corvale-scanner', 2),
 )
 
-const SETTINGS = new URL('settings.json', SCOPE).href
-const SETTINGS_CACHE = 'corvale-settings'
-
 // the copy at once, the network behind it; with no copy yet, the network
 registerRoute(
   ({ url }) => url.href === SETTINGS,
@@ -92,11 +133,7 @@ self.addEventListener('install', (event) => {
 
 // any address of the app opens the kept app; the service's own addresses (its calls, the documents shown in a
 // frame, the demo pictures, the catalogue) are never answered from here
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/api\//, /\/dev\//, /\/g\/collect/, /\/docs\//, /\/seed\//, /\/lang\//],
-  }),
-)
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: NOT_THE_APP }))
 // answers of the service (api/) pass straight through: no route matches them
 
 function parsePayload(data: PushMessageData | null): unknown {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { openJourney, type Journey, type WireCall } from '../support/harness'
 import { expectAccessible } from '../support/a11y'
+import { reachMainScreen } from '../support/member'
+import { demoLoginToken, openSideMenu, waitForRoute } from '../support/shell'
 
 let j: Journey
 /** Catalogue downloads seen on the wire (the harness records /api/ calls only). */
@@ -51,6 +53,25 @@ const visibleRoute = () => j.page.locator('.page-host:visible').last().getAttrib
 /** navigation and service answers take longer than a poll's default second on a busy machine */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10000 })
 const rowNames = () => market().locator('.market-name').allTextContents()
+/** The launch's calls a device past the landing advert makes. */
+const LAUNCH = [
+  'api/app-versions/get-version',
+  'api/app-versions/get-Config',
+  'api/market/get-Menu',
+  'api/advert/get-multi',
+  'api/merchant/get-merchant-home-page',
+]
+/** The service worker's copy of the stored values the launch's calls are built from, as the page wrote it. */
+const mirror = () =>
+  j.page.evaluate(async () => {
+    const res = await (await caches.open('corvale-launch')).match('launch-values')
+    return res ? res.text() : ''
+  })
+const mirroredToken = async () => {
+  const text = await mirror()
+  const signIn = text ? ((JSON.parse(text) as Record<string, string | null>).loginObjToken ?? null) : null
+  return signIn === null ? null : ((JSON.parse(signIn) as { token?: unknown }).token ?? null)
+}
 
 describe('first launch on a new device', () => {
   let before = 0
@@ -202,7 +223,7 @@ describe('later launches', () => {
     expect(await advert().count()).toBe(0)
   })
 
-  it("kept on the device: the launch's calls leave once each from the launch worker, and the home tab shows their answers", async () => {
+  it("kept on the device: the launch's calls leave once each from the service worker, and the home tab shows their answers", async () => {
     await poll(() => j.page.evaluate(() => Boolean(navigator.serviceWorker?.controller))).toBe(true)
     const n = j.calls.length
     await j.page.reload()
@@ -210,24 +231,56 @@ describe('later launches', () => {
     await home.locator('.banner-img').first().waitFor()
     await home.locator('.shortcut').first().waitFor()
     await home.locator('.featured-item').first().waitFor()
-    const launch = [
-      'api/app-versions/get-version',
-      'api/app-versions/get-Config',
-      'api/market/get-Menu',
-      'api/advert/get-multi',
-      'api/merchant/get-merchant-home-page',
-    ]
     const wire = callsFrom(n)
-    for (const path of launch) {
+    for (const path of LAUNCH) {
       const asked = wire.filter((c) => c.path === path)
       expect(asked, path).toHaveLength(1)
-      // the worker's own address is the referrer of what it asks
-      expect(asked[0].headers.referer, path).toMatch(/\/assets\/launchWorker-[\w-]+\.js$/)
+      // asked by the service worker as it answered the navigation, before the page had run anything
+      expect(asked[0].from, path).toBe('service worker')
+      expect(asked[0].headers.referer, path).toMatch(/\/sw\.js$/)
     }
+    expect(wire.find((c) => c.path === 'api/app-versions/get-Config')?.headers).toMatchObject({
+      token: 'null',
+      language: '2',
+      marketid: '3',
+    })
     // the app's own calls after them still come from the page
-    expect(wire.find((c) => c.path === 'api/advert/get-homepage-popup')?.headers.referer).not.toMatch(
-      /launchWorker/,
-    )
+    const popup = wire.find((c) => c.path === 'api/advert/get-homepage-popup')
+    expect(popup?.from).toBeUndefined()
+  })
+
+  it("signed in: a copy left from before the sign-in is not used; the next launch's calls carry the token, and a sign-out takes it out of the copy", async () => {
+    const signIn = await demoLoginToken(j.origin)
+    // written behind the app's back: the service worker's copy still says signed out
+    await j.page.evaluate((v) => localStorage.setItem('loginObjToken', JSON.stringify(v)), signIn)
+    let n = j.calls.length
+    await j.page.reload()
+    await page('pages/index/mainPage').locator('.home-page .featured-item').first().waitFor()
+    let wire = callsFrom(n)
+    // the service worker asked from the old copy; the page took none of it and asked with the sign-in
+    expect(wire.filter((c) => c.from).map((c) => c.headers.token ?? 'none')).toContain('null')
+    const config = wire.filter((c) => !c.from && c.path === 'api/app-versions/get-Config')
+    expect(config.map((c) => c.headers.token)).toEqual([signIn.token])
+    await poll(mirroredToken).toBe(signIn.token)
+
+    n = j.calls.length
+    await j.page.reload()
+    await page('pages/index/mainPage').locator('.home-page .featured-item').first().waitFor()
+    wire = callsFrom(n)
+    for (const path of LAUNCH)
+      expect(
+        wire.filter((c) => c.path === path).map((c) => c.from),
+        path,
+      ).toEqual(['service worker'])
+    expect(wire.find((c) => c.path === 'api/app-versions/get-Config')?.headers.token).toBe(signIn.token)
+
+    await reachMainScreen(j.page)
+    const drawer = await openSideMenu(j.page)
+    await drawer.locator('.head-btn.logout').click()
+    await page('pages/index/mainPage').locator('.logout-dialog .dialog-btn.confirm').click()
+    await waitForRoute(j.page, 'login/login')
+    await poll(mirroredToken).toBeNull()
+    expect(await mirror()).not.toContain(String(signIn.token))
   })
 
   it('a newer catalogue time downloads the catalogue, whose texts the app then uses', async () => {
@@ -280,7 +333,15 @@ describe('later launches', () => {
     expect(await dialog.locator('.dialog-title').textContent()).toBeTruthy()
     expect(await dialog.locator('.dialog-content').textContent()).toBeTruthy()
     expect(await stored('baseUrl')).toBe(`${j.origin}/`)
-    expect(paths(callsFrom(n))).toEqual(['api/app-versions/get-version'])
+    // the language was written behind the app's back: the service worker asked from its copy (English), and the
+    // page took none of it
+    const wire = callsFrom(n)
+    expect(wire.filter((c) => c.from).map((c) => `${c.path} ${c.headers.language}`)).toEqual([
+      'api/app-versions/get-version 2',
+    ])
+    expect(wire.filter((c) => !c.from).map((c) => `${c.path} ${c.headers.language}`)).toEqual([
+      'api/app-versions/get-version 1',
+    ])
     await j.page.screenshot({ path: '/tmp/launch-update-zh.png' })
     await expectAccessible(j.page, 'optional update dialog')
 

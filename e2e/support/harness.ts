@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { TEST_FIXTURES, buildApp } from '../../server/src/app.ts'
 import type { DbTarget } from '../../server/src/db/engine.ts'
 import { findChromium } from './chromium.mjs'
@@ -8,6 +8,8 @@ import { recordTopRoutes, writeRouteRecord } from './a11y'
 export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 export interface WireCall {
+  /** the service worker's own calls (the launch's, when it answered the page's navigation) */
+  from?: 'service worker'
   method: string
   path: string
   query: Record<string, string>
@@ -117,7 +119,7 @@ export async function openJourney(
   context.on('requestfailed', landed)
   const page = await context.newPage()
   const calls: WireCall[] = []
-  page.on('request', (req) => {
+  const record = (req: Request) => {
     const url = new URL(req.url())
     if (!url.pathname.startsWith('/api/')) return
     let body: unknown = req.postData()
@@ -127,13 +129,17 @@ export async function openJourney(
       /* a text body stays text */
     }
     calls.push({
+      ...(req.serviceWorker() ? { from: 'service worker' as const } : {}),
       method: req.method(),
       path: url.pathname.slice(1),
       query: Object.fromEntries(url.searchParams),
       headers: req.headers(),
       body,
     })
-  })
+  }
+  page.on('request', record)
+  // what the service worker asks is on the wire too (the page's own calls pass it by: it answers none of them)
+  context.on('request', (req) => void (req.serviceWorker() && record(req)))
   page.on('pageerror', (err) => console.error('page error:', err.message))
 
   return {

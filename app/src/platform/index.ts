@@ -1,4 +1,5 @@
 import { createWebStorage, type KeyValueStore } from './storage'
+import { mirrorLaunchValues } from './launchMirror'
 import type { SecureStore } from './secureStorage'
 import { createLazySecureStore } from './secureLazy'
 import { createWebHttp, type HttpClient } from './http'
@@ -69,7 +70,8 @@ export function installPlatform(parts: Partial<Platform>): () => void {
 export function installWebPlatform() {
   const feedback = createFeedback()
   installPlatform({
-    storage: createWebStorage(),
+    // what the launch's calls are built from is copied for the service worker, which starts them next time
+    storage: mirrorLaunchValues(createWebStorage()),
     secure: createLazySecureStore(),
     http: createWebHttp(),
     feedback,

@@ -235,7 +235,7 @@ interface StartMessage {
 /** What the worker tells the page, in the order it happens. */
 type WorkerMessage =
   | { kind: 'ready' }
-  | { kind: 'ask'; id: number; url: string; headers: Record<string, string>; body?: string }
+  | { kind: 'ask'; id: number; url: string; headers: Record<string, string>; body?: string; at: number }
   | {
       kind: 'answer'
       id: number
@@ -247,6 +247,8 @@ type WorkerMessage =
   | { kind: 'fail'; id: number }
   | { kind: 'reading'; id: number; could: Could }
   | { kind: 'read'; id: number }
+  /** the service worker hands the page its chain: every message before this one is what it asked so far */
+  | { kind: 'handed'; stored: Record<string, string | null> }
 
 /** A worker, a worker's own scope or a message port: what the two ends speak through. */
 export interface LaunchPort {
@@ -254,8 +256,8 @@ export interface LaunchPort {
   onmessage: ((event: MessageEvent) => void) | null
 }
 
-/** The store keys the chain reads: the page copies them for the worker, which has no localStorage. */
-const CHAIN_KEYS = [
+/** The store keys the chain reads: the page copies them for a worker, which has no localStorage. */
+export const CHAIN_KEYS = [
   'language',
   'loginObjToken',
   'marketInfo',
@@ -263,22 +265,45 @@ const CHAIN_KEYS = [
   'showedLandingpage',
   'landingpage',
 ]
+
+/**
+ * What the chain reads of the store, as JSON texts (null for none), and no more: of the sign-in only its token,
+ * of the market only its id, of the landing advert only that there is one. The worker and the service worker are
+ * handed this, and the service worker's copy of it is compared with the page's own.
+ */
+export function chainStored(store: ReturnType<typeof createWebStorage>): Record<string, string | null> {
+  const narrow = (key: string, value: unknown): unknown => {
+    if (key === 'loginObjToken') return isRecord(value) && 'token' in value ? { token: value.token } : null
+    if (key === 'marketInfo') return isRecord(value) && 'id' in value ? { id: value.id } : null
+    if (key === 'landingpage') return value === null ? null : true
+    return value
+  }
+  const stored: Record<string, string | null> = {}
+  for (const key of CHAIN_KEYS) {
+    const value = store.get(key)
+    const kept = value === '' ? null : narrow(key, value)
+    stored[key] = kept === null ? null : JSON.stringify(kept)
+  }
+  return stored
+}
+
+const sameStored = (a: Record<string, string | null>, b: Record<string, string | null>) =>
+  CHAIN_KEYS.every((key) => (a[key] ?? null) === (b[key] ?? null))
 /** The reading of the worker's start: from the settings to the version call. */
 const START_READING = -1
 /** Answers that carry no body, which a Response built again must not be given one. */
 const NO_BODY = new Set([101, 103, 204, 205, 304])
 
+/** What the chain is started with, away from the page: the settings and what it reads of the device. */
+export type ChainStart = Omit<StartMessage, 'kind'>
+
 /**
- * The worker's end: once the page hands it the settings, it asks the calls they lead to, each after the answer
+ * The chain's end away from the page, over a port: it asks the calls the settings lead to, each after the answer
  * before it, and tells the page of every call and answer. Its thread is free while the page's is busy with the
  * app's first long tasks, so no answer waits for them before its next call leaves. `onDone` runs once every call
- * it asked has been answered (or failed) and told.
+ * it asked has been answered (or failed) and told. Returns what starts the chain.
  */
-export function serveLaunchCalls(
-  port: LaunchPort,
-  fetchImpl: typeof fetch,
-  onDone: () => void = () => {},
-): void {
+function tellingChain(port: LaunchPort, fetchImpl: typeof fetch, onDone: () => void) {
   /** calls whose answer and readings whose end the page has not been told yet */
   let open = 0
   let started = false
@@ -292,7 +317,7 @@ export function serveLaunchCalls(
     ask(url, headers, body, init = {}) {
       const id = nextId++
       open++
-      post({ kind: 'ask', id, url, headers, body })
+      post({ kind: 'ask', id, url, headers, body, at: Date.now() })
       const answer = fetchImpl(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
       answer
         .then(async (res) => {
@@ -329,20 +354,18 @@ export function serveLaunchCalls(
     },
   }
   post({ kind: 'ready' })
-  port.onmessage = (event: MessageEvent) => {
-    const message = event.data as StartMessage
-    if (message?.kind !== 'start') return
+  return (start: ChainStart) => {
     try {
-      const stored = message.stored
+      const stored = start.stored
       afterSettings(
         io,
         {
           store: createWebStorage(() => ({ getItem: (key: string) => stored[key] ?? null }) as Storage),
-          userAgent: message.userAgent,
-          appVersion: message.appVersion,
-          defaultVersionService: message.defaultVersionService,
+          userAgent: start.userAgent,
+          appVersion: start.appVersion,
+          defaultVersionService: start.defaultVersionService,
         },
-        message.settings,
+        start.settings,
       )
     } finally {
       post({ kind: 'read', id: START_READING })
@@ -353,30 +376,44 @@ export function serveLaunchCalls(
   }
 }
 
-/**
- * The page's end: the settings are asked here (index.html's preload answers them) and handed to the worker at once
- * (a worker that is still starting gets them when it runs); the page keeps the worker's calls and readings as if it
- * had made them, so the app's calls take their answers the same way. `handedOn` settles once the settings are read
- * and handed on. `fail` (the worker did not start, or stopped; `stop` ends it): a worker that never ran leaves
- * what the settings lead to to the page, and one that had run hands nothing more out, so the app's calls ask for
- * themselves. A worker that has not said it runs within `readyMs` is given up. `handedOn` waits for the worker to
- * run as well: the app's first long tasks would hold its start back.
- */
-export function startLaunchCallsThrough(
+/** The launch worker's end: the chain starts once the page hands it the settings. */
+export function serveLaunchCalls(
   port: LaunchPort,
-  env: LaunchCallEnv = browserEnv(),
-  { readyMs = 1000, stop = () => {} }: { readyMs?: number; stop?: () => void } = {},
-): { handedOn: Promise<void>; fail: () => void } {
+  fetchImpl: typeof fetch,
+  onDone: () => void = () => {},
+): void {
+  const run = tellingChain(port, fetchImpl, onDone)
+  port.onmessage = (event: MessageEvent) => {
+    const message = event.data as StartMessage
+    if (message?.kind === 'start') run(message)
+  }
+}
+
+/**
+ * The service worker's end: the chain starts at once, from its copy of the settings and of the stored values,
+ * while the page is still on its way; what it tells waits in the port until the page takes it.
+ */
+export function startLaunchChain(
+  port: LaunchPort,
+  fetchImpl: typeof fetch,
+  start: ChainStart,
+  onDone: () => void = () => {},
+): void {
+  tellingChain(port, fetchImpl, onDone)(start)
+}
+
+/**
+ * The page's end of a chain told over a port: the page keeps the calls and readings it is told of as if it had
+ * made them, so the app's calls take their answers the same way. `fail` rejects the answers still to come (the
+ * app's calls then ask for themselves) and ends every reading; `beforeReadingsEnd` runs just before that.
+ */
+function followChain(
+  port: LaunchPort,
+  hooks: { ready?: () => void; handed?: (stored: Record<string, string | null>) => void } = {},
+) {
   const answers = new Map<number, { resolve: (r: Response) => void; reject: (e: unknown) => void }>()
   const read = new Map<number, () => void>()
   let failed = false
-  let ready = false
-  let running: () => void = () => {}
-  /** settles once the worker runs, or is given up */
-  const runs = new Promise<void>((resolve) => (running = resolve))
-  /** what the page asks itself when the worker never ran */
-  let instead: (() => void) | null = null
-  const readyTimer = setTimeout(() => fail(), readyMs)
   const mirror = (id: number, could: Could) => {
     const reading: Reading = {
       kind: could,
@@ -387,29 +424,25 @@ export function startLaunchCallsThrough(
     }
     readings.push(reading)
   }
-  function fail() {
+  const fail = (beforeReadingsEnd: () => void = () => {}) => {
     if (failed) return
     failed = true
-    clearTimeout(readyTimer)
-    stop()
     for (const { reject } of answers.values()) reject(new TypeError('the launch worker stopped'))
     answers.clear()
-    // asked here before the readings end, so that an app call waiting on them finds these calls
-    if (!ready) instead?.()
+    // asked before the readings end, so that an app call waiting on them finds these calls
+    beforeReadingsEnd()
     for (const resolve of read.values()) resolve()
     read.clear()
-    running()
   }
   port.onmessage = (event: MessageEvent) => {
     if (failed) return
     const m = event.data as WorkerMessage
-    if (m.kind === 'ready') {
-      ready = true
-      clearTimeout(readyTimer)
-      running()
-    } else if (m.kind === 'ask') {
+    if (m.kind === 'ready') hooks.ready?.()
+    else if (m.kind === 'handed') hooks.handed?.(m.stored)
+    else if (m.kind === 'ask') {
       const answer = new Promise<Response>((resolve, reject) => answers.set(m.id, { resolve, reject }))
-      const call = { url: m.url, headers: m.headers, body: m.body, answer, at: env.now() }
+      // its age counts from when it left, however late the page hears of it
+      const call = { url: m.url, headers: m.headers, body: m.body, answer, at: m.at }
       calls.push(call)
       answer.catch(() => (calls = calls.filter((c) => c !== call)))
     } else if (m.kind === 'answer' || m.kind === 'fail') {
@@ -430,24 +463,58 @@ export function startLaunchCallsThrough(
       read.delete(m.id)
     }
   }
+  return { mirror, fail, failed: () => failed }
+}
+
+/**
+ * The page's end with the launch worker: the settings are asked here (index.html's preload answers them) and
+ * handed to the worker at once (a worker that is still starting gets them when it runs). `handedOn` settles once
+ * the settings are read and handed on. `fail` (the worker did not start, or stopped; `stop` ends it): a worker
+ * that never ran leaves what the settings lead to to the page, and one that had run hands nothing more out, so the
+ * app's calls ask for themselves. A worker that has not said it runs within `readyMs` is given up. `handedOn`
+ * waits for the worker to run as well: the app's first long tasks would hold its start back.
+ */
+export function startLaunchCallsThrough(
+  port: LaunchPort,
+  env: LaunchCallEnv = browserEnv(),
+  { readyMs = 1000, stop = () => {} }: { readyMs?: number; stop?: () => void } = {},
+): { handedOn: Promise<void>; fail: () => void } {
+  let ready = false
+  let running: () => void = () => {}
+  /** settles once the worker runs, or is given up */
+  const runs = new Promise<void>((resolve) => (running = resolve))
+  /** what the page asks itself when the worker never ran */
+  let instead: (() => void) | null = null
+  const readyTimer = setTimeout(() => fail(), readyMs)
+  const chain = followChain(port, {
+    ready: () => {
+      ready = true
+      clearTimeout(readyTimer)
+      running()
+    },
+  })
+  function fail() {
+    if (chain.failed()) return
+    clearTimeout(readyTimer)
+    stop()
+    chain.fail(() => {
+      if (!ready) instead?.()
+    })
+    running()
+  }
   let handedOn: Promise<void> = Promise.resolve()
   try {
     const io = pageTransport(env)
-    const chain = chainEnv(env)
+    const store = chainEnv(env)
     handedOn = io.readThen(io.ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT), 'afterSettings', (body) => {
-      if (failed) return afterSettings(io, chain, body)
-      const stored: Record<string, string | null> = {}
-      for (const key of CHAIN_KEYS) {
-        const value = chain.store.get(key)
-        stored[key] = value === '' ? null : JSON.stringify(value)
-      }
+      if (chain.failed()) return afterSettings(io, store, body)
       // until the worker says what the settings led to, an app call that could be one of those waits
-      mirror(START_READING, 'afterSettings')
-      instead = () => afterSettings(io, chain, body)
+      chain.mirror(START_READING, 'afterSettings')
+      instead = () => afterSettings(io, store, body)
       const message: StartMessage = {
         kind: 'start',
         settings: body,
-        stored,
+        stored: chainStored(store.store),
         userAgent: env.userAgent,
         appVersion: env.appVersion,
         defaultVersionService: env.defaultVersionService,
@@ -459,6 +526,78 @@ export function startLaunchCallsThrough(
     // no fetch at all: the app asks for itself
   }
   return { handedOn, fail }
+}
+
+/** What the page asks the service worker for, with a port for the answer. */
+export const LAUNCH_PORT_QUESTION = 'launch-port'
+
+/**
+ * The launch's calls the service worker started when it answered this page's navigation: the page asks for the
+ * port they are told on (resolves false at once when there is none, when the worker does not answer within
+ * `answerMs`, or when the stored values the worker started from are not the page's own; the page then asks them
+ * itself). On true the page has been told every call asked so far, and keeps taking the rest as they come; the
+ * settings are asked here for the app, as the preload answers them.
+ */
+export function launchCallsFromServiceWorker(
+  worker: { postMessage(message: unknown, transfer: Transferable[]): void },
+  env: LaunchCallEnv = browserEnv(),
+  { answerMs = 150 }: { answerMs?: number } = {},
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let over = false
+    /** the chain's port once the worker has handed it, and what lets it go */
+    let drop = () => {}
+    const question = new MessageChannel()
+    const end = (taken: boolean) => {
+      if (over) return
+      over = true
+      clearTimeout(timer)
+      question.port1.close()
+      if (!taken) drop()
+      resolve(taken)
+    }
+    const timer = setTimeout(() => {
+      // a page busy elsewhere may come to this before an answer already waiting: one more turn behind it
+      const turn = new MessageChannel()
+      turn.port1.onmessage = () => {
+        turn.port1.close()
+        end(false)
+      }
+      turn.port2.postMessage(null)
+    }, answerMs)
+    question.port1.onmessage = (event: MessageEvent) => {
+      // answered: what it handed over is all waiting in its port, up to the values it was built from
+      clearTimeout(timer)
+      const port = event.ports[0]
+      if (over || !port) {
+        port?.close()
+        return end(false)
+      }
+      const chain = followChain(port, {
+        handed: (stored) => {
+          // started from values the page no longer holds: nothing of it is handed out
+          if (!sameStored(stored, chainStored(createWebStorage(env.storage)))) return end(false)
+          try {
+            void pageTransport(env).ask(SETTINGS_FILE, {}, undefined, SETTINGS_INIT)
+          } catch {
+            // no fetch at all: the app asks for itself
+          }
+          end(true)
+        },
+      })
+      drop = () => {
+        chain.fail()
+        port.close()
+      }
+      // a service worker that stops before it has told every answer: the app's calls ask for themselves
+      port.addEventListener('close', () => chain.fail())
+    }
+    try {
+      worker.postMessage({ kind: LAUNCH_PORT_QUESTION }, [question.port2])
+    } catch {
+      end(false)
+    }
+  })
 }
 
 interface Reading {
