@@ -30,6 +30,8 @@ export interface PageEntry {
 
 export interface PageStack {
   readonly entries: readonly PageEntry[]
+  /** pages gone back from, hidden, still drawn until the frame that shows the page below has painted */
+  readonly leaving?: readonly PageEntry[]
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -145,6 +147,7 @@ export function createPageStack(
   options: PageStackOptions = {},
 ): PageStack {
   const entries = shallowReactive<PageEntry[]>([])
+  const leaving = shallowReactive<PageEntry[]>([])
   let nextId = 1
   let rootBack: (hint: string) => void = () => {}
   const cache = new Map<string, Component>(
@@ -201,6 +204,7 @@ export function createPageStack(
 
   return {
     entries,
+    leaving,
     async navigateTo(url) {
       const asOf = relaunches
       // a page whose code is here already is built in a task of its own after the tap's frame, so the tap shows
@@ -232,8 +236,18 @@ export function createPageStack(
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), entries.length - 1)
       if (n < 1) return
       const removed = entries.splice(entries.length - n, n)
-      for (const e of removed.reverse()) unloadPage(e)
+      for (const e of [...removed].reverse()) unloadPage(e)
       showPage(top())
+      // the tap's frame shows the page below; taking the pages gone back from down waits for the next task
+      if (pageHidden()) return
+      for (const e of removed) e.visible = false
+      leaving.push(...removed)
+      afterNextPaint(() => {
+        for (const e of removed) {
+          const at = leaving.indexOf(e)
+          if (at >= 0) leaving.splice(at, 1)
+        }
+      })
     },
     prefetch(url) {
       resolve(parseUrl(url).route).catch(() => {})

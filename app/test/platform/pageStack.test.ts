@@ -81,6 +81,32 @@ describe('page stack', () => {
     expect(stack.currentRoute()).toBe('a/a')
   })
 
+  it('going back shows the page below at once and takes the page left down after that frame has painted', async () => {
+    events.length = 0
+    const stack = createPageStack({
+      'a/a': async () => ({ default: page('a') }),
+      'b/b': async () => ({ default: page('b') }),
+    })
+    const drawn = () => [...stack.entries, ...(stack.leaving ?? [])]
+    const wrapper = mount(
+      defineComponent({ setup: () => () => drawn().map((e) => h(PageHost, { key: e.id, entry: e })) }),
+      { attachTo: document.body },
+    )
+    await stack.reLaunch('/a/a')
+    await stack.navigateTo('/b/b')
+    await nextTick()
+    stack.navigateBack()
+    await nextTick()
+    expect(stack.currentRoute()).toBe('a/a')
+    expect(events.slice(-2)).toEqual(['b:unload', 'a:show'])
+    expect(wrapper.get('button.a').isVisible()).toBe(true)
+    expect(wrapper.get('button.b').isVisible()).toBe(false)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await nextTick()
+    expect(wrapper.find('button.b').exists()).toBe(false)
+    expect(stack.leaving).toEqual([])
+  })
+
   it('replacing the whole stack unloads every page; redirect swaps only the top', async () => {
     const { stack, settle } = await mountStack()
     await go(stack, settle, stack.reLaunch('/a/a'))
