@@ -44,7 +44,7 @@ export async function expectAccessible(page: Page, label: string) {
  */
 function topKey(): string | null {
   const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
-    (el) => el.style.display !== 'none',
+    (el) => el.checkVisibility({ visibilityProperty: true }),
   )
   const top = shown.at(-1)
   const route = top?.getAttribute('data-route')

@@ -83,7 +83,7 @@ export async function tapBanner(page: Page, index: number) {
     if (w.__bannerTurn) return
     const now = () => {
       const pages = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
-        (el) => el.style.display !== 'none',
+        (el) => el.checkVisibility({ visibilityProperty: true }),
       )
       const dots = pages.at(-1)?.querySelector('.banner-dots') ?? null
       const active = dots ? Array.from(dots.children).findIndex((d) => d.classList.contains('active')) : -1
