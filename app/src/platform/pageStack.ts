@@ -207,11 +207,11 @@ export function createPageStack(
     leaving,
     async navigateTo(url) {
       const asOf = relaunches
-      // a page whose code is here already is built in a task of its own after the tap's frame, so the tap shows
-      // at once (its calls have left in the meantime)
-      const codeHere = cache.has(parseUrl(url).route)
+      // the page is built in a task of its own after the next frame: with its code here already, so the tap
+      // shows at once (its calls have left in the meantime); with its code just arrived, so the answers that came
+      // with it are read first and the calls that follow them leave before the page is built
       const entry = await make(url, false)
-      if (codeHere && !pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
+      if (!pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
       if (!entry || asOf !== relaunches) return
       hidePage(top())
       entries.push(entry)
