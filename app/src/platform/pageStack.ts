@@ -46,6 +46,9 @@ export interface PageStack {
   onRootBack(handler: (platformHint: string) => void): void
 }
 
+/** How long a page whose code has just come waits for its first answers before it is built. */
+const ANSWERS_WAIT_MS = 150
+
 /** The hint a platform shows before it leaves from a root page. */
 export const PLATFORM_BACK_HINT = 'Press back again to exit'
 
@@ -138,8 +141,11 @@ export interface PageStackOptions {
   failed?(route: string, err: unknown): void
   /** pages that ship with the app itself, resolved without waiting */
   kept?: Record<string, Component>
-  /** a page is asked for, before its code is loaded: its first calls can leave now */
-  opening?(route: string, query: PageQuery): void
+  /**
+   * a page is asked for, before its code is loaded: its first calls can leave now; a promise returned settles
+   * once their answers are in
+   */
+  opening?(route: string, query: PageQuery): void | Promise<unknown>
 }
 
 export function createPageStack(
@@ -167,10 +173,14 @@ export function createPageStack(
     return component
   }
 
-  async function make(url: string, isRoot: boolean): Promise<PageEntry | null> {
+  async function make(
+    url: string,
+    isRoot: boolean,
+    onAnswers: (answers: Promise<unknown> | void) => void = () => {},
+  ): Promise<PageEntry | null> {
     const { route, query } = parseUrl(url)
     try {
-      options.opening?.(route, query)
+      onAnswers(options.opening?.(route, query))
     } catch (err) {
       console.error('page stack:', (err as Error)?.message ?? err)
     }
@@ -207,10 +217,19 @@ export function createPageStack(
     leaving,
     async navigateTo(url) {
       const asOf = relaunches
-      // the page is built in a task of its own after the next frame: with its code here already, so the tap
-      // shows at once (its calls have left in the meantime); with its code just arrived, so the answers that came
-      // with it are read first and the calls that follow them leave before the page is built
-      const entry = await make(url, false)
+      // The page is built in a task of its own after the next frame, so the tap shows at once (its calls have
+      // left in the meantime). A first visit's code and its first answers come about together: the page is
+      // built once those are in too (a moment later at most), so reading them, and the calls that follow them,
+      // do not wait behind its building.
+      const codeHere = cache.has(parseUrl(url).route)
+      const opened: { answers?: Promise<unknown> | void } = {}
+      const entry = await make(url, false, (a) => (opened.answers = a))
+      const answers = opened.answers
+      if (!codeHere && answers && !pageHidden())
+        await Promise.race([
+          answers.catch(() => {}),
+          new Promise((done) => setTimeout(done, ANSWERS_WAIT_MS)),
+        ])
       if (!pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
       if (!entry || asOf !== relaunches) return
       hidePage(top())

@@ -84,8 +84,8 @@ export function firstCategoryOf(body: unknown): number | null {
  * Nothing tells which category a tab opens on before its categories have come (a first visit): page 1 of the
  * first one leaves the moment they come, not once the page's code is here and has read them.
  */
-function listWithFirstCategory(tab: RewardTab) {
-  aheadAnswer(api.rewardCategory, 'POST', categoriesCall(tab))?.then(
+function listWithFirstCategory(tab: RewardTab): Promise<unknown> | undefined {
+  return aheadAnswer(api.rewardCategory, 'POST', categoriesCall(tab))?.then(
     (res) => {
       const id = firstCategoryOf(res.data)
       if (id !== null) askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, id))
@@ -94,7 +94,8 @@ function listWithFirstCategory(tab: RewardTab) {
   )
 }
 
-const ahead: Record<string, (query: Query) => void> = {
+/** Each page's first calls; a promise returned settles when the answers that further calls wait for are in. */
+const ahead: Record<string, (query: Query) => Promise<unknown> | void> = {
   'reward/rewardDetail'(query) {
     askAhead(api.rewardGetDetail, 'POST', rewardDetailCall(rewardIdOf(query)))
     askAhead(api.rewardDeliveryOps, 'POST')
@@ -104,10 +105,13 @@ const ahead: Record<string, (query: Query) => void> = {
     const tab = tabOf(query)
     askAhead(api.rewardCategory, 'POST', categoriesCall(tab))
     const category = categoryAhead(tab, integer(query.classId, 0))
-    if (category !== null) askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, category))
-    else listWithFirstCategory(tab)
+    const listSent =
+      category !== null
+        ? void askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, category))
+        : listWithFirstCategory(tab)
     askAhead(api.GetAdvertMulti, 'POST', bannerCall())
     if (signedIn()) askAhead(api.getPoint, 'POST')
+    return listSent
   },
   'account/pointsRecord'() {
     askAhead(api.GetMarket, 'GET')
@@ -123,6 +127,6 @@ const ahead: Record<string, (query: Query) => void> = {
 }
 
 /** A page is being opened: its first calls leave now. */
-export function askPageCalls(route: string, query: Query): void {
-  ahead[route]?.(query)
+export function askPageCalls(route: string, query: Query): Promise<unknown> | void {
+  return ahead[route]?.(query)
 }

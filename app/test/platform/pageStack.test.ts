@@ -107,6 +107,26 @@ describe('page stack', () => {
     expect(stack.leaving).toEqual([])
   })
 
+  it('a first visit is built once the answers its opening names are in, or 150 ms after its code at most', async () => {
+    let answered: () => void = () => {}
+    const answers = new Promise<void>((r) => (answered = r))
+    const stack = createPageStack(
+      { 'a/a': async () => ({ default: page('a') }), 'b/b': async () => ({ default: page('b') }) },
+      { opening: (route) => (route === 'a/a' ? answers : new Promise(() => {})) },
+    )
+    const opening = stack.navigateTo('/a/a')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(stack.entries).toHaveLength(0)
+    answered()
+    await opening
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/a'])
+    // answers that do not come hold the page back no longer
+    const began = Date.now()
+    await stack.navigateTo('/b/b')
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/a', 'b/b'])
+    expect(Date.now() - began).toBeGreaterThanOrEqual(140)
+  })
+
   it('replacing the whole stack unloads every page; redirect swaps only the top', async () => {
     const { stack, settle } = await mountStack()
     await go(stack, settle, stack.reLaunch('/a/a'))
