@@ -80,7 +80,7 @@ describe("a page's first calls leave when it is opened, and the page takes their
       shell.calls
         .filter((c) => c.url.startsWith('https://svc.test/'))
         .map((c) => `${c.method} ${c.url.replace('https://svc.test/', '')} ${JSON.stringify(c.data ?? null)}`)
-    askPageCalls(route, query)
+    void askPageCalls(route, query)
     const asked = wire()
     expect(asked.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(first)
     mount(page, { attachTo: document.body, global: { ...onPage(pageEntry(route, query)), stubs: pageStubs } })
@@ -114,7 +114,7 @@ describe("a page's first calls leave when it is opened, and the page takes their
           .map(
             (c) => `${c.method} ${c.url.replace('https://svc.test/', '')} ${JSON.stringify(c.data ?? null)}`,
           )
-      askPageCalls('reward/rewardExchange', {})
+      void askPageCalls('reward/rewardExchange', {})
       expect(wire().map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
         'POST api/reward/get-product-category',
         'POST api/advert/get-multi',
