@@ -378,21 +378,146 @@ async function settledDevice(context: BrowserContext) {
 async function printProfile(cdp: CDPSession, top: number, indent = '  ') {
   const { profile } = await cdp.send('Profiler.stop')
   const self = new Map<string, number>()
+  const inclusive = new Map<string, number>()
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const keyOf = (id: number) => {
+    const f = byId.get(id)!.callFrame
+    return `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+  }
   const dt = profile.timeDeltas ?? []
   ;(profile.samples ?? []).forEach((id, i) => {
-    const n = byId.get(id)!
-    const f = n.callFrame
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+    const ms = (dt[i] ?? 0) / 1000
+    self.set(keyOf(id), (self.get(keyOf(id)) ?? 0) + ms)
+    // the app's own functions, counted with what they called (a build made with --minify false names them)
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = keyOf(at)
+      if (seen.has(key) || !byId.get(at)!.callFrame.url) continue
+      seen.add(key)
+      inclusive.set(key, (inclusive.get(key) ?? 0) + ms)
+    }
   })
-  say(
-    [...self]
+  const list = (m: Map<string, number>) =>
+    [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
       .map(([k, v]) => `${indent}${v.toFixed(1)} ms ${k}`)
-      .join('\n'),
+      .join('\n')
+  say(list(self))
+  say(`${indent}with what they called:`)
+  say(list(inclusive))
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- trace events are loosely shaped
+type TraceEvent = Record<string, any>
+
+/** BENCH_TRACE: the main thread traced from here on (stopped by `printTrace`). */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: TraceEvent[] }) => void events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  })
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return events
+  }
+}
+
+/** What the main thread's own time went to in a span of trace events, by kind (self time). */
+const TRACE_KIND: Array<[RegExp, string]> = [
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout|StyleInvalidatorInvalidationTracking)$/,
+    'style',
+  ],
+  [/^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/, 'layout'],
+  [/^(Paint|PrePaint|Layerize|Commit|PaintImage|RasterTask|UpdateLayer|CompositeLayers)$/, 'paint'],
+  [/^(Decode Image|ImageDecodeTask|Decode LazyPixelRef|DecodeImage)$/, 'image decode'],
+  [/^ParseHTML$/, 'parse HTML'],
+  [/^(ParseAuthorStyleSheet)$/, 'parse CSS'],
+  [/^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.parseOnBackground|V8\.ScriptCompiler)/, 'compile'],
+  [
+    /^(FunctionCall|EvaluateScript|v8\.evaluateModule|v8\.callFunction|V8\.Execute|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|XHRReadyStateChange)$/,
+    'script',
+  ],
+  [/^(MajorGC|MinorGC|V8\.GCScavenger|V8\.GC_|BlinkGC)/, 'gc'],
+]
+const kindOf = (name: string) => TRACE_KIND.find(([re]) => re.test(name))?.[1] ?? 'other'
+
+/** BENCH_TRACE=<ms>: the shortest task shown (30 ms) */
+const TRACE_TASK_US = (Number(process.env.BENCH_TRACE) > 1 ? Number(process.env.BENCH_TRACE) : 30) * 1000
+
+/** The main thread's tasks of TRACE_TASK_US or more between `from` and `to` (page clock, ms), each by kind of work. */
+function printTrace(events: TraceEvent[], from: number, to: number, origin: number) {
+  const threads = new Map<string, string>()
+  for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name)
+  const mains = [...threads].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k)
+  // the renderer of the page is the one that ran its tasks
+  const busiest = mains
+    .map((k) => ({ k, n: events.filter((e) => `${e.pid}:${e.tid}` === k && e.name === 'RunTask').length }))
+    .sort((a, b) => b.n - a.n)[0]?.k
+  const main = events
+    .filter((e) => `${e.pid}:${e.tid}` === busiest && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const at = (ts: number) => ts / 1000 - origin
+  const tasks = main.filter(
+    (e) => e.name === 'RunTask' && e.dur >= TRACE_TASK_US && at(e.ts + e.dur) >= from && at(e.ts) <= to,
   )
+  for (const t of tasks) {
+    const inner = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur)
+    // self time: each event's length less its direct children's
+    const self = new Map<string, number>()
+    const stack: TraceEvent[] = []
+    const add = (e: TraceEvent, ms: number) => {
+      const kind = kindOf(e.name)
+      const d = e.args?.data ?? {}
+      const url =
+        kind === 'script' || kind === 'compile'
+          ? String(d.url ?? d.fileName ?? '')
+              .split('/')
+              .pop()
+          : ''
+      const named = process.env.BENCH_TRACE_ALL && (kind === 'other' || !url) ? `:${e.name}` : ''
+      const key = url ? `${kind} ${url}` : `${kind}${named}`
+      self.set(key, (self.get(key) ?? 0) + ms)
+    }
+    const own = new Map<TraceEvent, number>()
+    for (const e of inner) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop()
+      const parent = stack[stack.length - 1]
+      if (parent) own.set(parent, (own.get(parent) ?? parent.dur) - e.dur)
+      own.set(e, e.dur)
+      stack.push(e)
+    }
+    let counted = 0
+    for (const [e, us] of own) {
+      add(e, us / 1000)
+      counted += us / 1000
+    }
+    self.set('(task)', t.dur / 1000 - counted)
+    const parts = [...self]
+      .filter(([, v]) => v >= 2)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    say(`      task ${(at(t.ts) - from).toFixed(0)}+${(t.dur / 1000).toFixed(0)}: ${parts.join(', ')}`)
+  }
+  for (const e of events.filter(
+    (e) => e.name === 'ResourceSendRequest' && at(e.ts) >= from && at(e.ts) <= to,
+  ))
+    say(
+      `      sent ${(at(e.ts) - from).toFixed(0)} ${String(e.args?.data?.url ?? '')
+        .split('/')
+        .slice(-2)
+        .join('/')}`,
+    )
 }
 
 async function startProfile(cdp: CDPSession) {
@@ -571,13 +696,22 @@ async function taps() {
       }
       const before = await page.evaluate(() => performance.now())
       if (process.env.BENCH_PROFILE) await startProfile(cdp)
+      const traced = process.env.BENCH_TRACE ? await startTrace(cdp) : null
       const data = when(cdp, step.route, step.data, step.filled, 20000)
       const tapped = tapAt(page, box.x + box.width / 2, box.y + box.height / 2, before)
       tapped.catch(() => {}) // awaited below, once the data is in
       const seen = await data.catch(() => null)
-      if (process.env.BENCH_PROFILE) await printProfile(cdp, 8, '      ')
+      if (process.env.BENCH_PROFILE) await printProfile(cdp, Number(process.env.BENCH_PROFILE) || 8, '      ')
       await page.waitForTimeout(300)
       const tapMoment = await tapped
+      if (traced) {
+        // a mark ties the page's clock to the trace's
+        const markAt = await page.evaluate(() => performance.mark('bench-clock').startTime)
+        const events = await traced()
+        const mark = events.find((e) => e.name === 'bench-clock')
+        if (mark)
+          printTrace(events, tapMoment, seen ? seen.paintedAt : tapMoment + 5000, mark.ts / 1000 - markAt)
+      }
       // the frames of 50 ms or more between the tap and the data painted: where the page's own time goes
       const frames = await page.evaluate(
         ([from, to]) =>

@@ -43,8 +43,8 @@ export async function expectAccessible(page: Page, label: string) {
  * " (en)" after it while the app shows English.
  */
 function topKey(): string | null {
-  const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
-    (el) => el.style.display !== 'none',
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter((el) =>
+    el.checkVisibility({ visibilityProperty: true }),
   )
   const top = shown.at(-1)
   const route = top?.getAttribute('data-route')

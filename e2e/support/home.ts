@@ -82,8 +82,8 @@ export async function tapBanner(page: Page, index: number) {
     const w = window as unknown as { __bannerTurn?: { index: number; at: number; dots: Element | null } }
     if (w.__bannerTurn) return
     const now = () => {
-      const pages = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter(
-        (el) => el.style.display !== 'none',
+      const pages = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter((el) =>
+        el.checkVisibility({ visibilityProperty: true }),
       )
       const dots = pages.at(-1)?.querySelector('.banner-dots') ?? null
       const active = dots ? Array.from(dots.children).findIndex((d) => d.classList.contains('active')) : -1

@@ -6,14 +6,15 @@ import { whenRequestsSettled } from './http'
  * thread is idle, so background work never competes with the first screen.
  */
 export function whenNetworkQuiet(task: () => void, timeout = 3000): void {
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(() => task(), { timeout })
-    else setTimeout(task, 200)
-  }
-  const quiet = () => whenRequestsSettled(idle)
+  const quiet = () => whenRequestsSettled(() => whenIdle(task, timeout))
   if (document.readyState === 'complete') quiet()
   else window.addEventListener('load', quiet, { once: true })
+}
+
+/** Runs `task` when the main thread is next idle (at most `timeout` ms later). */
+export function whenIdle(task: () => void, timeout = 3000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout })
+  else setTimeout(task, 200)
 }
 
 /**

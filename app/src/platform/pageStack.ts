@@ -30,6 +30,8 @@ export interface PageEntry {
 
 export interface PageStack {
   readonly entries: readonly PageEntry[]
+  /** pages gone back from, hidden, still drawn until the frame that shows the page below has painted */
+  readonly leaving?: readonly PageEntry[]
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -43,6 +45,9 @@ export interface PageStack {
   /** what the root page's back key does; set by the application */
   onRootBack(handler: (platformHint: string) => void): void
 }
+
+/** How long a page whose code has just come waits for its first answers before it is built. */
+const ANSWERS_WAIT_MS = 150
 
 /** The hint a platform shows before it leaves from a root page. */
 export const PLATFORM_BACK_HINT = 'Press back again to exit'
@@ -136,8 +141,11 @@ export interface PageStackOptions {
   failed?(route: string, err: unknown): void
   /** pages that ship with the app itself, resolved without waiting */
   kept?: Record<string, Component>
-  /** a page is asked for, before its code is loaded: its first calls can leave now */
-  opening?(route: string, query: PageQuery): void
+  /**
+   * a page is asked for, before its code is loaded: its first calls can leave now; a promise returned settles
+   * once their answers are in
+   */
+  opening?(route: string, query: PageQuery): void | Promise<unknown>
 }
 
 export function createPageStack(
@@ -145,6 +153,7 @@ export function createPageStack(
   options: PageStackOptions = {},
 ): PageStack {
   const entries = shallowReactive<PageEntry[]>([])
+  const leaving = shallowReactive<PageEntry[]>([])
   let nextId = 1
   let rootBack: (hint: string) => void = () => {}
   const cache = new Map<string, Component>(
@@ -164,10 +173,14 @@ export function createPageStack(
     return component
   }
 
-  async function make(url: string, isRoot: boolean): Promise<PageEntry | null> {
+  async function make(
+    url: string,
+    isRoot: boolean,
+    onAnswers: (answers: Promise<unknown> | void) => void = () => {},
+  ): Promise<PageEntry | null> {
     const { route, query } = parseUrl(url)
     try {
-      options.opening?.(route, query)
+      onAnswers(options.opening?.(route, query))
     } catch (err) {
       console.error('page stack:', (err as Error)?.message ?? err)
     }
@@ -201,13 +214,23 @@ export function createPageStack(
 
   return {
     entries,
+    leaving,
     async navigateTo(url) {
       const asOf = relaunches
-      // a page whose code is here already is built in a task of its own after the tap's frame, so the tap shows
-      // at once (its calls have left in the meantime)
+      // The page is built in a task of its own after the next frame, so the tap shows at once (its calls have
+      // left in the meantime). A first visit's code and its first answers come about together: the page is
+      // built once those are in too (a moment later at most), so reading them, and the calls that follow them,
+      // do not wait behind its building.
       const codeHere = cache.has(parseUrl(url).route)
-      const entry = await make(url, false)
-      if (codeHere && !pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
+      const opened: { answers?: Promise<unknown> | void } = {}
+      const entry = await make(url, false, (a) => (opened.answers = a))
+      const answers = opened.answers
+      if (!codeHere && answers && !pageHidden())
+        await Promise.race([
+          answers.catch(() => {}),
+          new Promise((done) => setTimeout(done, ANSWERS_WAIT_MS)),
+        ])
+      if (!pageHidden()) await new Promise<void>((done) => afterNextPaint(done))
       if (!entry || asOf !== relaunches) return
       hidePage(top())
       entries.push(entry)
@@ -232,8 +255,18 @@ export function createPageStack(
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), entries.length - 1)
       if (n < 1) return
       const removed = entries.splice(entries.length - n, n)
-      for (const e of removed.reverse()) unloadPage(e)
+      for (const e of [...removed].reverse()) unloadPage(e)
       showPage(top())
+      // the tap's frame shows the page below; taking the pages gone back from down waits for the next task
+      if (pageHidden()) return
+      for (const e of removed) e.visible = false
+      leaving.push(...removed)
+      afterNextPaint(() => {
+        for (const e of removed) {
+          const at = leaving.indexOf(e)
+          if (at >= 0) leaving.splice(at, 1)
+        }
+      })
     },
     prefetch(url) {
       resolve(parseUrl(url).route).catch(() => {})

@@ -1,9 +1,9 @@
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
-import { integer, shownText } from '@/utils/coerce'
+import { integer, isRecord, records, shownText } from '@/utils/coerce'
 import { readRecord } from '@/utils/keys'
 import { guessedHead, type ListName } from '@/utils/listHeads'
-import { askAhead, marketHeader } from '@/utils/request'
+import { aheadAnswer, askAhead, marketHeader } from '@/utils/request'
 
 /**
  * The first calls of the pages a member opens most, sent the moment a page is asked for: they are on their way
@@ -73,18 +73,45 @@ export const categoryAhead = (tab: RewardTab, named: number) => named || guessed
 
 const signedIn = () => useAppStore().isLogin
 
-const ahead: Record<string, (query: Query) => void> = {
+/** The id of the first category of a categories answer as it came (null: refused, none, or not a number). */
+export function firstCategoryOf(body: unknown): number | null {
+  if (!isRecord(body) || body.success !== true) return null
+  const id = integer(records<Record<string, unknown>>(body.data)[0]?.id, 0)
+  return id === 0 ? null : id
+}
+
+/**
+ * Nothing tells which category a tab opens on before its categories have come (a first visit): page 1 of the
+ * first one leaves the moment they come, not once the page's code is here and has read them.
+ */
+function listWithFirstCategory(tab: RewardTab): Promise<unknown> | undefined {
+  return aheadAnswer(api.rewardCategory, 'POST', categoriesCall(tab))?.then(
+    (res) => {
+      const id = firstCategoryOf(res.data)
+      if (id !== null) askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, id))
+    },
+    () => {},
+  )
+}
+
+/** Each page's first calls; a promise returned settles when the answers that further calls wait for are in. */
+const ahead: Record<string, (query: Query) => Promise<unknown> | void> = {
   'reward/rewardDetail'(query) {
     askAhead(api.rewardGetDetail, 'POST', rewardDetailCall(rewardIdOf(query)))
     askAhead(api.rewardDeliveryOps, 'POST')
   },
   'reward/rewardExchange'(query) {
+    // the calls the list waits for first: each call costs the main thread a few milliseconds as it leaves
     const tab = tabOf(query)
-    if (signedIn()) askAhead(api.getPoint, 'POST')
-    askAhead(api.GetAdvertMulti, 'POST', bannerCall())
     askAhead(api.rewardCategory, 'POST', categoriesCall(tab))
     const category = categoryAhead(tab, integer(query.classId, 0))
-    if (category !== null) askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, category))
+    const listSent =
+      category !== null
+        ? void askAhead(api.rewardGetList, 'POST', catalogueCall(tab, 1, category))
+        : listWithFirstCategory(tab)
+    askAhead(api.GetAdvertMulti, 'POST', bannerCall())
+    if (signedIn()) askAhead(api.getPoint, 'POST')
+    return listSent
   },
   'account/pointsRecord'() {
     askAhead(api.GetMarket, 'GET')
@@ -100,6 +127,6 @@ const ahead: Record<string, (query: Query) => void> = {
 }
 
 /** A page is being opened: its first calls leave now. */
-export function askPageCalls(route: string, query: Query): void {
-  ahead[route]?.(query)
+export function askPageCalls(route: string, query: Query): Promise<unknown> | void {
+  return ahead[route]?.(query)
 }

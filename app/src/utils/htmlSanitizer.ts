@@ -109,19 +109,22 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (tag === 'a') node.removeAttribute('target')
 })
 
+// read once, not again for every text
+purifier.setConfig({
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  // a removed control goes with its words: a button's label means nothing without the button
+  ADD_FORBID_CONTENTS: ['button', 'select', 'textarea', 'option', 'optgroup', 'datalist'],
+  FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action'],
+  ALLOW_DATA_ATTR: false,
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+})
+
 /** Server HTML made safe to show: no scripts, no event handlers, no addresses but http(s). */
 export function sanitizeHtml(html: unknown): string {
   const text = shownText(html)
   if (!text) return ''
-  return purifier.sanitize(text, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    // a removed control goes with its words: a button's label means nothing without the button
-    ADD_FORBID_CONTENTS: ['button', 'select', 'textarea', 'option', 'optgroup', 'datalist'],
-    FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  }) as string
+  return purifier.sanitize(text) as string
 }
 
 /** A map frame's address the app shows: https on one of the given hosts (exactly), nothing else. */

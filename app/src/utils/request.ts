@@ -122,6 +122,16 @@ export function askAhead(
   return forget
 }
 
+/**
+ * The answer of a call asked ahead and not taken yet, left in place for the call it was asked for: what a
+ * further call needs from it (a first entry) can be read as soon as it comes. Null when there is none.
+ */
+export function aheadAnswer(path: string, method: Method, data?: unknown): Promise<HttpResponse> | null {
+  const req = outgoing(path, method, data, readKey('baseUrl'))
+  const found = req ? ahead.get(JSON.stringify(req)) : undefined
+  return found && Date.now() - found.at < AHEAD_FRESH_MS ? found.answer : null
+}
+
 /** Forgets every answer asked ahead (a new run, in tests). */
 export function forgetAhead(): void {
   ahead.clear()

@@ -210,6 +210,37 @@ describe('pickers on a saved profile', () => {
     ],
   }
 
+  it.each([
+    ['come', { success: true, data: lists }, ['碧嵐閣', '海景大廈']],
+    ['refused', { success: false, message: '請稍後再試' }, []],
+  ])(
+    'the estates of the saved living area leave with the profile, once, and are taken only if the lists have %s',
+    async (_n, answer, estates) => {
+      let listsCome: (v: unknown) => void = () => {}
+      const { w, sent } = await open(FULL, {
+        http: {
+          'api/appuser/get-selectinitdata': () => new Promise((r) => (listsCome = r)),
+          'api/appuser/get-housingestate': () => ({
+            success: true,
+            data: [
+              { name: '碧嵐閣', value: '10101' },
+              { name: '海景大廈', value: '10102' },
+            ],
+          }),
+        },
+      })
+      expect(sent('api/appuser/get-housingestate').map((c) => c.data)).toEqual([{ areaId: '101' }])
+      listsCome(answer)
+      await flushPromises()
+      expect(sent('api/appuser/get-housingestate')).toHaveLength(1)
+      const house = w
+        .findAllComponents({ name: 'pickerField' })
+        .find((p) => p.props('fieldId') === 'ad-house')!
+      expect((house.props('options') as Array<{ name: string }>).map((o) => o.name)).toEqual(estates)
+      expect(w.get('#ad-house').text()).toBe('碧嵐閣')
+    },
+  )
+
   it('show the saved value as its list names it, open on it, and 確定 then 儲存 sends the profile unchanged', async () => {
     const { w, sent } = await open(FULL, {
       http: { 'api/appuser/get-selectinitdata': () => ({ success: true, data: lists }) },

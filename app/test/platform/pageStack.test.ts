@@ -81,6 +81,52 @@ describe('page stack', () => {
     expect(stack.currentRoute()).toBe('a/a')
   })
 
+  it('going back shows the page below at once and takes the page left down after that frame has painted', async () => {
+    events.length = 0
+    const stack = createPageStack({
+      'a/a': async () => ({ default: page('a') }),
+      'b/b': async () => ({ default: page('b') }),
+    })
+    const drawn = () => [...stack.entries, ...(stack.leaving ?? [])]
+    const wrapper = mount(
+      defineComponent({ setup: () => () => drawn().map((e) => h(PageHost, { key: e.id, entry: e })) }),
+      { attachTo: document.body },
+    )
+    await stack.reLaunch('/a/a')
+    await stack.navigateTo('/b/b')
+    await nextTick()
+    stack.navigateBack()
+    await nextTick()
+    expect(stack.currentRoute()).toBe('a/a')
+    expect(events.slice(-2)).toEqual(['b:unload', 'a:show'])
+    expect(wrapper.get('button.a').isVisible()).toBe(true)
+    expect(wrapper.get('button.b').isVisible()).toBe(false)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await nextTick()
+    expect(wrapper.find('button.b').exists()).toBe(false)
+    expect(stack.leaving).toEqual([])
+  })
+
+  it('a first visit is built once the answers its opening names are in, or 150 ms after its code at most', async () => {
+    let answered: () => void = () => {}
+    const answers = new Promise<void>((r) => (answered = r))
+    const stack = createPageStack(
+      { 'a/a': async () => ({ default: page('a') }), 'b/b': async () => ({ default: page('b') }) },
+      { opening: (route) => (route === 'a/a' ? answers : new Promise(() => {})) },
+    )
+    const opening = stack.navigateTo('/a/a')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(stack.entries).toHaveLength(0)
+    answered()
+    await opening
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/a'])
+    // answers that do not come hold the page back no longer
+    const began = Date.now()
+    await stack.navigateTo('/b/b')
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/a', 'b/b'])
+    expect(Date.now() - began).toBeGreaterThanOrEqual(140)
+  })
+
   it('replacing the whole stack unloads every page; redirect swaps only the top', async () => {
     const { stack, settle } = await mountStack()
     await go(stack, settle, stack.reLaunch('/a/a'))

@@ -37,10 +37,10 @@ describe("a page's first calls leave when it is opened, and the page takes their
       {},
       { listHeads: { 'rewardCategories.0.1': 101 } },
       [
-        'POST api/appuser/get-point',
-        'POST api/advert/get-multi',
         'POST api/reward/get-product-category',
         'POST api/reward/get-multi',
+        'POST api/advert/get-multi',
+        'POST api/appuser/get-point',
       ],
     ],
     [
@@ -49,10 +49,10 @@ describe("a page's first calls leave when it is opened, and the page takes their
       { index: '1', classId: '7' },
       {},
       [
-        'POST api/appuser/get-point',
-        'POST api/advert/get-multi',
         'POST api/reward/get-product-category',
         'POST api/reward/get-multi',
+        'POST api/advert/get-multi',
+        'POST api/appuser/get-point',
       ],
     ],
     [
@@ -80,7 +80,7 @@ describe("a page's first calls leave when it is opened, and the page takes their
       shell.calls
         .filter((c) => c.url.startsWith('https://svc.test/'))
         .map((c) => `${c.method} ${c.url.replace('https://svc.test/', '')} ${JSON.stringify(c.data ?? null)}`)
-    askPageCalls(route, query)
+    void askPageCalls(route, query)
     const asked = wire()
     expect(asked.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual(first)
     mount(page, { attachTo: document.body, global: { ...onPage(pageEntry(route, query)), stubs: pageStubs } })
@@ -92,6 +92,47 @@ describe("a page's first calls leave when it is opened, and the page takes their
     expect(all.slice(0, asked.length)).toEqual(asked)
     expect(all.filter((c) => first.some((f) => c.startsWith(`${f} `)))).toEqual(asked)
   })
+
+  it.each([
+    [
+      'come',
+      ANSWERS['api/reward/get-product-category'],
+      ['POST api/reward/get-multi {"productCategoryId":101'],
+    ],
+    ['refused', { success: false, message: 'no' }, []],
+    ['answered with none', { success: true, data: [] }, []],
+  ])(
+    'a first visit of the catalogue: once the categories have %s, page 1 of the first leaves, before the page is built',
+    async (_n, categories, then) => {
+      const shell = setupShell({
+        storage: { marketInfo: { id: 1 } },
+        http: byPath({ ...ANSWERS, 'api/reward/get-product-category': categories }),
+      })
+      const wire = () =>
+        shell.calls
+          .filter((c) => c.url.startsWith('https://svc.test/'))
+          .map(
+            (c) => `${c.method} ${c.url.replace('https://svc.test/', '')} ${JSON.stringify(c.data ?? null)}`,
+          )
+      void askPageCalls('reward/rewardExchange', {})
+      expect(wire().map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
+        'POST api/reward/get-product-category',
+        'POST api/advert/get-multi',
+      ])
+      await flushPromises()
+      const asked = wire().slice(2)
+      expect(asked.map((c) => c.slice(0, then[0]?.length ?? 0))).toEqual(then)
+      mount(RewardExchange, {
+        attachTo: document.body,
+        global: { ...onPage(pageEntry('reward/rewardExchange', {})), stubs: pageStubs },
+      })
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(100)
+      await flushPromises()
+      // the page took it: no page of the list went again
+      expect(wire().filter((c) => c.includes('api/reward/get-multi'))).toEqual(asked)
+    },
+  )
 
   it("the page stack asks them before it loads the page's code; a call that cannot be made stops nothing", async () => {
     const seen: string[] = []
@@ -105,7 +146,9 @@ describe("a page's first calls leave when it is opened, and the page takes their
       },
     )
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await stack.navigateTo('/a/b?id=5')
+    const going = stack.navigateTo('/a/b?id=5')
+    await vi.advanceTimersByTimeAsync(100)
+    await going
     expect(seen).toEqual(['a/b {"id":"5"}'])
     expect(stack.entries.map((e) => e.route)).toEqual(['a/b'])
   })

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import foldSection from '@/component/reward/foldSection.vue'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function section(open: boolean) {
+  const shown = ref(open)
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(foldSection, {
+          title: '詳情',
+          bodyClass: 'details',
+          html: '<p>三件裝</p>',
+          open: shown.value,
+          'onUpdate:open': (v: boolean) => (shown.value = v),
+        }),
+    }),
+  )
+  return { w, body: () => w.get('.details') }
+}
+
+describe('a folded section of the reward detail', () => {
+  it('draws its text once the page is idle; folded, it stays hidden', async () => {
+    const { body } = section(false)
+    expect(body().text()).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(body().text()).toBe('三件裝')
+    expect((body().element as HTMLElement).style.display).toBe('none')
+  })
+
+  it.each([
+    ['opened before the page is idle', false],
+    ['open from the start', true],
+  ])('draws its text at once when %s', async (_n, open) => {
+    const { w, body } = section(open)
+    if (!open) await w.get('.section-head').trigger('click')
+    expect(body().text()).toBe('三件裝')
+    expect((body().element as HTMLElement).style.display).toBe('')
+  })
+})
