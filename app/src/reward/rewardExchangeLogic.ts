@@ -14,6 +14,7 @@ import {
   categoriesCall,
   categoryAhead,
   categoryHead,
+  firstCategoryOf,
   tabOf,
   type RewardTab,
 } from '@/router/pageCalls'
@@ -117,7 +118,8 @@ function createTab(tab: RewardTab) {
       selected: false,
     }))
     rememberHead(headOf(), list[0]?.id)
-    if (state.categoryId === 0 && list.length) state.categoryId = integer(list[0].id, 0)
+    // read as the page stack's hook reads it, so the page 1 it sent ahead is the one this asks
+    if (state.categoryId === 0) state.categoryId = firstCategoryOf(res) ?? 0
     state.categoryList = list
     mark(state.categoryId)
     state.categories = 'ready'
