@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { NETWORK_ERROR_PAGE, routes } from '@/router'
@@ -161,7 +162,12 @@ function goOnAddress(res: HttpResponse): string | null {
  * before it succeeded, and nothing runs once the page has gone (`isActive` false). Each method resolves when
  * its part of the chain has ended, so the whole road can be awaited.
  */
-export function createLaunch(state: LaunchState = newLaunchState(), isActive: () => boolean = () => true) {
+export function createLaunch(
+  state: LaunchState = newLaunchState(),
+  isActive: () => boolean = () => true,
+  /** the launch has something to show (the update dialog, the service unreachable): the start page must be up */
+  needsPage: () => void = () => {},
+) {
   /** On load: with no network the error page takes over. */
   async function checkNetwork(): Promise<void> {
     let type = ''
@@ -192,7 +198,9 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 
   /** The launch stops here: the start page stays, saying that the service cannot be reached. */
   function stop(): void {
-    if (isActive()) state.unreachable = true
+    if (!isActive()) return
+    state.unreachable = true
+    needsPage()
   }
 
   async function getVersion(): Promise<void> {
@@ -242,6 +250,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       content: text(data.content),
     }
     state.showModal = true
+    needsPage()
   }
 
   /** "Update now": the store opens; the dialog stays. */
@@ -396,3 +405,51 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 }
 
 export type Launch = ReturnType<typeof createLaunch>
+
+/** A launch begun before its start page: what the page takes over when the launch has something to show. */
+export interface LaunchRun {
+  state: LaunchState
+  launch: Launch
+  /** false once the page that took it over has gone */
+  active: boolean
+  /** the start page has been asked for, to show this launch */
+  shown: boolean
+}
+
+/** The start page's query naming the launch it is to show. */
+export const LAUNCH_QUERY = 'launch'
+
+const begun = new Map<string, LaunchRun>()
+let runs = 0
+
+/**
+ * The launch of a device past the landing advert, begun without its start page: index.html's own start screen
+ * (the start page's look, drawn by the document itself) stays while it runs, so the page builds and paints
+ * nothing before the main screen. The start page is built only when the launch has something to show, and takes
+ * this launch over (`adoptLaunch`) instead of starting another.
+ */
+export function beginLaunch(state: LaunchState = reactive(newLaunchState())): LaunchRun {
+  const stack = platform.pages
+  const id = String(++runs)
+  const run: LaunchRun = { state, active: true, shown: false, launch: null as unknown as Launch }
+  // until its page is up, a page that takes the stack (the network error page) ends this launch
+  const isActive = () => run.active && (run.shown || stack.entries.length === 0)
+  run.launch = createLaunch(state, isActive, () => {
+    if (run.shown) return
+    run.shown = true
+    begun.set(id, run)
+    void stack.reLaunch(`${routes.Index}?${LAUNCH_QUERY}=${id}`)
+  })
+  void run.launch.checkNetwork()
+  void run.launch.start()
+  return run
+}
+
+/** The launch a start page was asked to show (its query names it), taken once; null for a start of its own. */
+export function adoptLaunch(query: Record<string, string> | undefined): LaunchRun | null {
+  const id = query?.[LAUNCH_QUERY]
+  if (id === undefined) return null
+  const run = begun.get(id) ?? null
+  begun.delete(id)
+  return run
+}
