@@ -6,12 +6,12 @@ import { NETWORK_ERROR_PAGE, routes } from '@/router'
 import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@/locale'
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
-import { askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
+import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
-import { askHomeAhead } from './homeCalls'
+import { BANNER_REQUEST, askHomeAhead } from './homeCalls'
 import { loadSettings, settingsArrival } from '@/utils/settings'
 import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
 
@@ -107,6 +107,19 @@ function versionRequest(appVersion: string): HttpRequest {
     },
     timeout: DEFAULT_TIMEOUT,
   }
+}
+
+/** How long the launch waits for the home tab's lists to be read before the main screen is built. */
+const LISTS_READ_MS = 30
+
+/** Settles once the home tab's lists asked ahead have been read, or after a moment at most. */
+function listsRead(): Promise<unknown> {
+  const answers = [
+    aheadAnswer(api.GetMarketMenu, 'GET'),
+    aheadAnswer(api.GetAdvertMulti, 'POST', { ...BANNER_REQUEST }),
+    aheadAnswer(api.GetMerchantHome, 'POST', {}),
+  ]
+  return Promise.race([Promise.allSettled(answers), new Promise((done) => setTimeout(done, LISTS_READ_MS))])
 }
 
 /** The configuration call's data, as the launch sends it. */
@@ -385,8 +398,14 @@ export function createLaunch(
     }
     if (!isActive()) return
     const landing = readKey('landingpage')
-    // the home tab's lists leave now, while the main screen's code and mount are on their way
-    if (!isPresent(landing)) askHomeAhead()
+    if (!isPresent(landing)) {
+      // the home tab's lists leave now, while the main screen's code and mount are on their way
+      askHomeAhead()
+      // lists already in the page (the service worker asked them) are read first, so the main screen is built
+      // with them and its first frame shows them; lists still a round trip away are not waited for
+      await listsRead()
+      if (!isActive()) return
+    }
     await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
   }
 

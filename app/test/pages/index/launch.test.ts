@@ -603,6 +603,35 @@ describe('push registration and the hand-over', () => {
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
   })
 
+  it.each([
+    ['in a moment', 5, true],
+    ['a round trip away', null, false],
+  ] as const)(
+    "the home tab's lists %s: the main screen is asked for once they are read, or without them",
+    async (_n, delay, readFirst) => {
+      const answered: string[] = []
+      const home = backend()
+      const r = run({ showedLandingpage: true, updateTime: '2030-01-02 03:04:05' })
+      platform.http.request = async (req) => {
+        if (!/get-Menu|get-multi|get-merchant-home-page/.test(req.url))
+          return { status: 200, data: home(req) }
+        if (delay === null) return new Promise<never>(() => {})
+        await new Promise((done) => setTimeout(done, delay))
+        answered.push(req.url)
+        return { status: 200, data: { success: true, data: [] } }
+      }
+      let readAtReLaunch = -1
+      const log = platform.pages.reLaunch
+      platform.pages.reLaunch = (url) => {
+        readAtReLaunch = answered.length
+        return log(url)
+      }
+      await r.launch.start()
+      expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+      expect(readAtReLaunch).toBe(readFirst ? 3 : 0)
+    },
+  )
+
   it('no network at load: the error page, and nothing after the page has gone', async () => {
     const r = run()
     r.net.network.getNetworkType = async () => ({ isConnected: false, networkType: 'none' })
