@@ -32,6 +32,8 @@ export interface PageStack {
   readonly entries: readonly PageEntry[]
   /** pages gone back from, hidden, still drawn until the frame that shows the page below has painted */
   readonly leaving?: readonly PageEntry[]
+  /** how many replacements of the whole stack have been asked so far (done or still waiting for their page) */
+  readonly relaunches?: number
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -215,6 +217,9 @@ export function createPageStack(
   return {
     entries,
     leaving,
+    get relaunches() {
+      return relaunches
+    },
     async navigateTo(url) {
       const asOf = relaunches
       // The page is built in a task of its own after the next frame, so the tap shows at once (its calls have

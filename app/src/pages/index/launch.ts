@@ -451,8 +451,11 @@ export function beginLaunch(state: LaunchState = reactive(newLaunchState())): La
   const stack = platform.pages
   const id = String(++runs)
   const run: LaunchRun = { state, active: true, shown: false, launch: null as unknown as Launch }
-  // until its page is up, a page that takes the stack (the network error page) ends this launch
-  const isActive = () => run.active && (run.shown || stack.entries.length === 0)
+  // until its page is up, a page that takes the stack, or is on its way to (the network error page), ends this
+  // launch
+  const asOf = stack.relaunches ?? 0
+  const isActive = () =>
+    run.active && (run.shown || (stack.entries.length === 0 && (stack.relaunches ?? 0) === asOf))
   run.launch = createLaunch(state, isActive, () => {
     if (run.shown) return
     run.shown = true

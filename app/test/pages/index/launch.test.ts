@@ -16,7 +16,8 @@ import { PAGE_KEY } from '@/platform/page'
 import { pageEntry } from '../../helpers'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
-import { platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createPageStack } from '@/platform/pageStack'
 
 const VERSION_URL = 'https://ver.test/api/app-versions/get-version'
 const CATALOGUE_URL = 'https://svc.test/lang/catalogue.json'
@@ -718,6 +719,26 @@ describe("a launch begun under index.html's start screen (past the landing adver
     await flushPromises()
     await flush()
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/networkError' }])
+  })
+
+  it('the network error page asked just before the launch stops (offline) stays: the start page does not cover it', async () => {
+    const r = run(past, { version: badNetwork })
+    const stack = createPageStack(
+      { 'pages/index/index': async () => ({ default: StartPage }) },
+      { kept: { 'login/networkError': { render: () => null } } },
+    )
+    const restore = installPlatform({ pages: stack })
+    try {
+      beginLaunch()
+      // the network watcher, as the connection is found lost
+      void stack.reLaunch('/login/networkError')
+      await flushPromises()
+      await flush()
+      expect(stack.entries.map((e) => e.route)).toEqual(['login/networkError'])
+      expect(r.calls).toHaveLength(1)
+    } finally {
+      restore()
+    }
   })
 
   it("a start page opened without a begun launch (the offline card's way back) starts its own", async () => {
