@@ -7,13 +7,13 @@ import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { readKey, removeKey, writeKey } from '@/utils/keys'
+import { readKey, readRecord, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 import { BANNER_REQUEST, askHomeAhead } from './homeCalls'
 import { loadSettings, settingsArrival } from '@/utils/settings'
-import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
+import { finite, isPresent, isRecord, sameId, shownText, texts } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -327,14 +327,19 @@ export function createLaunch(
       const market = data.marketinfo as MarketInfo
       writeKey('marketInfo', market)
       // nobody waits for it: it travels once the main screen has painted
-      afterFirstScreen(() =>
+      // a market chosen since (the market chooser of a first launch) keeps the card it converts itself
+      const stillChosen = () => sameId(readRecord('marketInfo')?.id, market.id)
+      afterFirstScreen(() => {
+        if (!stillChosen()) return
         import('@/utils/pictureData')
           .then((m) => m.imgUrl2Base64(market.membercardbackground))
           .then(
-            (picture) => writeKey('offlineBgi', picture),
+            (picture) => {
+              if (stillChosen()) writeKey('offlineBgi', picture)
+            },
             (err: unknown) => console.log('卡面圖片轉換失敗', err),
-          ),
-      )
+          )
+      })
     }
     if (Array.isArray(data.specialcharacterslist)) writeKey('strRegexList', texts(data.specialcharacterslist))
 

@@ -268,6 +268,19 @@ describe('remote configuration', () => {
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
   })
 
+  it("a market chosen before the main screen painted (the first launch's chooser) keeps its own card", async () => {
+    const r = run()
+    await r.launch.start()
+    await flush()
+    r.storage.set('marketInfo', { id: 3, membercardbackground: 'https://svc.test/seed/card3.png' })
+    r.storage.set('offlineBgi', 'data:image/png;base64,bWFya2V0IDM=')
+    firstScreenShown()
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(r.paths()).not.toContain(CARD_URL)
+    expect(r.storage.get('offlineBgi')).toBe('data:image/png;base64,bWFya2V0IDM=')
+  })
+
   it.each([
     [0, undefined],
     ['0', undefined],
