@@ -249,6 +249,26 @@ describe('later launches', () => {
     expect(popup?.from).toBeUndefined()
   })
 
+  it("past the landing advert the launch shows index.html's own start screen: no start page is built on the way", async () => {
+    await j.page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __routes: string[] }).__routes = seen
+      new MutationObserver(() => {
+        for (const host of Array.from(document.querySelectorAll('.page-host'))) {
+          const route = host.getAttribute('data-route') ?? ''
+          if (!seen.includes(route)) seen.push(route)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await j.page.reload()
+    await page('pages/index/mainPage').locator('.home-page .featured-item').first().waitFor()
+    expect(await j.page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)).toEqual([
+      'pages/index/mainPage',
+    ])
+    // the document's start screen goes once the main screen covers it
+    await poll(() => j.page.locator('#start-shell').count()).toBe(0)
+  })
+
   it("signed in: a copy left from before the sign-in is not used; the next launch's calls carry the token, and a sign-out takes it out of the copy", async () => {
     const signIn = await demoLoginToken(j.origin)
     // written behind the app's back: the service worker's copy still says signed out
