@@ -120,6 +120,8 @@ export function forgetAhead(): void {
 }
 
 function takeAhead(req: HttpRequest): Promise<HttpResponse> | null {
+  // most calls find nothing asked ahead: they are not written out as a key for it
+  if (ahead.size === 0) return null
   const key = JSON.stringify(req)
   const found = ahead.get(key)
   ahead.delete(key)
