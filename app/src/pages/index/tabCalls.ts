@@ -1,7 +1,7 @@
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { guessedHead } from '@/utils/listHeads'
-import { askAhead } from '@/utils/request'
+import { aheadAnswer, askAhead } from '@/utils/request'
 
 /**
  * The first calls of the wallet and merchants tabs, written once here for the tabs themselves and for the main
@@ -51,6 +51,21 @@ export function askWalletAhead(marketId: number, positions: readonly [number, nu
       forget.push(askAhead(api.myRedeemList, 'POST', walletPageCall(type, 0, 1, marketId)))
   }
   return () => forget.forEach((f) => f())
+}
+
+/**
+ * Once the answers asked ahead for one list of a market are in (or failed), or at once when none is on its way:
+ * a list built then takes them all in the same task, and draws its row and entries in one frame.
+ */
+export function walletListAnswered(
+  type: WalletListType,
+  marketId: number,
+  positions: readonly [number, number],
+): Promise<void> {
+  const answers = [aheadAnswer(api.redeemCouponStatus, 'POST', statusCall(type, marketId))]
+  if (positions[type] === 0)
+    answers.push(aheadAnswer(api.myRedeemList, 'POST', walletPageCall(type, 0, 1, marketId)))
+  return Promise.all(answers.map((a) => a?.catch(() => null))).then(() => {})
 }
 
 export const MERCHANT_PAGE_SIZE = 10

@@ -214,12 +214,13 @@ describe("the wallet's and the merchants' first calls leave just after the tap's
       {},
       true,
       ['GET api/market/get-market'],
+      // the list on show asks, then, once it is painted, the sign-in check and the other list
       [
         'POST api/reward/get-reward-coupon-status',
-        'POST api/reward/get-reward-coupon-status',
-        'POST api/reward/get-my-reward-list',
         'POST api/reward/get-my-reward-list',
         'GET api/appuser/verification',
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-my-reward-list',
       ],
     ],
     [
