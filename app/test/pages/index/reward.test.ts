@@ -120,10 +120,10 @@ function open(
   return { ...fakes, w, bodies }
 }
 
-/** The wallet's first screen painted, and the list behind the other tab built just after it. */
+/** The wallet's first screen in, and the list behind the other tab built in the quiet moment after it. */
 async function painted() {
   await flushPromises()
-  await vi.advanceTimersByTimeAsync(20)
+  await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
 }
 
@@ -198,22 +198,23 @@ describe('building the wallet', () => {
     expect(r.api().filter((c) => c.endsWith('verification'))).toEqual(['GET api/appuser/verification'])
   })
 
-  it('the list behind the other tab is built once the first screen is painted, its entries in the quiet moment after, or when shown', async () => {
+  it('the list behind the other tab is built in the quiet moment after the first screen, or at once when chosen', async () => {
     for (const tapFirst of [false, true]) {
       const r = open()
       await flushPromises()
       // the first screen holds the list on show alone
       expect(r.w.findAll('.wallet-list')).toHaveLength(1)
       expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0])
-      await painted()
-      expect(r.w.findAll('.wallet-list')).toHaveLength(2)
-      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0, 1])
       expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
-      expect(r.w.findAll('.list-coupon .entry')).toHaveLength(0)
       if (tapFirst) await r.w.findAll('.list-tabs .tab')[1].trigger('click')
       else await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      expect(r.w.findAll('.wallet-list')).toHaveLength(2)
+      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0, 1])
+      await vi.advanceTimersByTimeAsync(200)
       expect(r.w.findAll('.list-coupon .entry')).toHaveLength(1)
-      // nothing asked again for it
+      // the gift list stays as it was, nothing asked again
+      expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
       expect(r.bodies('get-my-reward-list')).toHaveLength(2)
       r.w.unmount()
     }
