@@ -8,7 +8,7 @@ import { aheadAnswer, askAhead, post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { finite, isRecord, records, shownText } from '@/utils/coerce'
 import type { MerchantCategory, MerchantEntry } from '@/utils/records'
-import { MERCHANT_PAGE_SIZE, merchantCategoryOf, merchantPageCall } from './tabCalls'
+import { MERCHANT_PAGE_SIZE, answeredTogether, merchantCategoryOf, merchantPageCall } from './tabCalls'
 
 export const PAGE_SIZE = MERCHANT_PAGE_SIZE
 
@@ -94,7 +94,7 @@ export function createMerchantList(state: MerchantListState) {
     } catch {
       res = null
     }
-    if (res?.success) await firstPage?.catch(() => null)
+    if (res?.success) await answeredTogether([firstPage])
     state.categoriesPending = false
     state.categoriesFailed = !res?.success
     if (!res?.success) return forgetPage()

@@ -53,9 +53,23 @@ export function askWalletAhead(marketId: number, positions: readonly [number, nu
   return () => forget.forEach((f) => f())
 }
 
+/** How long what came first waits for the answers it is drawn with: a slow one does not hold it back longer. */
+export const DRAWN_TOGETHER_MS = 1000
+
+/** Once every answer given has come (or failed), or `DRAWN_TOGETHER_MS` later, whichever is first. */
+export function answeredTogether(answers: ReadonlyArray<Promise<unknown> | null>): Promise<void> {
+  const pending = answers.filter((a): a is Promise<unknown> => a !== null)
+  if (!pending.length) return Promise.resolve()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([
+    Promise.all(pending.map((a) => a.catch(() => null))),
+    new Promise((done) => (timer = setTimeout(done, DRAWN_TOGETHER_MS))),
+  ]).then(() => clearTimeout(timer))
+}
+
 /**
- * Once the answers asked ahead for one list of a market are in (or failed), or at once when none is on its way:
- * a list built then takes them all in the same task, and draws its row and entries in one frame.
+ * Once the answers asked ahead for one list of a market are in (or failed): a list built then takes them all in
+ * the same task, and draws its row and entries in one frame.
  */
 export function walletListAnswered(
   type: WalletListType,
@@ -65,7 +79,7 @@ export function walletListAnswered(
   const answers = [aheadAnswer(api.redeemCouponStatus, 'POST', statusCall(type, marketId))]
   if (positions[type] === 0)
     answers.push(aheadAnswer(api.myRedeemList, 'POST', walletPageCall(type, 0, 1, marketId)))
-  return Promise.all(answers.map((a) => a?.catch(() => null))).then(() => {})
+  return answeredTogether(answers)
 }
 
 export const MERCHANT_PAGE_SIZE = 10

@@ -305,6 +305,25 @@ describe('merchant page', () => {
     },
   )
 
+  it('a page 1 slower than a second does not hold the categories back', async () => {
+    const held: Array<() => void> = []
+    const answers = service(3)
+    setupShell({
+      storage: { marketInfo: { id: 1 } },
+      http: (req) => new Promise((done) => held.push(() => done(answers(req)))),
+    })
+    const w = mount(MerchantPage, { global: onPage(pageEntry('pages/index/mainPage')) })
+    held[0]() // the categories
+    await flushPromises()
+    expect(w.findAll('.category')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.findAll('.category')).toHaveLength(3)
+    expect(w.get('.load-state').text()).toBe('載入中…')
+    held[1]()
+    await flushPromises()
+    expect(w.findAll('.store')).toHaveLength(3)
+  })
+
   it('a merchant without picture or address shows as a blank row that still opens', async () => {
     const { w, pageLog } = mountPage(1, 0, {
       merchant: () => ({
