@@ -92,7 +92,13 @@ export function logEntries(): LogEntry[] {
 export function flushLog(always = false): void {
   if (!unwritten && !(always && addedThisRun)) return
   unwritten = false
-  writeKey('logInfo', joined())
+  try {
+    writeKey('logInfo', joined())
+  } catch (err) {
+    // no storage to read or write (yet, or any more): the entries stay here for the next write
+    unwritten = true
+    console.warn('diagnostic list not written', err)
+  }
 }
 
 function listen() {
