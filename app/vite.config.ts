@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadStartPage, startShell } from './build/preloadStart.ts'
 import { screenChunks } from './build/screenChunks.ts'
+import { compileHints } from './build/compileHints.ts'
 import { firstScreenPictures } from './src/router/firstScreens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
@@ -104,6 +105,8 @@ export default defineConfig({
     ownIconFont(),
     staticPictures(),
     screens.plugin,
+    // the start page's and the main screen's code: the launch runs nearly all of it
+    compileHints(['start', 'main-screen']),
     preloadStartPage('src/pages/index/index.vue'),
     // the start page's look (pages/index/index.vue), with the pictures its template names
     startShell({
