@@ -108,7 +108,22 @@ export default defineConfig({
     // the start page's and the main screen's code: the launch runs nearly all of it
     compileHints(['start', 'main-screen']),
     preloadStartPage('src/pages/index/index.vue'),
-    startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
+    // the start page's look (pages/index/index.vue), with the pictures its template names
+    startShell({
+      above: [
+        {
+          className: 'boot-logo',
+          src: '/static/iconIndex/logo_Corvale.png',
+          width: 480,
+          height: 420,
+          priority: 'high',
+        },
+        { className: 'boot-loading', src: '/static/iconIndex/icon_loading.gif', width: 88, height: 88 },
+      ],
+      below: [
+        { className: 'boot-maker', src: '/static/iconIndex/logo_halvern.png', width: 360, height: 100 },
+      ],
+    }),
     VitePWA({
       // our own service worker (push handling) with Workbox's precache list put in at build time
       strategies: 'injectManifest',
