@@ -329,10 +329,12 @@ describe('home page', () => {
     expect(w.find('.home-icon.menu').exists()).toBe(true)
     // a banner or shortcut without picture is still there, as a blank to tap
     expect(w.findAll('.banner-item')).toHaveLength(3)
-    // the later banners' pictures wait until the screen is in
+    // the later banners' pictures wait until the screen is in, this page and its banners painted
     expect(w.findAll('.banner-img')).toHaveLength(1)
     firstScreenShown()
     await flushPromises()
+    expect(w.findAll('.banner-img')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(40)
     expect(w.findAll('.banner-img')).toHaveLength(2)
     expect(w.findAll('.dot').map((d) => d.classes('active'))).toEqual([true, false, false])
     expect(w.findAll('.shortcut-name').map((s) => s.text())).toEqual(['蔬菜', '網頁'])
@@ -372,6 +374,26 @@ describe('home page', () => {
     expect(drawn()).toEqual([3, 2, 2])
     // one patch of the page: every section's nodes came in the same batch of changes
     expect(renders).toBe(1)
+  })
+
+  it('a home tab built once the first screen is in: the later banners come in a frame after the banners', async () => {
+    let answerBanners: (v: unknown) => void = () => {}
+    const bannersIn = new Promise((resolve) => (answerBanners = resolve))
+    setup({
+      http: homeAnswers({
+        'api/advert/get-multi': () => bannersIn.then(() => ok({ total: 3, items: banners })),
+      }),
+    })
+    firstScreenShown()
+    const { w } = mountHome()
+    await vi.advanceTimersByTimeAsync(40)
+    answerBanners(null)
+    await flushPromises()
+    // the answers' render draws the first banner's picture only
+    expect(w.findAll('.banner-item')).toHaveLength(3)
+    expect(w.findAll('.banner-img')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(w.findAll('.banner-img')).toHaveLength(2)
   })
 
   it('signed in: the message icon follows the unread count and opens the messages', async () => {

@@ -321,6 +321,9 @@ describe('refresh at every show', () => {
     store.loginApp(true)
     const { entry } = mountMain()
     await flushPromises()
+    // the first show too: the screen's frame first, then the refresh
+    expect(api()).toEqual([])
+    await painted()
     expect(api()).toEqual(['GET api/push/isread-get', 'POST api/appuser/get-point'])
     expect(calls[0].data).toEqual({ marketId: 2 })
     expect(store.msgNum).toBe(3)
