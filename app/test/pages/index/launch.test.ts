@@ -9,6 +9,7 @@ import { PAGE_KEY } from '@/platform/page'
 import { pageEntry } from '../../helpers'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
+import { platform } from '@/platform'
 
 const VERSION_URL = 'https://ver.test/api/app-versions/get-version'
 const CATALOGUE_URL = 'https://svc.test/lang/catalogue.json'
@@ -235,6 +236,33 @@ describe('version service', () => {
 })
 
 describe('remote configuration', () => {
+  it.each([
+    ['on the way to the landing advert: its page is made ready and its first picture leaves', {}, true],
+    ['past it: nothing of the advert is asked', { showedLandingpage: true }, false],
+  ])('at the launch’s end, %s', async (_n, storage, advert) => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        set src(v: string) {
+          asked.push(v)
+        }
+      },
+    )
+    const r = run(storage)
+    const ready: string[] = []
+    platform.pages.prefetch = (url) => void ready.push(url)
+    await r.launch.start()
+    await flush()
+    expect(r.pageLog).toEqual([
+      { op: 'reLaunch', url: advert ? '/pages/index/advertisement' : '/pages/index/mainPage' },
+    ])
+    expect(ready).toEqual(advert ? ['/pages/index/advertisement'] : [])
+    expect(asked).toEqual(advert ? ['https://svc.test/a.png'] : [])
+    vi.unstubAllGlobals()
+  })
+
   it('stores each key, and converts the market card picture once the main screen has painted', async () => {
     const r = run()
     await r.launch.start()
