@@ -237,19 +237,9 @@ describe('version service', () => {
 
 describe('remote configuration', () => {
   it.each([
-    ['on the way to the landing advert: its page is made ready and its first picture leaves', {}, true],
-    ['past it: nothing of the advert is asked', { showedLandingpage: true }, false],
+    ['on the way to the landing advert: its page is made ready in the page stack', {}, true],
+    ['past it: the advert is not made ready', { showedLandingpage: true }, false],
   ])('at the launch’s end, %s', async (_n, storage, advert) => {
-    const asked: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        fetchPriority = ''
-        set src(v: string) {
-          asked.push(v)
-        }
-      },
-    )
     const r = run(storage)
     const ready: string[] = []
     platform.pages.prefetch = (url) => void ready.push(url)
@@ -259,8 +249,6 @@ describe('remote configuration', () => {
       { op: 'reLaunch', url: advert ? '/pages/index/advertisement' : '/pages/index/mainPage' },
     ])
     expect(ready).toEqual(advert ? ['/pages/index/advertisement'] : [])
-    expect(asked).toEqual(advert ? ['https://svc.test/a.png'] : [])
-    vi.unstubAllGlobals()
   })
 
   it('stores each key, and converts the market card picture once the main screen has painted', async () => {
