@@ -423,6 +423,22 @@ export function startLaunchChain(
 }
 
 /**
+ * An answer told over a port comes whole: its text is read as it comes, so the app's call that takes it reads it
+ * at once rather than a turn of the page's main thread later (one that the launch keeps busy: 25-60 ms on a slow
+ * phone, on each of the calls one after the other).
+ */
+class ReadAnswer extends Response {
+  private readonly read: string
+  constructor(bytes: ArrayBuffer | null, init: ResponseInit) {
+    super(bytes, init)
+    this.read = bytes ? new TextDecoder().decode(bytes) : ''
+  }
+  override text(): Promise<string> {
+    return Promise.resolve(this.read)
+  }
+}
+
+/**
  * The page's end of a chain told over a port: the page keeps the calls and readings it is told of as if it had
  * made them, so the app's calls take their answers the same way. `fail` rejects the answers still to come (the
  * app's calls then ask for themselves) and ends every reading; `beforeReadingsEnd` runs just before that.
@@ -471,7 +487,7 @@ function followChain(
       if (m.kind === 'fail') waiting?.reject(new TypeError('Failed to fetch'))
       else
         waiting?.resolve(
-          new Response(NO_BODY.has(m.status) ? null : m.body, {
+          new ReadAnswer(NO_BODY.has(m.status) ? null : m.body, {
             status: m.status,
             statusText: m.statusText,
             headers: m.headers,

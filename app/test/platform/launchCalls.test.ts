@@ -363,6 +363,30 @@ describe('a launch worker that does not run', () => {
   })
 })
 
+it.each([
+  [
+    'a text in Chinese',
+    200,
+    '{"success":true,"data":{"name":"澄嶺廣場街市 "}}',
+    { success: true, data: { name: '澄嶺廣場街市 ' } },
+  ],
+  ['a refusal page', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+  ['no body', 204, null, ''],
+])(
+  'an answer told over the port (%s) reaches the app as the service sent it',
+  async (_n, status, body, data) => {
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => new Response(body, { status }),
+    })
+    throughWorker(entry(net.fetchImpl))
+    await settle()
+    const http = createWebHttp(network({}).fetchImpl)
+    await http.request({ url: './settings.json', method: 'GET', timeout: 10000 })
+    expect(await http.request(versionCall(1, '1'))).toEqual({ status, data })
+  },
+)
+
 it('the worker is done once every call it asked is answered and told, not before', async () => {
   const base = 'https://api.test/'
   let answerConfig: (r: Response) => void = () => {}
