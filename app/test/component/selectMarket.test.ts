@@ -84,6 +84,45 @@ describe('selectMarket', () => {
     expect(r.rows()).toHaveLength(2)
   })
 
+  it.each([
+    ['in: its rows are in the first render, one call in all', true, 1],
+    ['still on its way: the chooser takes it when it comes', false, 1],
+  ])("the advert's answer %s", async (_n, arrived, calls) => {
+    let answer: (v: unknown) => void = () => {}
+    const fakes = setupFakes({
+      http: (req) =>
+        req.url.endsWith('api/market/get-market')
+          ? new Promise((res) => (answer = res))
+          : { success: true, data: null },
+    })
+    void askMarketList()
+    if (arrived) {
+      answer({ success: true, data: [north, south] })
+      await flushPromises()
+    }
+    const w = mount(SelectMarket)
+    const rows = () => w.findAll('.market-name').map((r) => r.text())
+    expect(rows()).toEqual(arrived ? ['北角街市', '南區街市'] : [])
+    expect(w.find('.market-blank').exists()).toBe(false)
+    if (!arrived) answer({ success: true, data: [north, south] })
+    await flushPromises()
+    expect(rows()).toEqual(['北角街市', '南區街市'])
+    expect(fakes.calls.filter((c) => c.url.endsWith('api/market/get-market'))).toHaveLength(calls)
+    // sized before they come, so the rows do not move
+    expect(w.get('.market-icon img').attributes()).toMatchObject({ width: '56', height: '56' })
+  })
+
+  it("the advert's answer in hand is taken once: a second chooser asks again", async () => {
+    const fakes = setupFakes({ http: () => ({ success: true, data: [south] }) })
+    void askMarketList()
+    await flushPromises()
+    mount(SelectMarket)
+    const again = mount(SelectMarket)
+    await flushPromises()
+    expect(again.findAll('.market-name').map((r) => r.text())).toEqual(['南區街市'])
+    expect(fakes.calls.filter((c) => c.url.endsWith('api/market/get-market'))).toHaveLength(2)
+  })
+
   it('searches on the confirm key and on the pin with the field text, never on typing', async () => {
     const r = setup()
     await flushPromises()

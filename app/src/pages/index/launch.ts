@@ -7,13 +7,13 @@ import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { readKey, readRecord, removeKey, writeKey } from '@/utils/keys'
+import { readKey, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 import { BANNER_REQUEST, askHomeAhead } from './homeCalls'
 import { loadSettings, settingsArrival } from '@/utils/settings'
-import { finite, isPresent, isRecord, pictureList, sameId, shownText, texts } from '@/utils/coerce'
+import { finite, isPresent, isRecord, sameId, shownText, texts } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -385,17 +385,9 @@ export function createLaunch(
 
   async function toHome(): Promise<void> {
     if (!isActive()) return
-    // on the way to the landing advert: its page is made ready in the page stack and its first picture leaves,
-    // while the texts are read
-    if (isPresent(readKey('landingpage'))) {
-      platform.pages.prefetch?.(routes.Advertisement)
-      const first = pictureList(readRecord('landingpage')?.bannerurl)[0]
-      if (first && typeof Image === 'function') {
-        const img = new Image()
-        img.fetchPriority = 'high'
-        img.src = first
-      }
-    }
+    // on the way to the landing advert: its page is made ready in the page stack while the texts are read, so it
+    // is built without a turn for its import
+    if (isPresent(readKey('landingpage'))) platform.pages.prefetch?.(routes.Advertisement)
     if (state.cid) {
       post({ url: api.addPushDevice, data: { 'push-token': state.cid } }).then(
         (res) => console.log(res?.success === true ? '添加推送设备成功' : '添加推送设备失败'),

@@ -5,6 +5,7 @@ import Advertisement from '@/pages/index/advertisement.vue'
 import { PAGE_KEY } from '@/platform/page'
 import type { HttpRequest } from '@/platform/http'
 import { resetCatalogues, setLanguage, t } from '@/locale'
+import { afterFirstScreen, resetFirstScreen } from '@/utils/firstScreen'
 import { pageEntry, setupFakes } from '../../helpers'
 
 const ZH = ['https://svc.test/zh-1.png', 'https://svc.test/zh-2.png', 'https://svc.test/zh-3.png']
@@ -34,6 +35,7 @@ const toMarketPage = { op: 'reLaunch', url: '/pages/index/selectMarket' }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
+  resetFirstScreen()
   vi.useRealTimers()
   resetCatalogues()
   setLanguage('zh')
@@ -166,6 +168,26 @@ describe('the screen', () => {
 
     await w.get('.skip').trigger('click')
     expect(r.pageLog).toEqual([toMarketPage])
+  })
+
+  it.each([
+    ['stays on the advert: it starts a while after the first picture is on screen', true, 1],
+    ['skips it at once: it waits for the screen after (the main screen lets it go)', false, 0],
+  ])("the launch's held work, when the member %s", async (_n, stays, runs) => {
+    setup({ bannerurl: ZH, freezingperiod: 0 })
+    const { w } = mountPage()
+    await flushPromises()
+    const held = vi.fn()
+    afterFirstScreen(held)
+    await w.get('.advert-img').trigger('load')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(held).not.toHaveBeenCalled()
+    if (!stays) {
+      await w.get('.skip').trigger('click')
+      w.unmount()
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(held).toHaveBeenCalledTimes(runs)
   })
 
   it('moving the carousel moves the highlighted dot', async () => {

@@ -244,6 +244,21 @@ describe('version service', () => {
 })
 
 describe('remote configuration', () => {
+  it.each([
+    ['on the way to the landing advert: its page is made ready in the page stack', {}, true],
+    ['past it: the advert is not made ready', { showedLandingpage: true }, false],
+  ])('at the launch’s end, %s', async (_n, storage, advert) => {
+    const r = run(storage)
+    const ready: string[] = []
+    platform.pages.prefetch = (url) => void ready.push(url)
+    await r.launch.start()
+    await flush()
+    expect(r.pageLog).toEqual([
+      { op: 'reLaunch', url: advert ? '/pages/index/advertisement' : '/pages/index/mainPage' },
+    ])
+    expect(ready).toEqual(advert ? ['/pages/index/advertisement'] : [])
+  })
+
   it('stores each key, and converts the market card picture once the main screen has painted', async () => {
     const r = run()
     await r.launch.start()
