@@ -92,7 +92,13 @@ export function logEntries(): LogEntry[] {
 export function flushLog(always = false): void {
   if (!unwritten && !(always && addedThisRun)) return
   unwritten = false
-  writeKey('logInfo', joined())
+  try {
+    writeKey('logInfo', joined())
+  } catch (err) {
+    // no storage to write to at all: the entries stay here for the next try
+    unwritten = true
+    console.warn('diagnostic list not written', (err as Error)?.message ?? err)
+  }
 }
 
 function listen() {
