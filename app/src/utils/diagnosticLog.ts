@@ -94,10 +94,9 @@ export function flushLog(always = false): void {
   unwritten = false
   try {
     writeKey('logInfo', joined())
-  } catch (err) {
-    // no storage to write to at all: the entries stay here for the next try
+  } catch {
+    // no storage to write to at all (the web store logs its own failed writes): the entries stay for the next try
     unwritten = true
-    console.warn('diagnostic list not written', (err as Error)?.message ?? err)
   }
 }
 
