@@ -4,11 +4,11 @@ import { platform } from '@/platform'
 import { routes, withQuery } from '@/router'
 import { api } from '@/utils/api'
 import { gaEvents, sendEvent } from '@/utils/GA/GA4'
-import { askAhead, post } from '@/utils/request'
+import { aheadAnswer, askAhead, post } from '@/utils/request'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { finite, isRecord, records, shownText } from '@/utils/coerce'
 import type { MerchantCategory, MerchantEntry } from '@/utils/records'
-import { MERCHANT_PAGE_SIZE, merchantCategoryOf, merchantPageCall } from './tabCalls'
+import { MERCHANT_PAGE_SIZE, answeredTogether, merchantCategoryOf, merchantPageCall } from './tabCalls'
 
 export const PAGE_SIZE = MERCHANT_PAGE_SIZE
 
@@ -78,19 +78,23 @@ export function createMerchantList(state: MerchantListState) {
 
   /**
    * On creation: the categories and the first page. The page does not depend on what the categories say, so it
-   * leaves with them, and is shown once they have come; when they are refused, nothing is shown.
+   * leaves with them, and is shown once they have come; when they are refused, nothing is shown. Both are drawn
+   * in one go, when both are in: the strip and the rows in one frame, not one after the other.
    */
   async function start(): Promise<void> {
     let res
     state.categoriesPending = true
     state.categoriesFailed = false
     const categories = post<unknown>({ url: api.GetMerchantCategroy })
-    const forgetPage = askAhead(api.GetMerchant, 'POST', pageCall(1, shownQuery()))
+    const firstCall = pageCall(1, shownQuery())
+    const forgetPage = askAhead(api.GetMerchant, 'POST', firstCall)
+    const firstPage = aheadAnswer(api.GetMerchant, 'POST', firstCall)
     try {
       res = await categories
     } catch {
       res = null
     }
+    if (res?.success) await answeredTogether([firstPage])
     state.categoriesPending = false
     state.categoriesFailed = !res?.success
     if (!res?.success) return forgetPage()

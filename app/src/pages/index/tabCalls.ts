@@ -1,7 +1,7 @@
 import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { guessedHead } from '@/utils/listHeads'
-import { askAhead } from '@/utils/request'
+import { aheadAnswer, askAhead } from '@/utils/request'
 
 /**
  * The first calls of the wallet and merchants tabs, written once here for the tabs themselves and for the main
@@ -51,6 +51,35 @@ export function askWalletAhead(marketId: number, positions: readonly [number, nu
       forget.push(askAhead(api.myRedeemList, 'POST', walletPageCall(type, 0, 1, marketId)))
   }
   return () => forget.forEach((f) => f())
+}
+
+/** How long what came first waits for the answers it is drawn with: a slow one does not hold it back longer. */
+export const DRAWN_TOGETHER_MS = 1000
+
+/** Once every answer given has come (or failed), or `DRAWN_TOGETHER_MS` later, whichever is first. */
+export function answeredTogether(answers: ReadonlyArray<Promise<unknown> | null>): Promise<void> {
+  const pending = answers.filter((a): a is Promise<unknown> => a !== null)
+  if (!pending.length) return Promise.resolve()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([
+    Promise.all(pending.map((a) => a.catch(() => null))),
+    new Promise((done) => (timer = setTimeout(done, DRAWN_TOGETHER_MS))),
+  ]).then(() => clearTimeout(timer))
+}
+
+/**
+ * Once the answers asked ahead for one list of a market are in (or failed): a list built then takes them all in
+ * the same task, and draws its row and entries in one frame.
+ */
+export function walletListAnswered(
+  type: WalletListType,
+  marketId: number,
+  positions: readonly [number, number],
+): Promise<void> {
+  const answers = [aheadAnswer(api.redeemCouponStatus, 'POST', statusCall(type, marketId))]
+  if (positions[type] === 0)
+    answers.push(aheadAnswer(api.myRedeemList, 'POST', walletPageCall(type, 0, 1, marketId)))
+  return answeredTogether(answers)
 }
 
 export const MERCHANT_PAGE_SIZE = 10

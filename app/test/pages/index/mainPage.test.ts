@@ -187,6 +187,9 @@ describe("the wallet's and the merchants' first calls leave just after the tap's
       const beforeBuild = fakes.api().slice(before)
       await painted()
       await painted()
+      // the list behind the wallet's other tab, built in the quiet moment after
+      await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
       return { inTapsFrame, beforeBuild, all: fakes.api().slice(before) }
     }
     return { ...fakes, w, tap }
@@ -214,12 +217,13 @@ describe("the wallet's and the merchants' first calls leave just after the tap's
       {},
       true,
       ['GET api/market/get-market'],
+      // the list on show asks, then, once it is painted, the sign-in check, and the other list once all is quiet
       [
         'POST api/reward/get-reward-coupon-status',
-        'POST api/reward/get-reward-coupon-status',
-        'POST api/reward/get-my-reward-list',
         'POST api/reward/get-my-reward-list',
         'GET api/appuser/verification',
+        'POST api/reward/get-reward-coupon-status',
+        'POST api/reward/get-my-reward-list',
       ],
     ],
     [

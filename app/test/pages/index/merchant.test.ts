@@ -235,7 +235,9 @@ describe('merchant page', () => {
     expect(rows).toHaveLength(10)
     expect(rows[0].get('.store-name').text()).toBe('店1')
     expect(rows[0].get('.store-address').text()).toBe('E1號舖')
-    expect(rows[0].get('.store-go').attributes('src')).toBe(assets.menu_go)
+    // the rows' icons are the list's backgrounds
+    expect(w.get('.stores').attributes('style')).toContain(assets.menu_go)
+    expect(rows[0].find('.store-go').exists()).toBe(true)
   })
 
   it('no class given: "All" (id 0) underlined and asked for; without such a category nothing is underlined', async () => {
@@ -272,27 +274,54 @@ describe('merchant page', () => {
     expect(w.findAll('.store')).toHaveLength(20)
   })
 
-  it('shows that it is loading from its first frame until the first list has come, never a blank tab', async () => {
-    // each call waits until the test lets it through
+  it.each([
+    ['page 1 first', [1, 0]],
+    ['the categories first', [0, 1]],
+  ])(
+    'loading from its first frame; %s: the strip and the rows show together once both are in',
+    async (_n, order) => {
+      // each call waits until the test lets it through
+      const held: Array<() => void> = []
+      const answers = service(3)
+      const fakes = setupShell({
+        storage: { marketInfo: { id: 1 } },
+        http: (req) => new Promise((done) => held.push(() => done(answers(req)))),
+      })
+      const w = mount(MerchantPage, { global: onPage(pageEntry('pages/index/mainPage')) })
+      const shown = () => [
+        w.find('.load-state').exists() ? w.get('.load-state').text() : w.findAll('.store').length,
+        w.findAll('.category').length,
+      ]
+      expect(shown()).toEqual(['載入中…', 0])
+      // page 1 does not wait for the categories
+      expect(fakes.api()).toEqual(['POST api/merchant/get-merchant-list', 'POST api/merchant/get-merchant'])
+      held[order[0]]()
+      await flushPromises()
+      expect(shown()).toEqual(['載入中…', 0])
+      held[order[1]]()
+      await flushPromises()
+      expect(shown()).toEqual([3, 3])
+      expect(fakes.api()).toHaveLength(2)
+    },
+  )
+
+  it('a page 1 slower than a second does not hold the categories back', async () => {
     const held: Array<() => void> = []
     const answers = service(3)
-    const fakes = setupShell({
+    setupShell({
       storage: { marketInfo: { id: 1 } },
       http: (req) => new Promise((done) => held.push(() => done(answers(req)))),
     })
     const w = mount(MerchantPage, { global: onPage(pageEntry('pages/index/mainPage')) })
-    const shown = () =>
-      w.find('.load-state').exists() ? w.get('.load-state').text() : w.findAll('.store').length
-    expect(shown()).toBe('載入中…')
-    // page 1 does not wait for the categories, and is shown once they are in
-    expect(fakes.api()).toEqual(['POST api/merchant/get-merchant-list', 'POST api/merchant/get-merchant'])
-    held[1]() // page 1
-    await flushPromises()
-    expect(shown()).toBe('載入中…')
     held[0]() // the categories
     await flushPromises()
-    expect(shown()).toBe(3)
-    expect(fakes.api()).toHaveLength(2)
+    expect(w.findAll('.category')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.findAll('.category')).toHaveLength(3)
+    expect(w.get('.load-state').text()).toBe('載入中…')
+    held[1]()
+    await flushPromises()
+    expect(w.findAll('.store')).toHaveLength(3)
   })
 
   it('a merchant without picture or address shows as a blank row that still opens', async () => {

@@ -120,6 +120,13 @@ function open(
   return { ...fakes, w, bodies }
 }
 
+/** The wallet's first screen in, and the list behind the other tab built in the quiet moment after it. */
+async function painted() {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(200)
+  await flushPromises()
+}
+
 const rowOf = (w: ReturnType<typeof open>['w'], list: string) =>
   w.findAll(`.${list} .status`).map((b) => `${b.text()}${b.classes('active') ? '*' : ''}`)
 
@@ -127,7 +134,7 @@ describe('building the wallet', () => {
   it('signed out: the sign-in check goes; the points wait for its answer, then zero; chooser unset, no list', async () => {
     let answer: (v: unknown) => void = () => {}
     const r = open({ verify: () => new Promise((ok) => (answer = ok)) }, {}, false)
-    await flushPromises()
+    await painted()
     expect(r.api()).toEqual(['GET api/appuser/verification'])
     expect(r.w.get('.points-value').text()).toBe('…')
     expect(r.w.get('.points-value').attributes('aria-label')).toBe('正在載入積分')
@@ -142,13 +149,13 @@ describe('building the wallet', () => {
 
   it('signed out: the check refused with 401 leads to the login page', async () => {
     const r = open({ verify: () => ({ success: false, code: 401 }) }, {}, false)
-    await flushPromises()
+    await painted()
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
   })
 
   it('a sign-in the launch confirms after the wallet was built: the stored balance, then the lists', async () => {
     const r = open({}, {}, false)
-    await flushPromises()
+    await painted()
     useAppStore().loginApp(true)
     await flushPromises()
     expect(r.w.get('.points').text()).toBe('總積分2564分')
@@ -173,10 +180,10 @@ describe('building the wallet', () => {
       await flushPromises()
     }
     expect(shown()).toEqual(['載入中…'])
-    await release() // the markets: both lists wait for their status rows (the hidden one is not built yet)
+    await release() // the markets: the list on show waits for its status row (the other is built once it is painted)
     expect(shown()).toEqual(['載入中…'])
-    await release() // the rows: now the first pages
-    expect(fakes.api().filter((c) => c.endsWith('get-my-reward-list'))).toHaveLength(2)
+    await release() // the row: now the first page
+    expect(fakes.api().filter((c) => c.endsWith('get-my-reward-list'))).toHaveLength(1)
     expect(shown()).toEqual(['載入中…'])
     await release()
     expect(shown()).toEqual([])
@@ -191,17 +198,23 @@ describe('building the wallet', () => {
     expect(r.api().filter((c) => c.endsWith('verification'))).toEqual(['GET api/appuser/verification'])
   })
 
-  it('the list behind the other tab asks at once, and builds its entries in the quiet moment after, or when shown', async () => {
+  it('the list behind the other tab is built in the quiet moment after the first screen, or at once when chosen', async () => {
     for (const tapFirst of [false, true]) {
       const r = open()
       await flushPromises()
-      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0, 1])
+      // the first screen holds the list on show alone
+      expect(r.w.findAll('.wallet-list')).toHaveLength(1)
+      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0])
       expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
-      expect(r.w.findAll('.list-coupon .entry')).toHaveLength(0)
       if (tapFirst) await r.w.findAll('.list-tabs .tab')[1].trigger('click')
       else await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      expect(r.w.findAll('.wallet-list')).toHaveLength(2)
+      expect(r.bodies('get-my-reward-list').map((b) => b.type)).toEqual([0, 1])
+      await vi.advanceTimersByTimeAsync(200)
       expect(r.w.findAll('.list-coupon .entry')).toHaveLength(1)
-      // nothing asked again for it
+      // the gift list stays as it was, nothing asked again
+      expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
       expect(r.bodies('get-my-reward-list')).toHaveLength(2)
       r.w.unmount()
     }
@@ -209,20 +222,21 @@ describe('building the wallet', () => {
 
   it('"nowTab=1, rewardStatus=1" opens on valid coupons; the gift list stays on all', async () => {
     const r = open({}, { nowtabParent: 1, rewardStatus: 1 })
-    await flushPromises()
+    await painted()
     expect(r.w.get('.points').text()).toBe('總積分2564分')
     expect(r.w.get('.select-head').text()).toBe('澄嶺街市')
     expect(r.w.get('.list-coupon').isVisible()).toBe(true)
     expect(r.w.get('.list-gift').isVisible()).toBe(false)
     expect(rowOf(r.w, 'list-coupon')).toEqual(['全部', '有效(2)*', '已使用(1)', '已過期(4)'])
     expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
+    // the list on show asks first; the other once the first screen is painted
     expect(r.bodies('get-reward-coupon-status')).toEqual([
-      { type: 0, marketId: 1 },
       { type: 1, marketId: 1 },
+      { type: 0, marketId: 1 },
     ])
     expect(r.bodies('get-my-reward-list')).toEqual([
-      { type: 0, status: 0, pageIndex: 1, pageSize: 10, marketId: 1 },
       { type: 1, status: 1, pageIndex: 1, pageSize: 10, marketId: 1 },
+      { type: 0, status: 0, pageIndex: 1, pageSize: 10, marketId: 1 },
     ])
     expect(r.w.get('.list-coupon .line').text()).toBe('有效期至:\u00a0\u00a02026.02.28')
     expect(r.w.get('.list-coupon .use-btn').text()).toBe('立即使用')
@@ -231,7 +245,7 @@ describe('building the wallet', () => {
   it('in English the labels follow', async () => {
     setLanguage('en')
     const r = open({ items: () => [entry(1, 2, 2), entry(2, 3, 2)] })
-    await flushPromises()
+    await painted()
     expect(rowOf(r.w, 'list-gift')).toEqual(['All*', 'Ready for Pickup(2)', 'Completed(1)', 'Expired(4)'])
     expect(r.w.findAll('.list-gift .use-btn').map((b) => b.text())).toEqual(['Completed', 'Expired'])
     expect(r.w.findAll('.list-gift .line')[1].text()).toBe('Pickup valid until: 2026.02.28')
@@ -239,7 +253,7 @@ describe('building the wallet', () => {
 
   it('another market reloads both lists from page 1; their status positions stay; the same market changes nothing', async () => {
     const r = open()
-    await flushPromises()
+    await painted()
     await r.w.findAll('.list-gift .status')[2].trigger('click')
     await flushPromises()
     await r.w.get('.select-head').trigger('click')
@@ -258,7 +272,7 @@ describe('building the wallet', () => {
 
   it('pages follow at the bottom while the service has more, and never after', async () => {
     const r = open({ hasNext: (b) => b.type === 0 && b.pageIndex < 2 })
-    await flushPromises()
+    await painted()
     const bottom = r.w.findAllComponents(pullList)[0]
     for (let i = 0; i < 3; i++) {
       bottom.vm.$emit('isBottom', true)
@@ -277,7 +291,7 @@ describe('building the wallet', () => {
     ['is empty', { success: true, data: [] }, '暫時未有內容'],
   ])('a market list that %s offers to load again', async (_n, markets, text) => {
     const r = open({ markets })
-    await flushPromises()
+    await painted()
     expect(r.w.get('.load-state').text()).toContain(text)
     expect(r.w.find('.wallet-list').exists()).toBe(false)
     await r.w.get('.load-state__retry').trigger('click')
@@ -310,15 +324,17 @@ describe("the lists' calls leave with the market list", () => {
               : path
         })
     const release = async () => {
-      while (waiting.length) {
-        waiting.shift()!()
-        await flushPromises()
-      }
-      // and the hidden list built in the quiet moment after
-      await vi.advanceTimersByTimeAsync(200)
+      do {
+        while (waiting.length) {
+          waiting.shift()!()
+          await flushPromises()
+        }
+        // and the hidden list built after the first frame, its entries in the quiet moment after
+        await vi.advanceTimersByTimeAsync(200)
+      } while (waiting.length)
     }
     const ids = (list: string) => w.findAll(`.${list} .entry`).map((e) => e.attributes('data-id'))
-    return { ...fakes, w, wire, release, ids }
+    return { ...fakes, w, wire, release, ids, waiting }
   }
 
   const together = ['market/get-market', 'row 0 m1', 'list 0 m1 s0', 'row 1 m1', 'list 1 m1 s0']
@@ -332,13 +348,29 @@ describe("the lists' calls leave with the market list", () => {
     expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
   })
 
+  it('the market guessed right: the list on show is drawn once its row and page are in too, all in one go', async () => {
+    const r = held({}, { listHeads: { markets: 1 } })
+    const [market, row, page] = r.waiting.splice(0, 3)
+    const loading = () => [r.w.find('.wallet-list').exists(), r.w.findAll('.load-state').map((s) => s.text())]
+    for (const answer of [market, row]) {
+      answer()
+      await flushPromises()
+      expect(loading()).toEqual([false, ['載入中…']])
+    }
+    page()
+    await flushPromises()
+    expect(rowOf(r.w, 'list-gift')).toEqual(['全部*', '待提貨(2)', '已完成(1)', '已過期(4)'])
+    expect(r.ids('list-gift')).toEqual(['1001'])
+  })
+
   it('the list starts with another market: the answers for the guess are never shown, the lists ask again', async () => {
     const r = held(
       { markets: { success: true, data: [MARKETS[1], MARKETS[0]] } },
       { listHeads: { markets: 1 } },
     )
     await r.release()
-    expect(r.wire().slice(together.length)).toEqual(['row 0 m2', 'row 1 m2', 'list 0 m2 s0', 'list 1 m2 s0'])
+    // the list on show first; the other once it has been painted
+    expect(r.wire().slice(together.length)).toEqual(['row 0 m2', 'list 0 m2 s0', 'row 1 m2', 'list 1 m2 s0'])
     expect([r.ids('list-gift'), r.ids('list-coupon')]).toEqual([['2001'], ['2101']])
     expect(r.storage.get('listHeads')).toEqual({ markets: 2 })
   })
@@ -390,7 +422,7 @@ describe('starting a use', () => {
     [3, 1, null],
   ] as const)('status %i, type %i: %s', async (status, type, opens) => {
     const r = open({ items: () => [entry(5, status, type)] })
-    await flushPromises()
+    await painted()
     await r.w.get('.list-gift .use-btn').trigger('click')
     await flushPromises()
     expect(r.w.find('.staff-input').exists()).toBe(opens === 'staff')
@@ -409,7 +441,7 @@ describe('starting a use', () => {
     ],
   ])('a detail with %s opens nothing and says the content could not be loaded', async (_n, detail) => {
     const r = open({ items: () => [entry(5, 1, 2)], detail })
-    await flushPromises()
+    await painted()
     await r.w.get('.list-gift .use-btn').trigger('click')
     await flushPromises()
     expect(r.w.find('.coupon-details').exists()).toBe(false)
@@ -438,7 +470,7 @@ describe('starting a use', () => {
 describe('the staff code', () => {
   async function staffDialog(s: Service = {}) {
     const r = open({ items: () => [entry(5, 1, 1)], ...s })
-    await flushPromises()
+    await painted()
     await r.w.get('.list-gift .use-btn').trigger('click')
     return r
   }
@@ -516,7 +548,7 @@ describe('the staff code', () => {
 
   it('from the details dialog: four digits use the entry, the dialog stays under the receipt', async () => {
     const r = open({ items: () => [entry(6, 1, 2)] })
-    await flushPromises()
+    await painted()
     await r.w.get('.list-gift .use-btn').trigger('click')
     await flushPromises()
     await r.w.get('.staff .section-head').trigger('click')
