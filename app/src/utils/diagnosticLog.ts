@@ -94,10 +94,9 @@ export function flushLog(always = false): void {
   unwritten = false
   try {
     writeKey('logInfo', joined())
-  } catch (err) {
-    // no storage to read or write (yet, or any more): the entries stay here for the next write
+  } catch {
+    // no storage to write to at all (the web store logs its own failed writes): the entries stay for the next try
     unwritten = true
-    console.warn('diagnostic list not written', err)
   }
 }
 
