@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadStartPage, startShell } from './build/preloadStart.ts'
 import { screenChunks } from './build/screenChunks.ts'
+import { compileHints } from './build/compileHints.ts'
 import { firstScreenPictures } from './src/router/firstScreens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
@@ -104,8 +105,25 @@ export default defineConfig({
     ownIconFont(),
     staticPictures(),
     screens.plugin,
+    // the start page's and the main screen's code: the launch runs nearly all of it
+    compileHints(['start', 'main-screen']),
     preloadStartPage('src/pages/index/index.vue'),
-    startShell({ src: '/static/iconIndex/logo_Corvale.png', width: 480, height: 420 }),
+    // the start page's look (pages/index/index.vue), with the pictures its template names
+    startShell({
+      above: [
+        {
+          className: 'boot-logo',
+          src: '/static/iconIndex/logo_Corvale.png',
+          width: 480,
+          height: 420,
+          priority: 'high',
+        },
+        { className: 'boot-loading', src: '/static/iconIndex/icon_loading.gif', width: 88, height: 88 },
+      ],
+      below: [
+        { className: 'boot-maker', src: '/static/iconIndex/logo_halvern.png', width: 360, height: 100 },
+      ],
+    }),
     VitePWA({
       // our own service worker (push handling) with Workbox's precache list put in at build time
       strategies: 'injectManifest',

@@ -322,10 +322,17 @@ async function firstLaunch() {
     const t0 = performance.now()
     await page.goto(origin, { waitUntil: 'commit' })
     const skip = await when(cdp, 'pages/index/advertisement', ['.skip', '.advert-img'])
+    // each next screen is looked for from before the tap (as the taps are): armed after it, the look would start
+    // only once the tap's own handling and two more round trips to the page were over, and a screen built in the
+    // tap's task would count as painted that much later than the member sees it
+    const chooser = when(cdp, 'pages/index/selectMarket', ['.market-row'])
+    chooser.catch(() => {}) // awaited below, once the tap is in
     const skipAt = await tapAt(page, skip.x, skip.y, skip.seenAt)
-    const market = await when(cdp, 'pages/index/selectMarket', ['.market-row'])
+    const market = await chooser
+    const homeData = when(cdp, MAIN, HOME_DATA)
+    homeData.catch(() => {})
     const marketAt = await tapAt(page, market.x, market.y, market.seenAt)
-    const home = await when(cdp, MAIN, HOME_DATA)
+    const home = await homeData
     const memberMs = skipAt - skip.paintedAt + (marketAt - market.paintedAt)
     const homeAt = home.paintedAt - memberMs
     await page.waitForTimeout(3000)

@@ -70,19 +70,33 @@ export function preloadStartPage(page: string): Plugin {
   }
 }
 
+/** A picture of index.html's start screen, at the address the start page asks for. */
+export interface ShellPicture {
+  className: string
+  src: string
+  width: number
+  height: number
+  priority?: 'high' | 'low'
+}
+
 /**
- * The start page's logo, drawn by index.html itself where the start page draws it, so the first paint needs only
- * the document, its styles and one small picture instead of the whole entry; the app replaces it when it mounts.
- * Added after Vite's own processing, so the picture keeps the address the start page asks for.
+ * The start page's look, drawn by index.html itself where the start page draws it (its logo, its turning picture,
+ * the place of its notice, the maker's logo), so the first paint needs only the document, its styles and small
+ * pictures instead of the whole entry. It stays beside the app's root while the launch runs, covered by the first
+ * page the app shows. Added after Vite's own processing, so the pictures keep the addresses the start page asks
+ * for.
  */
-export function startShell(picture: { src: string; width: number; height: number }): Plugin {
+export function startShell(pictures: { above: ShellPicture[]; below: ShellPicture[] }): Plugin {
   return {
     name: 'start-shell',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const img = `<img src="${picture.src}" width="${picture.width}" height="${picture.height}" alt="" fetchpriority="high" />`
-        const shell = `<div id="app"><div class="boot-shell" aria-hidden="true">${img}</div></div>`
+        const img = (p: ShellPicture) =>
+          `<img class="${p.className}" src="${p.src}" width="${p.width}" height="${p.height}" alt=""${p.priority ? ` fetchpriority="${p.priority}"` : ''} />`
+        // the notice's text is the stored language's, written in by the app's code as it starts
+        const notice = '<p class="boot-notice"></p>'
+        const shell = `<div id="start-shell" class="boot-shell">${pictures.above.map(img).join('')}${notice}${pictures.below.map(img).join('')}</div><div id="app"></div>`
         if (!html.includes('<div id="app"></div>'))
           throw new Error('start-shell: no empty #app in index.html')
         return html.replace('<div id="app"></div>', shell)

@@ -74,6 +74,9 @@ async function boot() {
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')
   await Promise.all([loadSettings(), loadLanguage()])
+  // index.html's start screen says what the start page says, in the language the run starts in
+  const notice = document.querySelector('#start-shell .boot-notice')
+  if (notice) notice.textContent = t('common.loading')
   // an answer already in leads on to the configuration call before the mount's long task; one still on its way
   // holds the mount back a moment at most
   await launchCode.then(

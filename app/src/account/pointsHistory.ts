@@ -25,8 +25,12 @@ export function usePointsHistory() {
     marketsFailed: false,
   })
 
+  /** the indicator shown as the market list was asked stays up for page 1 (a layer drawn again is a frame) */
+  let indicatorUp = false
+
   async function loadPage(index: number, marketId: number): Promise<Page<PointRecord> | null> {
-    platform.feedback.showLoading()
+    if (!indicatorUp) platform.feedback.showLoading()
+    indicatorUp = false
     const res = await post<PointPage>({
       url: api.GetPointList,
       data: { ...pointsPageCall(index), 'market-id': marketId },
@@ -43,17 +47,23 @@ export function usePointsHistory() {
 
   async function getMarketList() {
     // page 1 is always of every market, so it leaves with the market list; it is shown only once that has come
+    // the member waits for page 1 from here: the indicator shows at once and stays until page 1 is in
+    platform.feedback.showLoading()
+    indicatorUp = true
     const markets = get<MarketInfo[]>({ url: api.GetMarket })
     const forgetPage = askAhead(api.GetPointList, 'POST', pointsPageCall(1))
     let res
     try {
       res = await markets
     } catch {
+      indicatorUp = false
       forgetPage()
       state.marketsFailed = true
       return
     }
     state.marketsFailed = false
+    // a refusal has taken the indicator down: page 1 shows its own
+    if (!res.success) indicatorUp = false
     const received = res.success ? records<MarketInfo>(res.data) : []
     state.markets = [{ id: ALL_MARKETS, name: t('common.allMarket') }, ...received]
     state.market = state.markets[0]

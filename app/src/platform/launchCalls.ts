@@ -100,6 +100,9 @@ function serviceHeaders(
   }
 }
 
+/** Answers that carry no body, which a Response built again must not be given one. */
+const NO_BODY = new Set([101, 103, 204, 205, 304])
+
 /** How a launch call leaves and how the reading of its answer is told: in the page, or from a worker. */
 interface Transport {
   ask(url: string, headers: Record<string, string>, body?: string, init?: RequestInit): Promise<Response>
@@ -110,11 +113,30 @@ interface Transport {
   readThen(answer: Promise<Response>, could: Could, next: (body: unknown) => void): unknown
 }
 
+/**
+ * The answer with its body read in full as soon as it comes. Read later, from the page's long first tasks (the
+ * app's code, its mount), a streamed body and the copy a reading takes of it come in a piece per task: the app
+ * had a configuration answer that was in 400 ms before it could read it. A body cut off on its way fails when it
+ * is read, as it would have.
+ */
+export async function readAtOnce(res: Response): Promise<Response> {
+  const init = { status: res.status, statusText: res.statusText, headers: res.headers }
+  try {
+    const bytes = await res.arrayBuffer()
+    return new Response(NO_BODY.has(res.status) ? null : bytes, init)
+  } catch (err) {
+    const broken = new ReadableStream({ start: (c) => c.error(err) })
+    return new Response(NO_BODY.has(res.status) ? null : broken, init)
+  }
+}
+
 /** The launch's calls in the page itself. */
 function pageTransport(env: Pick<LaunchCallEnv, 'fetch' | 'now'>) {
   return {
     ask(url: string, headers: Record<string, string>, body?: string, init: RequestInit = {}) {
-      const answer = env.fetch(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
+      const answer = env
+        .fetch(url, { ...init, method: body === undefined ? 'GET' : 'POST', headers, body })
+        .then(readAtOnce)
       const call = { url, headers, body, answer, at: env.now() }
       calls.push(call)
       // no answer is not handed on: the app's call asks for itself
@@ -291,8 +313,6 @@ const sameStored = (a: Record<string, string | null>, b: Record<string, string |
   CHAIN_KEYS.every((key) => (a[key] ?? null) === (b[key] ?? null))
 /** The reading of the worker's start: from the settings to the version call. */
 const START_READING = -1
-/** Answers that carry no body, which a Response built again must not be given one. */
-const NO_BODY = new Set([101, 103, 204, 205, 304])
 
 /** What the chain is started with, away from the page: the settings and what it reads of the device. */
 export type ChainStart = Omit<StartMessage, 'kind'>
@@ -403,6 +423,22 @@ export function startLaunchChain(
 }
 
 /**
+ * An answer told over a port comes whole: its text is read as it comes, so the app's call that takes it reads it
+ * at once rather than a turn of the page's main thread later (one that the launch keeps busy: 25-60 ms on a slow
+ * phone, on each of the calls one after the other).
+ */
+class ReadAnswer extends Response {
+  private readonly read: string
+  constructor(bytes: ArrayBuffer | null, init: ResponseInit) {
+    super(bytes, init)
+    this.read = bytes ? new TextDecoder().decode(bytes) : ''
+  }
+  override text(): Promise<string> {
+    return Promise.resolve(this.read)
+  }
+}
+
+/**
  * The page's end of a chain told over a port: the page keeps the calls and readings it is told of as if it had
  * made them, so the app's calls take their answers the same way. `fail` rejects the answers still to come (the
  * app's calls then ask for themselves) and ends every reading; `beforeReadingsEnd` runs just before that.
@@ -451,7 +487,7 @@ function followChain(
       if (m.kind === 'fail') waiting?.reject(new TypeError('Failed to fetch'))
       else
         waiting?.resolve(
-          new Response(NO_BODY.has(m.status) ? null : m.body, {
+          new ReadAnswer(NO_BODY.has(m.status) ? null : m.body, {
             status: m.status,
             statusText: m.statusText,
             headers: m.headers,

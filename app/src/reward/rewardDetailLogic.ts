@@ -43,6 +43,9 @@ const pickupChoice = (): PickupPoint => ({
   rewardProductMerchantId: 0,
 })
 
+/** How long a detail that has come waits for the delivery options asked with it. */
+const OPTIONS_WAIT_MS = 100
+
 /** The reward detail: its options, the quantity, and the redemption from confirm to receipt. */
 export function useRewardDetail() {
   const store = useAppStore()
@@ -108,13 +111,18 @@ export function useRewardDetail() {
       state.failed = state.detail === null
       return
     }
+    // the options are about to come too: the detail waits a moment for them, so both are drawn in one pass
+    const list = await Promise.race([
+      options,
+      new Promise<null>((done) => setTimeout(done, OPTIONS_WAIT_MS, null)),
+    ])
     const detail = res.data
     state.detail = detail
     state.expirydate = expiryText(detail.starttime, detail.endtime)
     state.qty = 1
     state.countPoint = wayPoints()
     sendEvent(gaEvents.pageView('rewardDetail', `${shownText(detail.tagname2)}_source(redemptionlisting)`))
-    await rewardDeliveryOps(options)
+    await rewardDeliveryOps(list ?? options)
   }
 
   /** The delivery options; none when they did not come (only the choice entry, so no location can be chosen). */
@@ -125,8 +133,11 @@ export function useRewardDetail() {
     )
   }
 
-  async function rewardDeliveryOps(asked: Promise<DeliveryOption[]> = deliveryOptions()): Promise<void> {
-    const list = await asked
+  async function rewardDeliveryOps(
+    asked: Promise<DeliveryOption[]> | DeliveryOption[] = deliveryOptions(),
+  ): Promise<void> {
+    // options in hand are shown in the same pass as what the caller has just changed
+    const list = Array.isArray(asked) ? asked : await asked
     state.deliveryList = [deliveryChoice(), ...list]
     await rewardGetLocation()
   }

@@ -5,7 +5,7 @@ import { routes, withQuery } from '@/router'
 import { useAppStore } from '@/store'
 import { usePagedList, type Page } from '@/composables/pagedList'
 import { api } from '@/utils/api'
-import { askAhead, post } from '@/utils/request'
+import { aheadAnswer, askAhead, post } from '@/utils/request'
 import { rememberHead } from '@/utils/listHeads'
 import {
   BANNER_COUNT as BANNER_SHOWN,
@@ -65,9 +65,15 @@ function createTab(tab: RewardTab) {
     return { items: records<RewardListItem>(data.items), last: data.hasNext !== true }
   }
 
+  /** what is drawn in the same pass as the next page that goes into the list */
+  let withNextPage: (() => void) | null = null
   const paged = usePagedList(loadPage, {
     items: toRef(state, 'list'),
-    onPage: () => void (state.listFailed = false),
+    onPage: () => {
+      state.listFailed = false
+      withNextPage?.()
+      withNextPage = null
+    },
   })
 
   function mark(id: number) {
@@ -120,19 +126,30 @@ function createTab(tab: RewardTab) {
     rememberHead(headOf(), list[0]?.id)
     // read as the page stack's hook reads it, so the page 1 it sent ahead is the one this asks
     if (state.categoryId === 0) state.categoryId = firstCategoryOf(res) ?? 0
-    state.categoryList = list
-    mark(state.categoryId)
-    state.categories = 'ready'
+    const showCategories = () => {
+      state.categoryList = list
+      mark(state.categoryId)
+      state.categories = 'ready'
+    }
     // a tab without any category has no list to ask for
     if (state.categoryId === 0) {
+      showCategories()
       forgetPage()
       platform.feedback.hideLoading()
       return
     }
+    // page 1 already on its way: the categories are drawn with it, in one pass, not a moment before it
+    if (aheadAnswer(api.rewardGetList, 'POST', pageCall(1, state.categoryId))) withNextPage = showCategories
+    else showCategories()
     const shown = firstPage()
     // a guess that was not the first category
     forgetPage()
     await shown
+    // the page did not come: the categories show with the failed state
+    if (withNextPage === showCategories) {
+      withNextPage = null
+      showCategories()
+    }
   }
 
   /** Another category's list starts from nothing: the list empties before it loads. */

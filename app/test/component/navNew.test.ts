@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import NavNew from '@/component/navNew.vue'
 import { messageIconEvent } from '@/utils/navAnalytics'
 import { assets } from '@/router/assets'
+import { createWebHttp } from '@/platform/http'
 import { useAppStore } from '@/store'
 import { byPath, click, onPage, pageEntry, setupShell } from './shell'
 
@@ -168,16 +169,34 @@ describe('navNew events', () => {
 })
 
 describe('unread count', () => {
-  it('500 ms after a signed-in bar is built the count reaches the store', async () => {
+  it('500 ms after a signed-in bar is built, in the frame after, the count reaches the store', async () => {
     const { api } = setupShell({ http: byPath({ 'api/push/isread-get': { success: true, data: 4 } }) })
     const store = signIn()
     mountBar()
     await vi.advanceTimersByTimeAsync(499)
     expect(api()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(40)
     await flushPromises()
     expect(api()).toEqual(['GET api/push/isread-get'])
     expect(store.msgNum).toBe(4)
+  })
+
+  it("waits for the page's own calls on their way, then for their frame", async () => {
+    const { api } = setupShell({ http: byPath({ 'api/push/isread-get': { success: true, data: 4 } }) })
+    signIn()
+    // a call of the page's, through the browser's own request layer, still on its way
+    let answer: (r: Response) => void = () => {}
+    const web = createWebHttp(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const pageCall = web.request({ url: 'https://svc.test/api/merchant/list' })
+    mountBar()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api()).toEqual([])
+    answer(new Response('{"success":true}', { headers: { 'content-type': 'application/json' } }))
+    await pageCall
+    await flushPromises()
+    expect(api()).toEqual([])
+    await vi.advanceTimersByTimeAsync(40)
+    expect(api()).toEqual(['GET api/push/isread-get'])
   })
 
   it.each([
@@ -194,10 +213,15 @@ describe('unread count', () => {
     expect(store.msgNum).toBe(start)
   })
 
-  it('a bar gone before the wait sends nothing', async () => {
+  it.each([
+    ['before the wait', 0],
+    ['after the wait, before its frame', 500],
+  ])('a bar gone %s sends nothing', async (_n, after) => {
     const { api } = setupShell()
     signIn()
-    mountBar().unmount()
+    const w = mountBar()
+    await vi.advanceTimersByTimeAsync(after)
+    w.unmount()
     await vi.advanceTimersByTimeAsync(600)
     expect(api()).toEqual([])
   })

@@ -6,6 +6,7 @@ import {
   CONFIG_PATH,
   HOME_LISTS,
   launchCallsAsked,
+  readAtOnce,
   LAUNCH_CALL_FRESH_MS,
   UP_TO_CONFIG,
   clearLaunchCalls,
@@ -362,6 +363,30 @@ describe('a launch worker that does not run', () => {
   })
 })
 
+it.each([
+  [
+    'a text in Chinese',
+    200,
+    '{"success":true,"data":{"name":"澄嶺廣場街市 "}}',
+    { success: true, data: { name: '澄嶺廣場街市 ' } },
+  ],
+  ['a refusal page', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+  ['no body', 204, null, ''],
+])(
+  'an answer told over the port (%s) reaches the app as the service sent it',
+  async (_n, status, body, data) => {
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => new Response(body, { status }),
+    })
+    throughWorker(entry(net.fetchImpl))
+    await settle()
+    const http = createWebHttp(network({}).fetchImpl)
+    await http.request({ url: './settings.json', method: 'GET', timeout: 10000 })
+    expect(await http.request(versionCall(1, '1'))).toEqual({ status, data })
+  },
+)
+
 it('the worker is done once every call it asked is answered and told, not before', async () => {
   const base = 'https://api.test/'
   let answerConfig: (r: Response) => void = () => {}
@@ -430,6 +455,62 @@ describe("the launch's first calls, asked by the entry", () => {
     answerConfig(json({ success: true, data: { languageconfig: { url: `${base}lang/catalogue.json` } } }))
     await vi.waitFor(() => expect(all).toHaveBeenCalled())
     expect(net.sent.at(-1)?.url).toBe(`${base}lang/catalogue.json`)
+  })
+})
+
+describe('a launch answer is read in full as it comes, before the app takes it', () => {
+  /** a streamed body whose pieces are counted as they are pulled */
+  function streamed(pieces: string[], cutAfter?: number) {
+    let pulled = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulled === cutAfter) return c.error(new TypeError('network error'))
+        if (pulled === pieces.length) return c.close()
+        c.enqueue(new TextEncoder().encode(pieces[pulled++]))
+      },
+    })
+    return { body, pulled: () => pulled }
+  }
+
+  it.each([
+    ['a whole answer', undefined, { status: 200, data: { a: [1, 2] } }],
+    ['an answer cut off on its way fails when the app reads it', 1, 'fail'],
+  ] as const)('%s', async (_name, cutAfter, expected) => {
+    // the catalogue: no reading of the entry's looks into it, only the app's launch reads it, once it gets there
+    const catalogue = streamed(['{"a":', '[1,', '2]}'], cutAfter)
+    const base = 'https://api.test/'
+    const net = network({
+      './settings.json': () => json({ versionServiceUrl: VERSION_SERVICE }),
+      [VERSION_SERVICE]: () => json({ success: true, data: { status: '1', requesturl: base } }),
+      [`${base}${CONFIG_PATH}`]: () =>
+        json({ success: true, data: { languageconfig: { url: `${base}lang/catalogue.json` } } }),
+      [`${base}lang/catalogue.json`]: () =>
+        new Response(catalogue.body, { status: 200, headers: { 'x-kept': 'yes' } }),
+    })
+    startLaunchCalls(entry(net.fetchImpl))
+    await launchCallsAsked(5000)
+    // nobody has asked for it yet: its pieces were pulled all the same
+    await vi.waitFor(() => expect(catalogue.pulled()).toBe(cutAfter ?? 3))
+    const asked = createWebHttp(network({}).fetchImpl).request({
+      url: `${base}lang/catalogue.json`,
+      headers: { 'content-type': 'application/json' },
+    })
+    if (expected === 'fail') await expect(asked).rejects.toHaveProperty('errMsg')
+    else expect(await asked).toEqual(expected)
+    // the app asked nothing itself
+    expect(net.sent).toHaveLength(4)
+  })
+
+  it('keeps status and headers, and gives no body to an answer that has none', async () => {
+    const kept = await readAtOnce(new Response(null, { status: 204, headers: { etag: 'x1' } }))
+    expect([kept.status, kept.headers.get('etag'), kept.body]).toEqual([204, 'x1', null])
+    const refused = await readAtOnce(new Response('nope', { status: 503, statusText: 'Busy' }))
+    expect([refused.status, refused.statusText, refused.ok, await refused.text()]).toEqual([
+      503,
+      'Busy',
+      false,
+      'nope',
+    ])
   })
 })
 

@@ -4,6 +4,7 @@ import { readRecord } from '@/utils/keys'
 import { homeImpression } from '@/utils/advert'
 import { get, post } from '@/utils/request'
 import { BANNER_REQUEST } from './homeCalls'
+import { markRaw } from 'vue'
 import { isRecord, picture, records, sameId, shownText } from '@/utils/coerce'
 import type { AdvertItem, FeaturedMerchant, HomeShortcut } from '@/utils/records'
 
@@ -28,6 +29,71 @@ export function newHomeState(): HomeState {
     logoicon: '',
     loaded: 'loading',
   }
+}
+
+/*
+ * What each row shows, read once from its answer (the rows are only shown: they are not watched field by field,
+ * and a render reads plain strings instead of checking each field of the answer again).
+ */
+export interface BannerRow {
+  key: string
+  id: string
+  src: string
+  item: AdvertItem
+}
+export interface ShortcutRow {
+  key: string
+  tag: string
+  name: string
+  icon: string
+  item: HomeShortcut
+}
+export interface FeaturedRow {
+  key: string
+  id: string
+  name: string
+  logo: string
+  badge: string
+  /** the logo button's name: the merchant's name and its badge */
+  label: string
+  item: FeaturedMerchant
+}
+
+export function bannerRows(list: AdvertItem[]): BannerRow[] {
+  return markRaw(
+    list.map((item, i) => {
+      const id = shownText(item.id)
+      return markRaw({ key: `${i}-${id}`, id, src: picture(item.outsidebannerurl), item })
+    }),
+  )
+}
+
+export function shortcutRows(list: HomeShortcut[]): ShortcutRow[] {
+  return markRaw(
+    list.map((item, i) => {
+      const tag = shownText(item.tagname)
+      return markRaw({ key: `${i}-${tag}`, tag, name: shownText(item.name), icon: picture(item.icon), item })
+    }),
+  )
+}
+
+export function featuredRows(list: FeaturedMerchant[]): FeaturedRow[] {
+  return markRaw(
+    list.map((item, i) => {
+      const id = shownText(item.merchantid)
+      const name = shownText(item.merchantname)
+      const badge = badgeOf(item)
+      return markRaw({
+        key: `${i}-${id}`,
+        id,
+        name,
+        logo: picture(item.logotrademark),
+        badge,
+        label: [name, badge].filter(Boolean).join(' '),
+        item,
+      })
+    }),
+  )
 }
 
 /** The market logo of the header, from the persisted market record. */

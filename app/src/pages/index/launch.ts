@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { DEFAULT_TIMEOUT, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { NETWORK_ERROR_PAGE, routes } from '@/router'
@@ -5,14 +6,14 @@ import { NETWORK_ERROR_PAGE, routes } from '@/router'
 import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@/locale'
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
-import { askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { readKey, removeKey, writeKey } from '@/utils/keys'
+import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
+import { readKey, readRecord, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
-import { askHomeAhead } from './homeCalls'
+import { BANNER_REQUEST, askHomeAhead } from './homeCalls'
 import { loadSettings, settingsArrival } from '@/utils/settings'
-import { finite, isPresent, isRecord, shownText, texts } from '@/utils/coerce'
+import { finite, isPresent, isRecord, pictureList, shownText, texts } from '@/utils/coerce'
 
 /** What the start page shows and remembers while the launch runs. */
 export interface LaunchState {
@@ -108,6 +109,19 @@ function versionRequest(appVersion: string): HttpRequest {
   }
 }
 
+/** How long the launch waits for the home tab's lists to be read before the main screen is built. */
+const LISTS_READ_MS = 30
+
+/** Settles once the home tab's lists asked ahead have been read, or after a moment at most. */
+function listsRead(): Promise<unknown> {
+  const answers = [
+    aheadAnswer(api.GetMarketMenu, 'GET'),
+    aheadAnswer(api.GetAdvertMulti, 'POST', { ...BANNER_REQUEST }),
+    aheadAnswer(api.GetMerchantHome, 'POST', {}),
+  ]
+  return Promise.race([Promise.allSettled(answers), new Promise((done) => setTimeout(done, LISTS_READ_MS))])
+}
+
 /** The configuration call's data, as the launch sends it. */
 const CONFIG_DATA = {}
 
@@ -161,7 +175,12 @@ function goOnAddress(res: HttpResponse): string | null {
  * before it succeeded, and nothing runs once the page has gone (`isActive` false). Each method resolves when
  * its part of the chain has ended, so the whole road can be awaited.
  */
-export function createLaunch(state: LaunchState = newLaunchState(), isActive: () => boolean = () => true) {
+export function createLaunch(
+  state: LaunchState = newLaunchState(),
+  isActive: () => boolean = () => true,
+  /** the launch has something to show (the update dialog, the service unreachable): the start page must be up */
+  needsPage: () => void = () => {},
+) {
   /** On load: with no network the error page takes over. */
   async function checkNetwork(): Promise<void> {
     let type = ''
@@ -192,7 +211,9 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 
   /** The launch stops here: the start page stays, saying that the service cannot be reached. */
   function stop(): void {
-    if (isActive()) state.unreachable = true
+    if (!isActive()) return
+    state.unreachable = true
+    needsPage()
   }
 
   async function getVersion(): Promise<void> {
@@ -242,6 +263,7 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
       content: text(data.content),
     }
     state.showModal = true
+    needsPage()
   }
 
   /** "Update now": the store opens; the dialog stays. */
@@ -358,6 +380,17 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 
   async function toHome(): Promise<void> {
     if (!isActive()) return
+    // on the way to the landing advert: its page is made ready in the page stack and its first picture leaves,
+    // while the texts are read
+    if (isPresent(readKey('landingpage'))) {
+      platform.pages.prefetch?.(routes.Advertisement)
+      const first = pictureList(readRecord('landingpage')?.bannerurl)[0]
+      if (first && typeof Image === 'function') {
+        const img = new Image()
+        img.fetchPriority = 'high'
+        img.src = first
+      }
+    }
     if (state.cid) {
       post({ url: api.addPushDevice, data: { 'push-token': state.cid } }).then(
         (res) => console.log(res?.success === true ? '添加推送设备成功' : '添加推送设备失败'),
@@ -376,8 +409,14 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
     }
     if (!isActive()) return
     const landing = readKey('landingpage')
-    // the home tab's lists leave now, while the main screen's code and mount are on their way
-    if (!isPresent(landing)) askHomeAhead()
+    if (!isPresent(landing)) {
+      // the home tab's lists leave now, while the main screen's code and mount are on their way
+      askHomeAhead()
+      // lists already in the page (the service worker asked them) are read first, so the main screen is built
+      // with them and its first frame shows them; lists still a round trip away are not waited for
+      await listsRead()
+      if (!isActive()) return
+    }
     await platform.pages.reLaunch(isPresent(landing) ? routes.Advertisement : routes.MainPage)
   }
 
@@ -396,3 +435,51 @@ export function createLaunch(state: LaunchState = newLaunchState(), isActive: ()
 }
 
 export type Launch = ReturnType<typeof createLaunch>
+
+/** A launch begun before its start page: what the page takes over when the launch has something to show. */
+export interface LaunchRun {
+  state: LaunchState
+  launch: Launch
+  /** false once the page that took it over has gone */
+  active: boolean
+  /** the start page has been asked for, to show this launch */
+  shown: boolean
+}
+
+/** The start page's query naming the launch it is to show. */
+export const LAUNCH_QUERY = 'launch'
+
+const begun = new Map<string, LaunchRun>()
+let runs = 0
+
+/**
+ * The launch of a device past the landing advert, begun without its start page: index.html's own start screen
+ * (the start page's look, drawn by the document itself) stays while it runs, so the page builds and paints
+ * nothing before the main screen. The start page is built only when the launch has something to show, and takes
+ * this launch over (`adoptLaunch`) instead of starting another.
+ */
+export function beginLaunch(state: LaunchState = reactive(newLaunchState())): LaunchRun {
+  const stack = platform.pages
+  const id = String(++runs)
+  const run: LaunchRun = { state, active: true, shown: false, launch: null as unknown as Launch }
+  // until its page is up, a page that takes the stack (the network error page) ends this launch
+  const isActive = () => run.active && (run.shown || stack.entries.length === 0)
+  run.launch = createLaunch(state, isActive, () => {
+    if (run.shown) return
+    run.shown = true
+    begun.set(id, run)
+    void stack.reLaunch(`${routes.Index}?${LAUNCH_QUERY}=${id}`)
+  })
+  void run.launch.checkNetwork()
+  void run.launch.start()
+  return run
+}
+
+/** The launch a start page was asked to show (its query names it), taken once; null for a start of its own. */
+export function adoptLaunch(query: Record<string, string> | undefined): LaunchRun | null {
+  const id = query?.[LAUNCH_QUERY]
+  if (id === undefined) return null
+  const run = begun.get(id) ?? null
+  begun.delete(id)
+  return run
+}

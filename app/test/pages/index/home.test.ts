@@ -352,6 +352,28 @@ describe('home page', () => {
     expect(r.pageLog.at(-1)).toEqual({ op: 'navigateTo', url: '/menu/promoDetail?id=101&source=3' })
   })
 
+  it('the three sections come in one render once the last list is in; the banner keeps its room meanwhile', async () => {
+    let answerMenu: (v: unknown) => void = () => {}
+    const menuIn = new Promise((resolve) => (answerMenu = resolve))
+    setup({ http: homeAnswers({ 'api/market/get-Menu': () => menuIn.then(() => ok(shortcuts)) }) })
+    const { w } = mountHome()
+    await flushPromises()
+    const drawn = () => ['.banner-item', '.shortcut', '.featured-item'].map((s) => w.findAll(s).length)
+    expect(drawn()).toEqual([0, 0, 0])
+    // the empty carousel's box (its picture's shape) holds the place the banners take
+    expect(w.find('.banner .banner-swipe').exists()).toBe(true)
+    let renders = 0
+    const counting = new MutationObserver(() => renders++)
+    counting.observe(w.element, { childList: true, subtree: true })
+    answerMenu(null)
+    await flushPromises()
+    await w.vm.$nextTick()
+    counting.disconnect()
+    expect(drawn()).toEqual([3, 2, 2])
+    // one patch of the page: every section's nodes came in the same batch of changes
+    expect(renders).toBe(1)
+  })
+
   it('signed in: the message icon follows the unread count and opens the messages', async () => {
     const r = setup({ signedIn: true })
     const store = useAppStore()

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { askVersionEarly, createLaunch, isNewerCatalogue, readDateTime } from '@/pages/index/launch'
+import {
+  adoptLaunch,
+  askVersionEarly,
+  beginLaunch,
+  createLaunch,
+  isNewerCatalogue,
+  readDateTime,
+} from '@/pages/index/launch'
 import { applySettings, expectSettings, loadSettings, settings } from '@/utils/settings'
 import { firstScreenShown, resetFirstScreen } from '@/utils/firstScreen'
 import { loadTexts, resetCatalogues, setLanguage, t } from '@/locale'
@@ -9,6 +16,7 @@ import { PAGE_KEY } from '@/platform/page'
 import { pageEntry } from '../../helpers'
 import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
+import { platform } from '@/platform'
 
 const VERSION_URL = 'https://ver.test/api/app-versions/get-version'
 const CATALOGUE_URL = 'https://svc.test/lang/catalogue.json'
@@ -595,6 +603,35 @@ describe('push registration and the hand-over', () => {
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
   })
 
+  it.each([
+    ['in a moment', 5, true],
+    ['a round trip away', null, false],
+  ] as const)(
+    "the home tab's lists %s: the main screen is asked for once they are read, or without them",
+    async (_n, delay, readFirst) => {
+      const answered: string[] = []
+      const home = backend()
+      const r = run({ showedLandingpage: true, updateTime: '2030-01-02 03:04:05' })
+      platform.http.request = async (req) => {
+        if (!/get-Menu|get-multi|get-merchant-home-page/.test(req.url))
+          return { status: 200, data: home(req) }
+        if (delay === null) return new Promise<never>(() => {})
+        await new Promise((done) => setTimeout(done, delay))
+        answered.push(req.url)
+        return { status: 200, data: { success: true, data: [] } }
+      }
+      let readAtReLaunch = -1
+      const log = platform.pages.reLaunch
+      platform.pages.reLaunch = (url) => {
+        readAtReLaunch = answered.length
+        return log(url)
+      }
+      await r.launch.start()
+      expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+      expect(readAtReLaunch).toBe(readFirst ? 3 : 0)
+    },
+  )
+
   it('no network at load: the error page, and nothing after the page has gone', async () => {
     const r = run()
     r.net.network.getNetworkType = async () => ({ isConnected: false, networkType: 'none' })
@@ -607,5 +644,89 @@ describe('push registration and the hand-over', () => {
     await launch.start()
     expect(r.pageLog).toHaveLength(1)
     expect(r.storage.get('baseUrl')).toBe('https://svc.test/')
+  })
+})
+
+describe("a launch begun under index.html's start screen (past the landing advert)", () => {
+  const past = { showedLandingpage: true }
+  const startPage = (url: string) => {
+    const query = Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
+    return mount(StartPage, {
+      global: { provide: { [PAGE_KEY as symbol]: pageEntry('pages/index/index', query) } },
+    })
+  }
+
+  it('goes on to the main screen without building the start page', async () => {
+    const r = run(past)
+    beginLaunch()
+    await flushPromises()
+    await flush()
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+  })
+
+  it.each([
+    ['a forced update', { version: { success: true, data: { status: '3' } } }, '.update-dialog'],
+    ['an answer it cannot use', { config: null }, '.unreachable'],
+  ])(
+    '%s: the start page is built then, showing this launch where it stands, and asks nothing again',
+    async (_n, over, shown) => {
+      const r = run(past, over)
+      beginLaunch()
+      await flushPromises()
+      await flush()
+      expect(r.pageLog).toHaveLength(1)
+      const asked = r.pageLog[0].url ?? ''
+      expect(asked).toMatch(/^\/pages\/index\/index\?launch=\d+$/)
+      const calls = r.calls.length
+      const w = startPage(asked)
+      await vi.waitFor(() => expect(w.find(shown).exists()).toBe(true))
+      expect(r.calls).toHaveLength(calls)
+      w.unmount()
+      // taken once: a start page opened later with that query starts a launch of its own
+      expect(adoptLaunch({ launch: asked.split('=')[1] })).toBeNull()
+    },
+  )
+
+  it('"try again" on the start page it built runs that launch on to the main screen', async () => {
+    let up = false
+    const r = run(past, { config: () => (up ? { success: true, data: {} } : null) })
+    beginLaunch()
+    await flushPromises()
+    await flush()
+    const w = startPage(r.pageLog[0].url ?? '')
+    await flushPromises()
+    up = true
+    r.pageLog.length = 0
+    await w.get('.try-again').trigger('click')
+    await flushPromises()
+    await flush()
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+    w.unmount()
+  })
+
+  it('a page that takes the stack first (the network error page) ends it: the main screen never comes', async () => {
+    const r = run(past)
+    r.net.network.getNetworkType = async () => ({ isConnected: false, networkType: 'none' })
+    // the stack holds the page it was asked for, as the app's own does
+    const pages = platform.pages
+    const log = pages.reLaunch
+    pages.reLaunch = (url) => {
+      ;(pages.entries as unknown as Array<{ route: string }>).splice(0, Infinity, { route: url.slice(1) })
+      return log(url)
+    }
+    beginLaunch()
+    await flushPromises()
+    await flush()
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/login/networkError' }])
+  })
+
+  it("a start page opened without a begun launch (the offline card's way back) starts its own", async () => {
+    const r = run(past)
+    const w = startPage('/pages/index/index')
+    await flushPromises()
+    await flush()
+    expect(r.paths()).toContain(VERSION_URL)
+    expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
+    w.unmount()
   })
 })
