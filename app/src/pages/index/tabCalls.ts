@@ -54,7 +54,7 @@ export function askWalletAhead(marketId: number, positions: readonly [number, nu
 }
 
 /** How long what came first waits for the answers it is drawn with: a slow one does not hold it back longer. */
-export const DRAWN_TOGETHER_MS = 1000
+export const DRAWN_TOGETHER_MS = 100
 
 /** Once every answer given has come (or failed), or `DRAWN_TOGETHER_MS` later, whichever is first. */
 export function answeredTogether(answers: ReadonlyArray<Promise<unknown> | null>): Promise<void> {

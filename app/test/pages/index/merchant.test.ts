@@ -305,7 +305,7 @@ describe('merchant page', () => {
     },
   )
 
-  it('a page 1 slower than a second does not hold the categories back', async () => {
+  it('a page 1 slower than 100 ms does not hold the categories back', async () => {
     const held: Array<() => void> = []
     const answers = service(3)
     setupShell({
@@ -316,7 +316,7 @@ describe('merchant page', () => {
     held[0]() // the categories
     await flushPromises()
     expect(w.findAll('.category')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(100)
     expect(w.findAll('.category')).toHaveLength(3)
     expect(w.get('.load-state').text()).toBe('載入中…')
     held[1]()

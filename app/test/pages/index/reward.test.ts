@@ -190,11 +190,15 @@ describe('building the wallet', () => {
     expect(w.findAll('.list-gift .entry').length).toBeGreaterThan(0)
   })
 
-  it('a stored sign-in is checked once the wallet has been painted, after the market list has left', async () => {
+  it('a stored sign-in is checked once the list on show has its answers, in the quiet moment after', async () => {
     const r = open({}, {}, true, { loginObjToken: { token: 't-1' } })
     expect(r.api()).toEqual(['GET api/market/get-market'])
+    await flushPromises()
     vi.advanceTimersByTime(20)
     await flushPromises()
+    expect(r.api()).not.toContain('GET api/appuser/verification')
+    expect(r.w.findAll('.list-gift .entry')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(200)
     expect(r.api().filter((c) => c.endsWith('verification'))).toEqual(['GET api/appuser/verification'])
   })
 
