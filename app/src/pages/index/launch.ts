@@ -7,7 +7,7 @@ import { getLanguage as shownLanguage, loadTexts, restoreCatalogues, t } from '@
 import { validClientId } from '@/appLifecycle'
 import { api } from '@/utils/api'
 import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
-import { readKey, removeKey, writeKey } from '@/utils/keys'
+import { readKey, readRecord, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
