@@ -60,6 +60,15 @@ export function afterNextPaint(task: () => void): void {
   window.requestAnimationFrame(() => setTimeout(task, 0))
 }
 
+/**
+ * Runs `task` in a task of its own once the frame that shows what just happened (a tap's pressed row) has
+ * painted; at once while the page is hidden, where no frame comes.
+ */
+export function afterThisFrame(task: () => void): void {
+  if (pageHidden()) task()
+  else afterNextPaint(task)
+}
+
 /** Whether the page is hidden now: it paints no frames until it is shown again. */
 export function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden'

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { routes } from '@/router'
+import { afterThisFrame } from '@/platform/idle'
 import { hasTexts, loadTexts, setLanguage, t, type Lang } from '@/locale'
 import { api } from '@/utils/api'
 import { get } from '@/utils/request'
@@ -37,13 +38,16 @@ export function freezingPeriod(record: unknown): number {
 export function createLandingAdvert(state: AdvertState = newAdvertState()) {
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  function close() {
+  /** `tapped`: Skip's tap, whose own frame is painted before the chooser (its code is here already) is built. */
+  function close(tapped = false) {
     if (state.isClose) return
     state.isClose = true
     if (timer) clearTimeout(timer)
     timer = null
     if (state.imgList.length) removeKey('landingpage')
-    void platform.pages.reLaunch(routes.SelectMarket)
+    const open = () => void platform.pages.reLaunch(routes.SelectMarket)
+    if (tapped) afterThisFrame(open)
+    else open()
   }
 
   function onShow() {

@@ -166,7 +166,10 @@ describe('the screen', () => {
     expect(w.get('.skip').text()).toBe('Skip')
     expect(w.findAll('.advert-img').map((i) => i.attributes('src'))).toEqual(EN)
 
+    // Skip's own frame is painted first; the chooser is built in a task after it
     await w.get('.skip').trigger('click')
+    expect(r.pageLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
     expect(r.pageLog).toEqual([toMarketPage])
   })
 
