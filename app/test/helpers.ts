@@ -11,7 +11,6 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Network, NetworkState } from '@/platform/network'
 import { installAppRequestHandlers } from '@/requestReactions'
 import { forgetAhead } from '@/utils/request'
-import { reloadLog } from '@/utils/diagnosticLog'
 import { createRecordingWakeLock } from '@/platform/wakeLock'
 
 export type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
@@ -91,7 +90,6 @@ export function setupFakes(options: { storage?: Record<string, unknown>; http?: 
   setActivePinia(createPinia())
   // a new run: nothing asked ahead by an earlier one is handed out
   forgetAhead()
-  reloadLog()
   const storage = createMemoryStorage({ baseUrl: 'https://svc.test/', ...options.storage })
   const { feedback, log: feedbackLog } = createRecordingFeedback()
   const { http, calls } = fakeHttp(options.http)

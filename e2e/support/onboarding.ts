@@ -72,8 +72,6 @@ export async function expectNoSecrets(
     ...passwords.flatMap((p) => [p, passwordDigest(p), plainDigest(p)]),
     ...codes.map((c) => `"${c}"`),
   ]
-  // the diagnostic list reaches storage in the page's next quiet moment
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })))
   const places = {
     address: page.url(),
     history: await page.evaluate(() => JSON.stringify({ state: history.state, length: history.length })),

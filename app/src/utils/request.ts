@@ -8,11 +8,12 @@ import {
 import { t } from '@/locale'
 import { formatPrototype } from './formatPrototype'
 import { readKey, readRecord, storedLanguage, storedToken, writeKey } from './keys'
-import type { ServiceEnvelope } from './records'
-import { appendLog, whileCalling } from './diagnosticLog'
+import type { LogEntry, ServiceEnvelope } from './records'
 import { isPresent, isRecord, shownText, textOrNull } from './coerce'
 
 export const REQUEST_TIMEOUT = 30000
+/** The diagnostic list keeps its newest entries only. */
+export const LOG_LIMIT = 200
 const TOAST_MS = 2000
 /** Refusals of these calls are the caller's to explain. */
 const QUIET_PATHS = new Set(['api/appuser/send-sms', 'api/packing/get-packing-time'])
@@ -35,6 +36,23 @@ export function installRequestHandlers(next: Partial<RequestHandlers>): () => vo
   const before = handlers
   handlers = { ...noHandlers, ...next }
   return () => void (handlers = before)
+}
+
+function pad(n: number) {
+  return String(n).padStart(2, '0')
+}
+
+/** The device's local date and time, e.g. 2026-12-22 18:05:09. */
+export function localDateTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Appends one diagnostic entry, keeping the newest LOG_LIMIT. */
+export function appendLog(event: string) {
+  const stored = readKey('logInfo')
+  const list: LogEntry[] = Array.isArray(stored) ? stored : []
+  list.push({ event, date: localDateTime() })
+  writeKey('logInfo', list.length > LOG_LIMIT ? list.slice(list.length - LOG_LIMIT) : list)
 }
 
 export function marketHeader(): number | string {
@@ -142,7 +160,7 @@ export function request<T = unknown>(
     ? (takeAhead(req) ?? platform.http.request(req))
     : Promise.reject(failure('request:fail no base address'))
 
-  return whileCalling(sent).then(
+  return sent.then(
     (res) => {
       const body = res.data !== null && typeof res.data === 'object' ? formatPrototype(res.data) : res.data
       if (isEnvelope(body) && body.success === true) {
@@ -194,4 +212,3 @@ export function post<T = unknown>({ url, data }: { url: string; data?: unknown }
 }
 
 export { formatPrototype }
-export { appendLog, LOG_LIMIT, logEntries } from './diagnosticLog'

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AHEAD_FRESH_MS, askAhead, get, post, request, LOG_LIMIT, logEntries } from '@/utils/request'
+import { AHEAD_FRESH_MS, askAhead, get, post, request, LOG_LIMIT } from '@/utils/request'
 import { formatPrototype } from '@/utils/formatPrototype'
 import { useAppStore } from '@/store'
 import { setupFakes } from '../helpers'
 import { t } from '@/locale'
 import type { KeyValueStore } from '@/platform/storage'
-import { reloadLog } from '@/utils/diagnosticLog'
 
 afterEach(() => vi.useRealTimers())
 
@@ -138,7 +137,7 @@ describe('answers', () => {
   beforeEach(() => vi.useFakeTimers())
 
   it('a refusal resolves first, then the layer toast replaces the caller toast and hides after 2 s', async () => {
-    const { feedbackLog } = setupFakes({
+    const { feedbackLog, storage } = setupFakes({
       http: () => ({ success: false, code: 500, message: '暫停服務' }),
     })
     const order: string[] = []
@@ -154,7 +153,9 @@ describe('answers', () => {
     ])
     await vi.advanceTimersByTimeAsync(2000)
     expect(feedbackLog.at(-1)).toEqual({ kind: 'hideToast' })
-    expect(logEntries().map((e) => e.event)).toEqual(['api/x接口返回success为false:暫停服務'])
+    expect((storage.get('logInfo') as Array<{ event: string }>).map((e) => e.event)).toEqual([
+      'api/x接口返回success为false:暫停服務',
+    ])
   })
 
   it('a refused SMS request is left to the caller: no toast', async () => {
@@ -174,11 +175,11 @@ describe('answers', () => {
     ['JSON null', null],
     ['a bare number', 7],
   ])('%s takes the refusal path and reaches the caller as an envelope', async (_name, body) => {
-    const { feedbackLog } = setupFakes({ http: () => ({ status: 502, data: body }) })
+    const { feedbackLog, storage } = setupFakes({ http: () => ({ status: 502, data: body }) })
     const res = await get({ url: 'api/x' })
     await vi.advanceTimersByTimeAsync(0)
     expect(res).toEqual({ success: false, code: 502, message: t('common.noNetWork') })
-    expect(logEntries()[0].event).toBe('api/x接口返回success为false:')
+    expect((storage.get('logInfo') as Array<{ event: string }>)[0].event).toBe('api/x接口返回success为false:')
     expect(feedbackLog.some((f) => f.kind === 'toast' && f.text)).toBe(true)
   })
 
@@ -206,12 +207,11 @@ describe('answers', () => {
     expect(useAppStore().isLogin).toBe(false)
     expect(pageLog).toEqual([{ op: 'reLaunch', url: '/login/login' }])
     expect(feedbackLog).toEqual([{ kind: 'hideLoading' }])
-    expect(logEntries()).toEqual([])
     expect(storage.get('logInfo')).toBe('')
   })
 
   it('a transport failure rejects with the failure, logs it and shows nothing', async () => {
-    const { feedbackLog } = setupFakes({
+    const { feedbackLog, storage } = setupFakes({
       http: () => {
         throw { errMsg: 'request:fail timeout' }
       },
@@ -219,7 +219,9 @@ describe('answers', () => {
     await expect(get({ url: 'api/x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(feedbackLog).toEqual([{ kind: 'hideLoading' }])
-    expect(logEntries()[0].event).toBe('api/xrequest请求fail:{"errMsg":"request:fail timeout"}')
+    expect((storage.get('logInfo') as Array<{ event: string }>)[0].event).toBe(
+      'api/xrequest请求fail:{"errMsg":"request:fail timeout"}',
+    )
   })
 
   it('without a base address nothing is sent and the call fails as a transport failure', async () => {
@@ -235,106 +237,14 @@ describe('answers', () => {
     const seen = await post({ url: 'api/appuser/get-point' }).then(() => storage.get('pointInfo'))
     expect(seen).toEqual({ point: 5, physicalcardid: '1' })
   })
-})
 
-describe('the diagnostic list', () => {
-  beforeEach(() => vi.useFakeTimers())
-
-  /** the stored list's events */
-  const storedEvents = (storage: KeyValueStore) =>
-    ((storage.get('logInfo') || []) as Array<{ event: string }>).map((e) => e.event)
-
-  it('keeps the newest entries, oldest first, after those a reload found, and never a token', async () => {
-    const earlier = Array.from({ length: 150 }, (_, i) => ({ event: `old${i}`, date: '2026-01-01 00:00:00' }))
-    const { storage } = setupFakes({
-      storage: { logInfo: earlier, loginObjToken: { token: 'secret-token' } },
-    })
-    for (let i = 0; i < 60; i++) await request(`api/n${i}`, 'GET')
-    const log = logEntries()
+  it('keeps the newest diagnostic entries and never a token', async () => {
+    const { storage } = setupFakes({ storage: { loginObjToken: { token: 'secret-token' } } })
+    for (let i = 0; i < LOG_LIMIT + 5; i++) await request(`api/n${i}`, 'GET')
+    const log = storage.get('logInfo') as Array<{ event: string; date: string }>
     expect(log).toHaveLength(LOG_LIMIT)
-    expect(log.slice(0, 2).map((e) => e.event)).toEqual(['old10', 'old11'])
-    expect(log[140].event).toBe('api/n0接口返回success为true:')
-    expect(log.at(-1)?.event).toBe('api/n59接口返回success为true:')
+    expect(log[0].event).toBe('api/n5接口返回success为true:')
     expect(log.at(-1)?.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(JSON.stringify(log)).not.toContain('secret-token')
-    // a run with more than the cap of its own keeps its newest
-    for (let i = 0; i < LOG_LIMIT + 5; i++) await request(`api/m${i}`, 'GET')
-    expect(logEntries()[0].event).toBe('api/m5接口返回success为true:')
-    await vi.runAllTimersAsync()
-    expect(storedEvents(storage)).toEqual(logEntries().map((e) => e.event))
-  })
-
-  it('is written whole once the calls are answered and the page is quiet, not on each answer', async () => {
-    let answer: (v: unknown) => void = () => {}
-    const { storage } = setupFakes({
-      http: (req) =>
-        req.url.endsWith('slow') ? new Promise((r) => (answer = r)) : { success: true, data: null },
-    })
-    const writes = vi.spyOn(storage, 'set')
-    const slow = get({ url: 'api/slow' })
-    await get({ url: 'api/a' })
-    await get({ url: 'api/b' })
-    await vi.advanceTimersByTimeAsync(10000)
-    // a call still on its way: not quiet yet
-    expect(writes.mock.calls.filter(([key]) => key === 'logInfo')).toEqual([])
-    expect(logEntries().map((e) => e.event)).toEqual([
-      'api/a接口返回success为true:',
-      'api/b接口返回success为true:',
-    ])
-    answer({ status: 200, data: { success: false, message: 'no' } })
-    await slow
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(writes.mock.calls.filter(([key]) => key === 'logInfo')).toHaveLength(1)
-    expect(storedEvents(storage)).toEqual([
-      'api/a接口返回success为true:',
-      'api/b接口返回success为true:',
-      'api/slow接口返回success为false:no',
-    ])
-  })
-
-  it.each([
-    ['hidden', () => document.dispatchEvent(new Event('visibilitychange')), 'hidden'],
-    ['closed', () => window.dispatchEvent(new Event('pagehide')), 'visible'],
-  ])('survives a reload when the page is %s before any quiet moment', async (_n, leave, state) => {
-    const { storage } = setupFakes()
-    await get({ url: 'api/a' })
-    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state as never)
-    leave()
-    visibility.mockRestore()
-    expect(storedEvents(storage)).toEqual(['api/a接口返回success为true:'])
-    // the next run reads them back and adds its own after them
-    reloadLog()
-    await get({ url: 'api/b' })
-    expect(logEntries().map((e) => e.event)).toEqual([
-      'api/a接口返回success为true:',
-      'api/b接口返回success为true:',
-    ])
-  })
-
-  it('a full storage loses no answer and no entry: the next write carries them all', async () => {
-    const { storage } = setupFakes({ http: () => ({ success: true, data: { point: 1 } }) })
-    let full = true
-    const write = storage.set.bind(storage)
-    // a failed write leaves the stored value as it was, as the web storage does
-    vi.spyOn(storage, 'set').mockImplementation((key, value) => (full ? undefined : write(key, value)))
-    expect((await post({ url: 'api/appuser/get-point' })).data).toEqual({ point: 1 })
-    await vi.runAllTimersAsync()
-    window.dispatchEvent(new Event('pagehide'))
-    expect(storage.get('logInfo')).toBe('')
-    expect(logEntries()).toHaveLength(1)
-    full = false
-    window.dispatchEvent(new Event('pagehide'))
-    expect(storedEvents(storage)).toEqual(['api/appuser/get-point接口返回success为true:'])
-    full = true
-    await get({ url: 'api/a' })
-    await vi.runAllTimersAsync()
-    full = false
-    await get({ url: 'api/b' })
-    await vi.runAllTimersAsync()
-    expect(storedEvents(storage)).toEqual([
-      'api/appuser/get-point接口返回success为true:',
-      'api/a接口返回success为true:',
-      'api/b接口返回success为true:',
-    ])
   })
 })
