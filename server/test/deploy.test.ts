@@ -292,7 +292,8 @@ describe('the HTTP SMS gateway', () => {
     expect(twice.received).toHaveLength(2)
     const code = /(\d{4})/.exec(JSON.parse(twice.received[0].body).text)![1]
     expect(log.text()).toContain('SMS not sent: SMS gateway answered 500')
-    expect(log.text()).not.toContain(code)
+    // the code as a number of its own: a time stamp's digits may hold the same four by chance
+    expect(log.text()).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
   })
 
   it('gives up on a gateway that does not answer in time, after one more try', async () => {
