@@ -5,7 +5,6 @@ import {
   DEMO,
   clearAnalytics,
   demoLoginToken,
-  eventNames,
   openSideMenu,
   setService,
   readStored,
@@ -15,6 +14,7 @@ import {
   writeStored,
 } from '../support/shell.ts'
 import { reachMainScreen } from '../support/member.ts'
+import { events } from '../support/home.ts'
 import { expectAccessible } from '../support/a11y.ts'
 
 let j: Journey
@@ -38,9 +38,11 @@ async function startApp() {
 }
 
 /** Waits until the service has received n analytics hits; their event names in arrival order. */
+/** The events since the last clear, the home banners' impressions left out: the carousel turns on its own time. */
 async function eventsAfterward(n: number): Promise<string[]> {
-  await expect.poll(async () => (await j.analytics()).length, { timeout: 10000 }).toBeGreaterThanOrEqual(n)
-  return eventNames(await j.analytics())
+  const names = () => events(j)
+  await expect.poll(async () => (await names()).length, { timeout: 10000 }).toBeGreaterThanOrEqual(n)
+  return names()
 }
 
 describe('signed out', () => {
