@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MyTabbar from '@/component/myTabbar.vue'
 import { assets } from '@/router/assets'
@@ -21,6 +21,37 @@ describe('my-tabbar', () => {
       assets.tabbarAccountHide,
     ])
     expect(items[2].find('.ecard-button').exists()).toBe(true)
+  })
+
+  it('once the screen is quiet, both pictures of every item are in the page: a tap only shows the other', async () => {
+    vi.useFakeTimers()
+    try {
+      setupShell()
+      const w = mount(MyTabbar)
+      expect(w.findAll('img')).toHaveLength(5)
+      await vi.advanceTimersByTimeAsync(6000)
+      const shown = () => w.findAll('img:not(.off)').map((i) => i.attributes('src'))
+      const all = w.findAll('img').map((i) => i.attributes('src'))
+      expect(all).toHaveLength(10)
+      expect(shown()).toEqual([
+        assets.tabbarHome,
+        assets.tabbarMerchantHide,
+        assets.tabbarMemberHide,
+        assets.tabbarRewardHide,
+        assets.tabbarAccountHide,
+      ])
+      await w.get('[data-index="3"]').trigger('click')
+      expect(shown()).toEqual([
+        assets.tabbarHomeHide,
+        assets.tabbarMerchantHide,
+        assets.tabbarMemberHide,
+        assets.tabbarReward,
+        assets.tabbarAccountHide,
+      ])
+      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(all)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,6 +1,25 @@
 import { markRaw, type Component } from 'vue'
 import HomePage from './home.vue'
 
+interface UrgentScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>
+}
+
+/**
+ * Runs `task` in a task of its own just after the next frame has painted, ahead of the timers, loads and
+ * observers queued meanwhile (a slow phone has 10-20 ms of them after a tap's frame) where the engine lets a task
+ * say it is urgent; elsewhere as the first timer after the frame.
+ */
+export function rightAfterNextPaint(task: () => void): void {
+  const urgent = (globalThis as { scheduler?: UrgentScheduler }).scheduler
+  const queue =
+    typeof urgent?.postTask === 'function'
+      ? () => void urgent.postTask(task, { priority: 'user-blocking' }).catch(() => {})
+      : () => void setTimeout(task, 0)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(queue)
+  else queue()
+}
+
 export type TabLoader = () => Promise<{ default: Component }>
 
 /**
