@@ -8,6 +8,7 @@ import type { MyRewardItem, RewardStatusCount } from '@/utils/records'
 import { dottedDate } from '@/utils/member'
 import { integer, isRecord, records, wholeNumber } from '@/utils/coerce'
 import { keepReadyVouchers } from '@/utils/counterKeep'
+import { whenIdle } from '@/platform/idle'
 
 export type { WalletListType }
 export const PAGE_SIZE = WALLET_PAGE_SIZE
@@ -66,8 +67,12 @@ export function useWalletList(type: WalletListType, props: { marketId: number; r
 
   const list = usePagedList(loadPage, {
     items,
-    // the ready ones stay on the device for a counter without network
-    onPage: (page, index, status) => keepReadyVouchers(type, props.marketId, status, index, page.items),
+    // the ready ones stay on the device for a counter without network: written once the page is idle, not in
+    // the task that draws them (a store write of a slow phone's few ms)
+    onPage: (page, index, status) => {
+      const marketId = props.marketId
+      whenIdle(() => keepReadyVouchers(type, marketId, status, index, page.items))
+    },
   })
 
   async function firstPage() {

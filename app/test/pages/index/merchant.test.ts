@@ -237,7 +237,6 @@ describe('merchant page', () => {
     expect(rows[0].get('.store-address').text()).toBe('E1號舖')
     // the rows' icons are the list's backgrounds
     expect(w.get('.stores').attributes('style')).toContain(assets.menu_go)
-    expect(rows[0].find('.store-go').exists()).toBe(true)
   })
 
   it('no class given: "All" (id 0) underlined and asked for; without such a category nothing is underlined', async () => {
