@@ -14,7 +14,7 @@ export function rightAfterNextPaint(task: () => void): void {
   const urgent = (globalThis as { scheduler?: UrgentScheduler }).scheduler
   const queue =
     typeof urgent?.postTask === 'function'
-      ? () => void urgent.postTask(task, { priority: 'user-blocking' }).catch(() => {})
+      ? () => void urgent.postTask(task, { priority: 'user-blocking' })
       : () => void setTimeout(task, 0)
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(queue)
   else queue()

@@ -81,3 +81,34 @@ describe('tabs whose code is not here yet', () => {
     expect(shown()).toEqual(['account-page'])
   })
 })
+
+describe('rightAfterNextPaint', () => {
+  it.each([
+    ['an engine that lets a task say it is urgent: a user-blocking task after the frame', true],
+    ['any other: the first timeout after the frame', false],
+  ])('%s', async (_name, urgent) => {
+    const { rightAfterNextPaint } =
+      await vi.importActual<typeof import('@/pages/index/mainTabs')>('@/pages/index/mainTabs')
+    vi.useFakeTimers()
+    const posted: string[] = []
+    const scheduler = {
+      postTask: (task: () => void, options: { priority: string }) => {
+        posted.push(options.priority)
+        return Promise.resolve().then(task)
+      },
+    }
+    if (urgent) vi.stubGlobal('scheduler', scheduler)
+    try {
+      const ran = vi.fn()
+      rightAfterNextPaint(ran)
+      expect(posted).toEqual([])
+      // the frame (a faked rAF is a 16 ms timer), then the task after it
+      await vi.advanceTimersByTimeAsync(20)
+      expect(ran).toHaveBeenCalledTimes(1)
+      expect(posted).toEqual(urgent ? ['user-blocking'] : [])
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+})
