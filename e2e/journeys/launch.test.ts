@@ -193,7 +193,6 @@ describe('first launch on a new device', () => {
     await market().locator('.market-row', { hasText: 'Long Fung Market' }).tap()
     await poll(visibleRoute).toBe('pages/index/mainPage')
     expect(await stored('marketInfo')).toMatchObject({ id: 3, name: 'Long Fung Market' })
-    await poll(() => stored('offlineBgi')).toMatch(/^data:image\/png;base64,/)
     const card = await j.page.evaluate(async () => {
       const res = await fetch('/seed/market3-card.png')
       const blob = await res.blob()
@@ -203,7 +202,9 @@ describe('first launch on a new device', () => {
         reader.readAsDataURL(blob)
       })
     })
-    expect((await stored('offlineBgi')) as string).toBe(card.replace(/^data:[^;]*/, 'data:image/png'))
+    // the card kept for offline use is the chosen market's (one kept before the choice may be replaced a moment
+    // later on a busy machine)
+    await poll(() => stored('offlineBgi')).toBe(card.replace(/^data:[^;]*/, 'data:image/png'))
   })
 })
 

@@ -25,7 +25,8 @@ interface LaunchCall {
   headers: Record<string, string>
   /** a POST's JSON body; none for a GET */
   body?: string
-  answer: Promise<Response>
+  /** null: the chain it was told by was given up before its answer came, and the app's call asks for itself */
+  answer: Promise<Response | null>
   at: number
 }
 
@@ -271,6 +272,8 @@ type WorkerMessage =
   | { kind: 'read'; id: number }
   /** the service worker hands the page its chain: every message before this one is what it asked so far */
   | { kind: 'handed'; stored: Record<string, string | null> }
+  /** the service worker's answer to the page's `ping`: it still runs */
+  | { kind: 'pong' }
 
 /** A worker, a worker's own scope or a message port: what the two ends speak through. */
 export interface LaunchPort {
@@ -419,6 +422,10 @@ export function startLaunchChain(
   start: ChainStart,
   onDone: () => void = () => {},
 ): void {
+  // the page makes sure now and then that the worker still runs (a stopped one stays silent)
+  port.onmessage = (event: MessageEvent) => {
+    if ((event.data as { kind?: unknown } | null)?.kind === 'ping') port.postMessage({ kind: 'pong' })
+  }
   tellingChain(port, fetchImpl, onDone)(start)
 }
 
@@ -440,14 +447,15 @@ class ReadAnswer extends Response {
 
 /**
  * The page's end of a chain told over a port: the page keeps the calls and readings it is told of as if it had
- * made them, so the app's calls take their answers the same way. `fail` rejects the answers still to come (the
+ * made them, so the app's calls take their answers the same way. `fail` gives up the answers still to come (the
  * app's calls then ask for themselves) and ends every reading; `beforeReadingsEnd` runs just before that.
+ * `waiting` counts the answers and readings not told yet.
  */
 function followChain(
   port: LaunchPort,
   hooks: { ready?: () => void; handed?: (stored: Record<string, string | null>) => void } = {},
 ) {
-  const answers = new Map<number, { resolve: (r: Response) => void; reject: (e: unknown) => void }>()
+  const answers = new Map<number, { resolve: (r: Response | null) => void; reject: (e: unknown) => void }>()
   const read = new Map<number, () => void>()
   let failed = false
   const mirror = (id: number, could: Could) => {
@@ -463,7 +471,7 @@ function followChain(
   const fail = (beforeReadingsEnd: () => void = () => {}) => {
     if (failed) return
     failed = true
-    for (const { reject } of answers.values()) reject(new TypeError('the launch worker stopped'))
+    for (const { resolve } of answers.values()) resolve(null)
     answers.clear()
     // asked before the readings end, so that an app call waiting on them finds these calls
     beforeReadingsEnd()
@@ -476,11 +484,12 @@ function followChain(
     if (m.kind === 'ready') hooks.ready?.()
     else if (m.kind === 'handed') hooks.handed?.(m.stored)
     else if (m.kind === 'ask') {
-      const answer = new Promise<Response>((resolve, reject) => answers.set(m.id, { resolve, reject }))
+      const answer = new Promise<Response | null>((resolve, reject) => answers.set(m.id, { resolve, reject }))
       // its age counts from when it left, however late the page hears of it
       const call = { url: m.url, headers: m.headers, body: m.body, answer, at: m.at }
       calls.push(call)
-      answer.catch(() => (calls = calls.filter((c) => c !== call)))
+      const forget = () => (calls = calls.filter((c) => c !== call))
+      answer.then((res) => res ?? forget(), forget)
     } else if (m.kind === 'answer' || m.kind === 'fail') {
       const waiting = answers.get(m.id)
       answers.delete(m.id)
@@ -499,7 +508,7 @@ function followChain(
       read.delete(m.id)
     }
   }
-  return { mirror, fail, failed: () => failed }
+  return { mirror, fail, failed: () => failed, waiting: () => answers.size + read.size }
 }
 
 /**
@@ -567,17 +576,64 @@ export function startLaunchCallsThrough(
 /** What the page asks the service worker for, with a port for the answer. */
 export const LAUNCH_PORT_QUESTION = 'launch-port'
 
+/** How often the page asks the service worker whether it still runs, while it waits on the worker's answers. */
+export const CHAIN_PING_MS = 1000
+/**
+ * Nothing heard from the service worker for this long while answers are still to come: the browser has stopped
+ * it (a stopped worker says nothing, and only Chromium closes its ports), and the app's calls ask for themselves.
+ */
+export const CHAIN_SILENT_MS = 4000
+
+/**
+ * Pings the worker over `port` every `pingMs` while the chain still owes answers; gives the chain up (`drop`) once
+ * it has been silent for `silentMs`.
+ */
+function watchChain(
+  port: MessagePort,
+  chain: ReturnType<typeof followChain>,
+  drop: () => void,
+  { pingMs, silentMs }: { pingMs: number; silentMs: number },
+): void {
+  let heard = Date.now()
+  port.addEventListener('message', () => (heard = Date.now()))
+  const silent = () => Date.now() - heard >= silentMs
+  const timer = setInterval(() => {
+    if (chain.failed() || chain.waiting() === 0) return clearInterval(timer)
+    if (silent()) {
+      // a page busy elsewhere may come to this before a pong already waiting: one more turn behind it
+      const turn = new MessageChannel()
+      turn.port1.onmessage = () => {
+        turn.port1.close()
+        if (!silent() || chain.failed()) return
+        clearInterval(timer)
+        drop()
+      }
+      turn.port2.postMessage(null)
+    }
+    try {
+      port.postMessage({ kind: 'ping' })
+    } catch {
+      // a port already closed: the next turn gives the chain up
+    }
+  }, pingMs)
+}
+
 /**
  * The launch's calls the service worker started when it answered this page's navigation: the page asks for the
  * port they are told on (resolves false at once when there is none, when the worker does not answer within
  * `answerMs`, or when the stored values the worker started from are not the page's own; the page then asks them
  * itself). On true the page has been told every call asked so far, and keeps taking the rest as they come; the
- * settings are asked here for the app, as the preload answers them.
+ * settings are asked here for the app, as the preload answers them. A worker that falls silent while answers are
+ * still to come (`silentMs`, pinged every `pingMs`) has been stopped, and the app's calls ask for themselves.
  */
 export function launchCallsFromServiceWorker(
   worker: { postMessage(message: unknown, transfer: Transferable[]): void },
   env: LaunchCallEnv = browserEnv(),
-  { answerMs = 150 }: { answerMs?: number } = {},
+  {
+    answerMs = 150,
+    pingMs = CHAIN_PING_MS,
+    silentMs = CHAIN_SILENT_MS,
+  }: { answerMs?: number; pingMs?: number; silentMs?: number } = {},
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let over = false
@@ -619,13 +675,15 @@ export function launchCallsFromServiceWorker(
             // no fetch at all: the app asks for itself
           }
           end(true)
+          watchChain(port, chain, () => drop(), { pingMs, silentMs })
         },
       })
       drop = () => {
         chain.fail()
         port.close()
       }
-      // a service worker that stops before it has told every answer: the app's calls ask for themselves
+      // a service worker that stops before it has told every answer: the app's calls ask for themselves (Chromium
+      // closes the port; elsewhere the worker only falls silent, which watchChain finds)
       port.addEventListener('close', () => chain.fail())
     }
     try {
@@ -695,7 +753,7 @@ function take(
   headers: Record<string, string>,
   body: string | undefined,
   now: number,
-): Promise<Response> | null {
+): Promise<Response | null> | null {
   calls = calls.filter((c) => now - c.at < LAUNCH_CALL_FRESH_MS)
   const i = calls.findIndex((c) => c.url === url && c.body === body && sameHeaders(c.headers, headers))
   if (i < 0) return null

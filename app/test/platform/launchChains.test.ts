@@ -3,6 +3,7 @@ import { createWebHttp } from '@/platform/http'
 import {
   CONFIG_PATH,
   LAUNCH_CALL_FRESH_MS,
+  LAUNCH_PORT_QUESTION,
   chainStored,
   clearLaunchCalls,
   launchCallsFromServiceWorker,
@@ -190,6 +191,67 @@ describe('the launch calls the service worker starts with a navigation', () => {
     expect(
       await launchCallsFromServiceWorker(controller(chains, 'page-1'), pageEnv(net.fetchImpl, returning)),
     ).toBe(false)
+  })
+
+  // Firefox and WebKit close no port when the browser stops a service worker: it only falls silent
+  it('a worker stopped before it has told an answer: the app asks for itself, a slow one still running is waited for', async () => {
+    const watch = { pingMs: 10, silentMs: 60 }
+    const versionCall = {
+      url: VERSION_SERVICE,
+      headers: { 'content-type': 'application/json', language: 2 },
+      data: { Version: '1.0.0', mobileType: '1' },
+    }
+    // running: its version call takes longer than the page's patience with silence, and it answers the pings
+    let answerVersion: (res: Response) => void = () => {}
+    const slowNet = service()
+    const slow = worker(
+      ((url: string, init?: RequestInit) =>
+        url.startsWith(VERSION_SERVICE)
+          ? new Promise<Response>((resolve) => (answerVersion = resolve))
+          : slowNet.fetchImpl(url, init)) as typeof fetch,
+      { settings, stored: returning },
+    )
+    void slow.navigated('page-1')
+    const page = service()
+    expect(
+      await launchCallsFromServiceWorker(
+        controller(slow, 'page-1'),
+        pageEnv(page.fetchImpl, returning),
+        watch,
+      ),
+    ).toBe(true)
+    const waited = createWebHttp(page.fetchImpl).request(versionCall)
+    await new Promise((r) => setTimeout(r, watch.silentMs * 3))
+    answerVersion(json({ success: true, data: { status: '2' } }))
+    expect((await waited).data).toEqual({ success: true, data: { status: '2' } })
+    expect(page.asked()).toEqual(['./settings.json'])
+
+    clearLaunchCalls()
+    // stopped: it had asked the version call, and says nothing more
+    const stopped = new MessageChannel()
+    const handing = {
+      postMessage: (_m: unknown, transfer: Transferable[]) => {
+        const url = `${VERSION_SERVICE}?Version=1.0.0&mobileType=1`
+        stopped.port1.postMessage({
+          kind: 'ask',
+          id: 0,
+          url,
+          headers: { 'content-type': 'application/json', language: '2' },
+          at: Date.now(),
+        })
+        stopped.port1.postMessage({
+          kind: 'handed',
+          stored: chainStored(createWebStorage(pageStorage(returning))),
+        })
+        ;(transfer[0] as MessagePort).postMessage({ kind: LAUNCH_PORT_QUESTION }, [stopped.port2])
+      },
+    }
+    const own = service()
+    expect(await launchCallsFromServiceWorker(handing, pageEnv(own.fetchImpl, returning), watch)).toBe(true)
+    const res = await createWebHttp(own.fetchImpl).request(versionCall)
+    expect(res.data).toEqual({ success: true, data: { status: '1', requesturl: BASE } })
+    expect(own.asked()).toEqual(['./settings.json', VERSION_SERVICE])
+    stopped.port1.close()
   })
 
   it('a service worker that does not answer (an older one) is given up after a moment', async () => {
