@@ -360,12 +360,9 @@ export function createLaunch(
    * is tried again at the next start; an error status keeps the file and time stamp the device already had.
    */
   async function getLanguage(url: string, updateTime: unknown): Promise<void> {
-    // on the way to the landing advert (a new device), it and the market chooser it leads to are built out of
-    // sight while the catalogue is on its way: each then shows in a frame of its own, with the texts in
-    if (isPresent(readKey('landingpage'))) {
-      platform.pages.buildAhead?.(routes.Advertisement)
-      platform.pages.buildAhead?.(routes.SelectMarket)
-    }
+    // on the way to the landing advert (a new device), it is built out of sight while the catalogue is on its
+    // way (and builds the market chooser after it): it then shows in one frame, once the texts are in
+    if (isPresent(readKey('landingpage'))) platform.pages.buildAhead?.(routes.Advertisement)
     let res: HttpResponse
     try {
       res = await platform.http.request({
