@@ -68,7 +68,7 @@ const IN_PAGE = `(() => {
     const hosts = document.querySelectorAll(route ? '.page-host[data-route="' + route + '"]' : '.page-host')
     return hosts[hosts.length - 1] || null
   }
-  const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
+  const shown = (el) => !!el && el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().height > 0
   // the frame in which every selector matches a visible element of the route's topmost page; settles after it
   // has painted, with the first match's centre (where a finger would tap it). It looks in the first frame after
   // each change of the page (or a picture's arrival), not in every frame: a look lays the page out, which a page

@@ -30,6 +30,12 @@ interface Flow {
   pieces: Array<{ bytes: Buffer; deliver: () => void }>
   /** when this connection's last piece is handed on: a connection keeps its order */
   lastAt: number
+  /**
+   * the hand-overs of this connection's pieces, one after the other: separate timers could fire out of order
+   * (Node starts a timer from its loop's cached clock, which lags on a busy machine), and a stream whose pieces
+   * arrive swapped is a broken answer that no phone meets
+   */
+  handedOn: Promise<void>
 }
 
 /**
@@ -54,13 +60,16 @@ function direction(rate: (l: Link) => number, link: () => Link | null) {
     const crossed = l ? now + (piece.bytes.length / rate(l)) * 1000 : now
     const at = Math.max(l ? crossed + l.rttMs / 2 : now, flow.lastAt)
     flow.lastAt = at
-    setTimeout(piece.deliver, Math.max(0, at - now))
+    flow.handedOn = flow.handedOn
+      .then(() => new Promise<void>((done) => setTimeout(done, Math.max(0, at - performance.now()))))
+      .then(piece.deliver)
+      .catch(() => {})
     if (l) setTimeout(next, crossed - now)
     else next()
   }
   return {
     flow(): Flow {
-      const f: Flow = { pieces: [], lastAt: 0 }
+      const f: Flow = { pieces: [], lastAt: 0, handedOn: Promise.resolve() }
       flows.push(f)
       return f
     },

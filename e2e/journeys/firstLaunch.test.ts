@@ -22,11 +22,15 @@ it('a new device tapped straight through: advert, market, home; every call of th
   await j.page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { __seen: string[] }).__seen = seen
+    // the topmost page in sight: pages built ahead wait out of sight until they take the stack
     new MutationObserver(() => {
-      const hosts = document.querySelectorAll('.page-host')
-      const top = hosts[hosts.length - 1]?.getAttribute('data-route')
+      const hosts = Array.from(document.querySelectorAll<HTMLElement>('.page-host'))
+      const top = hosts
+        .filter((h) => h.style.visibility !== 'hidden')
+        .pop()
+        ?.getAttribute('data-route')
       if (top && seen[seen.length - 1] !== top) seen.push(top)
-    }).observe(document, { childList: true, subtree: true })
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
   })
   await j.page.goto(j.origin)
   await route('advertisement').locator('.skip').tap()

@@ -26,6 +26,8 @@ export interface PageEntry {
   isRoot: boolean
   /** on top while the app is in the background: its hide hooks have run, it stays on screen */
   inBackground?: boolean
+  /** built ahead, out of sight, for the next replacement of the whole stack by its address */
+  ahead?: boolean
 }
 
 export interface PageStack {
@@ -34,6 +36,8 @@ export interface PageStack {
   readonly leaving?: readonly PageEntry[]
   /** how many replacements of the whole stack have been asked so far (done or still waiting for their page) */
   readonly relaunches?: number
+  /** pages built ahead, out of sight (laid out, not shown), for the next replacement of the whole stack */
+  readonly ahead?: readonly PageEntry[]
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -44,6 +48,15 @@ export interface PageStack {
   backKey(): void
   /** loads a page's code ahead of its first visit (a failure is left to the visit) */
   prefetch?(url: string): void
+  /**
+   * builds the page at `url` ahead, out of sight (its load hooks run, its show waits), so that the next
+   * replacement of the whole stack by the same address shows it at once, in the same task
+   */
+  buildAhead?(url: string): void
+  /** the page built ahead for `url`, if any: taken down (its data would be out of date by the time it shows) */
+  dropAhead?(url: string): void
+  /** whether a page is built ahead for `url` */
+  builtAhead?(url: string): boolean
   /** what the root page's back key does; set by the application */
   onRootBack(handler: (platformHint: string) => void): void
 }
@@ -156,6 +169,17 @@ export function createPageStack(
 ): PageStack {
   const entries = shallowReactive<PageEntry[]>([])
   const leaving = shallowReactive<PageEntry[]>([])
+  const ahead = shallowReactive<PageEntry[]>([])
+  /** the address each page built ahead was asked for */
+  const aheadUrls = new Map<PageEntry, string>()
+  const aheadOf = (url: string) => ahead.find((e) => aheadUrls.get(e) === url)
+  const takeAhead = (url: string) => {
+    const entry = aheadOf(url)
+    if (!entry) return undefined
+    ahead.splice(ahead.indexOf(entry), 1)
+    aheadUrls.delete(entry)
+    return entry
+  }
   let nextId = 1
   let rootBack: (hint: string) => void = () => {}
   const cache = new Map<string, Component>(
@@ -217,6 +241,7 @@ export function createPageStack(
   return {
     entries,
     leaving,
+    ahead,
     get relaunches() {
       return relaunches
     },
@@ -250,11 +275,23 @@ export function createPageStack(
     },
     async reLaunch(url) {
       const asOf = ++relaunches
-      const entry = await make(url, true)
+      // a page built ahead takes the stack in this same task: it is there, laid out, and only comes into sight
+      const built = takeAhead(url)
+      // a page that was not built ahead takes another road: the pages built for the planned one go
+      if (!built)
+        for (const other of ahead.splice(0, ahead.length)) {
+          aheadUrls.delete(other)
+          unloadPage(other)
+        }
+      const entry = built ?? (await make(url, true))
       if (!entry || asOf !== relaunches) return
       const old = entries.splice(0, entries.length)
       for (const e of old.reverse()) unloadPage(e)
       entries.push(entry)
+      if (built) {
+        built.ahead = false
+        showPage(built)
+      }
     },
     navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), entries.length - 1)
@@ -276,6 +313,23 @@ export function createPageStack(
     prefetch(url) {
       resolve(parseUrl(url).route).catch(() => {})
     },
+    buildAhead(url) {
+      if (aheadOf(url)) return
+      const asOf = relaunches
+      void make(url, true).then((entry) => {
+        // the stack was replaced meanwhile (by this page, or another): what was built for it would come late
+        if (!entry || asOf !== relaunches || aheadOf(url)) return
+        entry.visible = false
+        entry.ahead = true
+        aheadUrls.set(entry, url)
+        ahead.push(entry)
+      })
+    },
+    dropAhead(url) {
+      const entry = takeAhead(url)
+      if (entry) unloadPage(entry)
+    },
+    builtAhead: (url) => aheadOf(url) !== undefined,
     currentRoute: () => top()?.route ?? '',
     backKey() {
       const current = top()

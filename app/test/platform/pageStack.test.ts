@@ -41,7 +41,10 @@ async function mountStack(options?: PageStackOptions) {
     options,
   )
   const wrapper = mount(
-    defineComponent({ setup: () => () => stack.entries.map((e) => h(PageHost, { key: e.id, entry: e })) }),
+    defineComponent({
+      setup: () => () =>
+        [...stack.entries, ...(stack.ahead ?? [])].map((e) => h(PageHost, { key: e.id, entry: e })),
+    }),
     { attachTo: document.body },
   )
   const settle = async () => {
@@ -138,6 +141,53 @@ describe('page stack', () => {
     await go(stack, settle, stack.reLaunch('/b/b'))
     expect(events.slice(0, 2)).toEqual(['c:unload', 'a:unload'])
     expect(stack.entries.map((e) => e.route)).toEqual(['b/b'])
+  })
+
+  it('a page built ahead is laid out out of sight, loaded but not shown, and takes the stack in the same task', async () => {
+    const { stack, wrapper, settle } = await mountStack()
+    await go(stack, settle, stack.reLaunch('/a/a'))
+    stack.buildAhead!('/b/b')
+    await settle()
+    await settle()
+    expect(stack.builtAhead!('/b/b')).toBe(true)
+    const hosts = wrapper.findAll('.page-host')
+    expect(hosts.map((h) => h.attributes('style') ?? '')).toEqual(['', 'visibility: hidden;'])
+    expect(events.filter((e) => e.startsWith('b:'))).toEqual(['b:load:{}', 'b:ready'])
+    const built = wrapper.find('button.b').element
+    events.length = 0
+    void stack.reLaunch('/b/b')
+    expect(stack.entries.map((e) => e.route)).toEqual(['b/b'])
+    expect(events).toEqual(['a:unload', 'b:show'])
+    await settle()
+    // the same page, now in sight: nothing was built again
+    expect(wrapper.findAll('.page-host').map((h) => h.attributes('style') ?? '')).toEqual([''])
+    expect(wrapper.find('button.b').element).toBe(built)
+    expect(stack.builtAhead!('/b/b')).toBe(false)
+  })
+
+  it('pages built ahead: the road planned keeps them, another road or their data out of date takes them down', async () => {
+    const { stack, settle } = await mountStack()
+    await go(stack, settle, stack.reLaunch('/a/a'))
+    stack.buildAhead!('/b/b')
+    stack.buildAhead!('/c/c')
+    await settle()
+    await settle()
+    // the first page of the road takes the stack; the one after it waits, still out of sight
+    await go(stack, settle, stack.reLaunch('/b/b'))
+    expect(stack.builtAhead!('/c/c')).toBe(true)
+    events.length = 0
+    stack.dropAhead!('/c/c')
+    expect(events).toEqual(['c:unload'])
+    expect(stack.builtAhead!('/c/c')).toBe(false)
+    stack.buildAhead!('/c/c')
+    await settle()
+    await settle()
+    events.length = 0
+    // the network error page, say: nothing built for the road is left beneath it
+    await go(stack, settle, stack.reLaunch('/a/a'))
+    expect(events.slice(0, 2)).toEqual(['c:unload', 'b:unload'])
+    expect(stack.ahead).toEqual([])
+    expect(stack.entries.map((e) => e.route)).toEqual(['a/a'])
   })
 
   it('going back more pages than exist stops at the bottom page', async () => {

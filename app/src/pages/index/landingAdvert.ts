@@ -46,8 +46,14 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
     timer = null
     if (state.imgList.length) removeKey('landingpage')
     const open = () => void platform.pages.reLaunch(routes.SelectMarket)
-    if (tapped) afterThisFrame(open)
+    // a chooser built ahead only comes into sight: the tap's own frame shows it
+    if (tapped && !platform.pages.builtAhead?.(routes.SelectMarket)) afterThisFrame(open)
     else open()
+  }
+
+  /** Built before it shows: the pictures of the stored record take their places, nothing else happens yet. */
+  function ahead() {
+    if (!state.isClose && !state.imgList.length) state.imgList = pictures(readRecord('landingpage'))
   }
 
   function onShow() {
@@ -92,6 +98,8 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
     }
     setLanguage(lang)
     writeKey('language', lang)
+    // a chooser built ahead holds the markets in the language before
+    platform.pages.dropAhead?.(routes.SelectMarket)
     let data: unknown
     try {
       data = (await get({ url: api.getConfig, data: {} })).data
@@ -112,5 +120,5 @@ export function createLandingAdvert(state: AdvertState = newAdvertState()) {
     timer = null
   }
 
-  return { state, onShow, close, refreshMarket, chooseLanguage, onUnload }
+  return { state, ahead, onShow, close, refreshMarket, chooseLanguage, onUnload }
 }

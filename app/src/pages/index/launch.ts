@@ -9,6 +9,7 @@ import { api } from '@/utils/api'
 import { aheadAnswer, askAhead, formatPrototype, get, languageHeader, post } from '@/utils/request'
 import { readKey, readRecord, removeKey, writeKey } from '@/utils/keys'
 import { afterFirstScreen } from '@/utils/firstScreen'
+import { afterThisFrame } from '@/platform/idle'
 import type { LandingPage, MarketInfo, SelectInitData } from '@/utils/records'
 import type { DialogData } from '@/component/corvaleDialog.vue'
 import { BANNER_REQUEST, askHomeAhead } from './homeCalls'
@@ -359,6 +360,9 @@ export function createLaunch(
    * is tried again at the next start; an error status keeps the file and time stamp the device already had.
    */
   async function getLanguage(url: string, updateTime: unknown): Promise<void> {
+    // on the way to the landing advert (a new device), it is built out of sight while the catalogue is on its
+    // way (and builds the market chooser after it): it then shows in one frame, once the texts are in
+    if (isPresent(readKey('landingpage'))) platform.pages.buildAhead?.(routes.Advertisement)
     let res: HttpResponse
     try {
       res = await platform.http.request({
@@ -373,10 +377,14 @@ export function createLaunch(
     }
     if (!isActive()) return
     if (res.status >= 200 && res.status < 300) {
-      writeKey('updateTime', updateTime as string)
       const body = res.data
-      writeKey('Languagefile', body)
       if (isPresent(body)) restoreCatalogues(body)
+      // the file is a long text to store: it is written once the next screen has painted, with its time stamp,
+      // so that a launch cut short before then downloads it again
+      afterThisFrame(() => {
+        writeKey('updateTime', updateTime as string)
+        writeKey('Languagefile', body)
+      })
     } else {
       console.log('語言包下載失敗', res.status)
     }

@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createLandingAdvert, freezingPeriod } from '@/pages/index/landingAdvert'
 import Advertisement from '@/pages/index/advertisement.vue'
 import { PAGE_KEY } from '@/platform/page'
+import { showPage } from '@/platform/pageStack'
+import { platform } from '@/platform'
 import type { HttpRequest } from '@/platform/http'
 import { resetCatalogues, setLanguage, t } from '@/locale'
 import { afterFirstScreen, resetFirstScreen } from '@/utils/firstScreen'
@@ -139,6 +141,41 @@ describe('market refresh when the page is made', () => {
 })
 
 describe('the screen', () => {
+  it('built ahead: pictures in their places but not asked, nothing marked shown, the chooser built after the market list was asked; shown: all of that', async () => {
+    const r = setup({ bannerurl: ZH, freezingperiod: 0 })
+    const built: string[] = []
+    platform.pages.buildAhead = (url) => void built.push(`${url} after ${r.calls.length} calls`)
+    platform.pages.builtAhead = (url) => built.some((b) => b.startsWith(url))
+    const entry = pageEntry('pages/index/advertisement')
+    entry.visible = false
+    entry.ahead = true
+    const w = mount(Advertisement, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    await flushPromises()
+    expect(built).toEqual(['/pages/index/selectMarket after 1 calls'])
+    expect(r.calls.map((c) => c.url)).toEqual(['https://svc.test/api/market/get-market'])
+    expect(w.findAll('.advert-img').map((i) => i.attributes('src'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(r.storage.get('showedLandingpage')).toBe('')
+
+    entry.ahead = false
+    showPage(entry)
+    await flushPromises()
+    expect(w.findAll('.advert-img').map((i) => i.attributes('src'))).toEqual([ZH[0], undefined, undefined])
+    expect(r.storage.get('showedLandingpage')).toBe(true)
+    // another language: the chooser built with the list in the language before is taken down
+    const dropped: string[] = []
+    platform.pages.dropAhead = (url) => void dropped.push(url)
+    await w.get('.lang-zh').trigger('click')
+    await flushPromises()
+    expect(dropped).toEqual(['/pages/index/selectMarket'])
+    // the chooser is there already: Skip brings it into sight in its own task
+    await w.get('.skip').trigger('click')
+    expect(r.pageLog).toEqual([toMarketPage])
+  })
+
   function mountPage() {
     const entry = pageEntry('pages/index/advertisement')
     const w = mount(Advertisement, { global: { provide: { [PAGE_KEY as symbol]: entry } } })

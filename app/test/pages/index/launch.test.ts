@@ -18,6 +18,7 @@ import type { HttpRequest } from '@/platform/http'
 import { setupFakes } from '../../helpers'
 import { installPlatform, platform } from '@/platform'
 import { createPageStack } from '@/platform/pageStack'
+import { afterThisFrame } from '@/platform/idle'
 
 const VERSION_URL = 'https://ver.test/api/app-versions/get-version'
 const CATALOGUE_URL = 'https://svc.test/lang/catalogue.json'
@@ -69,6 +70,9 @@ function backend(over: { version?: Answer; config?: Answer; catalogue?: Answer; 
     throw { errMsg: 'request:fail unreachable' }
   }
 }
+
+/** The frame after the one that shows the next screen has painted. */
+const nextFrame = () => new Promise<void>((done) => afterThisFrame(done))
 
 function run(storage: Record<string, unknown> = {}, over: Parameters<typeof backend>[0] = {}) {
   const fakes = setupFakes({ storage, http: backend(over) })
@@ -357,6 +361,9 @@ describe('catalogue freshness', () => {
   ])('%s: download %s', async (_n, stored, downloads) => {
     const r = run(stored ? { updateTime: stored } : {})
     await r.launch.start()
+    // a downloaded file and its time are stored once the next screen has painted
+    if (downloads) expect(r.storage.get('updateTime')).toBe(stored ?? '')
+    await nextFrame()
     expect(r.paths().includes(CATALOGUE_URL)).toBe(downloads)
     expect(r.pageLog.at(-1)?.op).toBe('reLaunch')
     if (downloads) {
@@ -398,6 +405,7 @@ describe('catalogue freshness', () => {
   ])('a body %s: built-in catalogues, the body kept, on to the next page', async (_n, body) => {
     const r = run({}, { catalogue: body })
     await r.launch.start()
+    await nextFrame()
     expect(r.storage.get('Languagefile')).toEqual(body)
     expect(t('common.skip')).toBe('略過')
     expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/advertisement' }])
