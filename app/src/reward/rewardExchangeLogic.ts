@@ -45,7 +45,7 @@ function tabPageView(tab: RewardTab) {
 }
 
 /** How long page 1 of the list, come, waits for the banner and the points asked with it. */
-export const TOGETHER_MS = 50
+const TOGETHER_MS = 50
 
 /**
  * The page's first answers drawn in one pass with page 1 of the list (one layout, one frame, instead of one per
