@@ -170,7 +170,9 @@ describe('redeeming a reward', () => {
     await catalogue.locator('.tab', { hasText: '優惠券' }).tap()
     await entry(catalogue, 541).waitFor()
     // (the gift tab's may have been asked once more, by the home's quiet moment)
-    expect(sent(j, 'api/reward/get-product-category').filter((b) => b.type !== 0)).toEqual([{ type: 1 }])
+    expect(
+      sent(j, 'api/reward/get-product-category').filter((b) => (b as { type: number }).type !== 0),
+    ).toEqual([{ type: 1 }])
     expect(await catalogue.locator('.category.active').textContent()).toContain('街市現金券')
     expect(await entry(catalogue, 541).locator('.coupon-date').textContent()).toMatch(
       /^有效期至: \d{4}\.\d{2}\.\d{2}$/,
