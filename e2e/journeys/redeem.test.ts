@@ -137,13 +137,42 @@ describe('redeeming a reward', () => {
     expect(sent(j, 'api/reward/get-multi')).toHaveLength(lists + 1)
   })
 
+  it('a first visit after the home has been quiet: its first category learnt, page 1 leaves with the categories', async () => {
+    j = await openHome({ signedIn: true })
+    const { page } = j
+    await closePopup(page)
+    // the home's shortcut leads to the catalogue: its gift tab's categories are asked once the home is quiet
+    await poll(() => sent(j!, 'api/reward/get-product-category')).toEqual([{ type: 0 }])
+    expect(sent(j, 'api/reward/get-multi')).toEqual([])
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/api/reward/get-product-category', async (route) => {
+      await released
+      await route.continue()
+    })
+    await home(page).locator('.shortcut[data-tag="shortcut_rewards"]').tap()
+    await waitForRoute(page, CATALOGUE)
+    await poll(() => sent(j!, 'api/reward/get-multi')).toEqual([
+      { productCategoryId: 101, pageType: 1, pageIndex: 1, pageSize: 10, type: 0 },
+    ])
+    const catalogue = routePage(page, CATALOGUE)
+    expect(await catalogue.locator('.gift[data-id]').count()).toBe(0)
+    release()
+    await catalogue.locator('.gift[data-id]').first().waitFor()
+    expect(sent(j, 'api/reward/get-product-category')).toEqual([{ type: 0 }, { type: 0 }])
+    expect(sent(j, 'api/reward/get-multi')).toHaveLength(1)
+  })
+
   it('a coupon from the coupon tab: its own categories; "Use Now" lands on the coupons at status 1', async () => {
     j = await openHome({ signedIn: true })
     const { page } = j
     const catalogue = await openCatalogue(j)
     await catalogue.locator('.tab', { hasText: '優惠券' }).tap()
     await entry(catalogue, 541).waitFor()
-    expect(sent(j, 'api/reward/get-product-category')).toEqual([{ type: 0 }, { type: 1 }])
+    // (the gift tab's may have been asked once more, by the home's quiet moment)
+    expect(
+      sent(j, 'api/reward/get-product-category').filter((b) => (b as { type: number }).type !== 0),
+    ).toEqual([{ type: 1 }])
     expect(await catalogue.locator('.category.active').textContent()).toContain('街市現金券')
     expect(await entry(catalogue, 541).locator('.coupon-date').textContent()).toMatch(
       /^有效期至: \d{4}\.\d{2}\.\d{2}$/,

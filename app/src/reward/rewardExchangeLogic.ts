@@ -44,8 +44,22 @@ function tabPageView(tab: RewardTab) {
   sendEvent(gaEvents.pageView('rewardExchange', tabTitle(tab)))
 }
 
+/** How long page 1 of the list, come, waits for the banner and the points asked with it. */
+const TOGETHER_MS = 50
+
+/**
+ * The page's first answers drawn in one pass with page 1 of the list (one layout, one frame, instead of one per
+ * answer): what comes before page 1 waits for it, and page 1 waits a moment for what is still on its way.
+ */
+interface FirstPass {
+  /** before page 1 is taken: the other first answers, or the moment to stop waiting for them */
+  awaitOthers(): Promise<void>
+  /** page 1 is drawn, or will not be: what waited is drawn now, and later answers as they come */
+  release(): void
+}
+
 /** One tab of the catalogue: its categories, the one chosen and its paged list. */
-function createTab(tab: RewardTab) {
+function createTab(tab: RewardTab, pass: FirstPass) {
   const state = reactive({
     categoryList: [] as RewardCategory[],
     /** the chosen category; 0 until one is */
@@ -61,6 +75,7 @@ function createTab(tab: RewardTab) {
   async function loadPage(pageIndex: number, categoryId: number): Promise<Page<RewardListItem> | null> {
     const res = await post<unknown>({ url: api.rewardGetList, data: pageCall(pageIndex, categoryId) })
     if (!res.success) return null
+    if (pageIndex === 1) await pass.awaitOthers()
     const data = isRecord(res.data) ? res.data : {}
     return { items: records<RewardListItem>(data.items), last: data.hasNext !== true }
   }
@@ -73,6 +88,7 @@ function createTab(tab: RewardTab) {
       state.listFailed = false
       withNextPage?.()
       withNextPage = null
+      pass.release()
     },
   })
 
@@ -102,6 +118,14 @@ function createTab(tab: RewardTab) {
 
   async function getCategory(): Promise<void> {
     if (state.categories === 'loading') return
+    try {
+      await loadCategories()
+    } finally {
+      pass.release()
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
     state.categories = 'loading'
     platform.feedback.showLoading()
     const categories = post<unknown>({ url: api.rewardCategory, data: categoriesCall(tab) })
@@ -194,7 +218,22 @@ export function useRewardExchange() {
     /** until the first points answer of this page has come */
     loadPoint: true,
   })
-  const tabs = [createTab(0), createTab(1)] as const
+  /** what came before page 1 of the list the page opens on, drawn with it; null once that is drawn */
+  let held: Array<() => void> | null = []
+  let others: Promise<unknown> = Promise.resolve()
+  const draw = (apply: () => void) => (held ? held.push(apply) : apply())
+  const pass: FirstPass = {
+    awaitOthers: () =>
+      held
+        ? Promise.race([others, new Promise<void>((done) => setTimeout(done, TOGETHER_MS))]).then(() => {})
+        : Promise.resolve(),
+    release() {
+      const waiting = held
+      held = null
+      for (const apply of waiting ?? []) apply()
+    },
+  }
+  const tabs = [createTab(0, pass), createTab(1, pass)] as const
 
   /** The query: the tab to show and a category to preselect in it. */
   function setQuery(query: Record<string, string | undefined>) {
@@ -210,9 +249,11 @@ export function useRewardExchange() {
       const res = await post<MemberSummary>({ url: api.getPoint })
       if (!res.success) return
       const summary = isRecord(res.data) ? (res.data as MemberSummary) : {}
-      state.loadPoint = false
-      state.basicInformation = summary
-      store.appConfigObjFunc(summary)
+      draw(() => {
+        state.loadPoint = false
+        state.basicInformation = summary
+        store.appConfigObjFunc(summary)
+      })
     } catch {
       // no points: the block stays as it was
     }
@@ -226,10 +267,11 @@ export function useRewardExchange() {
       })
       if (!res.success) return
       const data = isRecord(res.data) ? res.data : {}
-      state.banners = records<Record<string, unknown>>(data.items)
+      const banners = records<Record<string, unknown>>(data.items)
         .map((a) => picture(a.outsidebannerurl))
         .filter(Boolean)
         .slice(0, BANNER_SHOWN)
+      draw(() => (state.banners = banners))
     } catch {
       // no banner
     }
@@ -237,11 +279,10 @@ export function useRewardExchange() {
 
   /** When the page is built: points (signed in), the banner and the current tab. */
   function start(): Promise<unknown> {
-    return Promise.all([
-      store.isLogin ? getPoint() : Promise.resolve(),
-      getAdvertMulti(),
-      tabs[state.nowTab].getCategory(),
-    ])
+    const points = store.isLogin ? getPoint() : Promise.resolve()
+    const banner = getAdvertMulti()
+    others = Promise.all([points, banner])
+    return Promise.all([points, banner, tabs[state.nowTab].getCategory()])
   }
 
   /** Back on the page: the balance the detail page may have refreshed. */

@@ -2,8 +2,9 @@ import { useAppStore } from '@/store'
 import { api } from '@/utils/api'
 import { integer, isRecord, records, shownText } from '@/utils/coerce'
 import { readRecord } from '@/utils/keys'
-import { guessedHead, type ListName } from '@/utils/listHeads'
-import { aheadAnswer, askAhead, marketHeader } from '@/utils/request'
+import { guessedHead, rememberHead, type ListName } from '@/utils/listHeads'
+import { whenNetworkQuiet } from '@/platform/idle'
+import { AHEAD_FRESH_MS, aheadAnswer, askAhead, marketHeader } from '@/utils/request'
 
 /**
  * The first calls of the pages a member opens most, sent the moment a page is asked for: they are on their way
@@ -92,6 +93,32 @@ function listWithFirstCategory(tab: RewardTab): Promise<unknown> | undefined {
     },
     () => {},
   )
+}
+
+/**
+ * A device that has never opened a catalogue tab of this market does not know the category it opens on, so its
+ * first visit would ask the categories, then the list. When a screen leads there, the tab's categories are asked
+ * once in a quiet moment and their first category kept (as a visit keeps it): the first visit then sends page 1
+ * with the categories, and shows it only if they still start with that category. Nothing is asked once a first
+ * category is known; the answer itself is not handed to a page.
+ */
+export function learnCategoryHead(tab: RewardTab): void {
+  if (guessedHead(categoryHead(tab)) !== null) return
+  whenNetworkQuiet(() => {
+    const head = categoryHead(tab)
+    if (guessedHead(head) !== null) return
+    const forget = askAhead(api.rewardCategory, 'POST', categoriesCall(tab))
+    aheadAnswer(api.rewardCategory, 'POST', categoriesCall(tab))?.then(
+      (res) => {
+        const id = firstCategoryOf(res.data)
+        // what another market's answer says is not this market's
+        if (id !== null && categoryHead(tab) === head) rememberHead(head, id)
+      },
+      () => {},
+    )
+    // a visit opened meanwhile takes this answer as its own; none left untaken is kept past its freshness
+    setTimeout(forget, AHEAD_FRESH_MS)
+  })
 }
 
 /** Each page's first calls; a promise returned settles when the answers that further calls wait for are in. */

@@ -504,11 +504,13 @@ describe('the page', () => {
           refuse ? { success: false, message: 'x' } : { success: true, data: DETAIL },
       },
     })
-    expect(r.w.find('.name').exists()).toBe(false)
+    // nothing of the detail shows (its body is built, hidden)
+    expect(r.w.find<HTMLElement>('.detail').element.style.display).toBe('none')
     refuse = false
     await r.w.getComponent({ name: 'loadState' }).find('button').trigger('click')
     await flushPromises()
     expect(r.w.find('.name').text()).toBe('保鮮盒套裝')
+    expect(r.w.find<HTMLElement>('.detail').element.style.display).toBe('')
     expect(r.w.findComponent({ name: 'loadState' }).exists()).toBe(false)
   })
 })

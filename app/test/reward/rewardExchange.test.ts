@@ -216,6 +216,76 @@ describe('page 1 leaves with the categories', () => {
   })
 })
 
+describe("the page's first answers are drawn in one pass", () => {
+  /** Opened signed in with every answer held; `answer(path)` lets one through. */
+  function held(list: unknown = rewardPages) {
+    const answers = byPath({
+      'api/appuser/get-point': { success: true, data: SUMMARY },
+      'api/advert/get-multi': {
+        success: true,
+        data: { items: [{ 'outside-banner-url': 'https://svc.test/b.png' }] },
+      },
+      'api/reward/get-product-category': { success: true, data: CATEGORIES[0] },
+      'api/reward/get-multi': list,
+    })
+    const waiting = new Map<string, () => void>()
+    setupShell({
+      storage: { listHeads: { 'rewardCategories.0.1': 101 } },
+      http: (req) =>
+        new Promise((done) =>
+          waiting.set(req.url.replace('https://svc.test/', ''), () => done(answers(req))),
+        ),
+    })
+    useAppStore().loginApp(true)
+    const c = useRewardExchange()
+    c.setQuery({})
+    const started = c.start()
+    const answer = async (...paths: string[]) => {
+      for (const p of paths) waiting.get(p)!()
+      await flushPromises()
+    }
+    const drawn = () => ({
+      points: c.state.basicInformation !== null,
+      banner: c.state.banners.length > 0,
+      categories: c.tabs[0].state.categoryList.length > 0,
+      list: c.tabs[0].state.list.length > 0,
+    })
+    return { c, started, answer, drawn }
+  }
+  const none = { points: false, banner: false, categories: false, list: false }
+  const all = { points: true, banner: true, categories: true, list: true }
+
+  it('the banner and points that come first wait for page 1; page 1 waits for them when it comes first', async () => {
+    const r = held()
+    await r.answer('api/appuser/get-point', 'api/advert/get-multi', 'api/reward/get-product-category')
+    expect(r.drawn()).toEqual(none)
+    await r.answer('api/reward/get-multi')
+    expect(r.drawn()).toEqual(all)
+
+    const s = held()
+    await s.answer('api/reward/get-product-category', 'api/reward/get-multi', 'api/advert/get-multi')
+    expect(s.drawn()).toEqual(none)
+    await s.answer('api/appuser/get-point')
+    expect(s.drawn()).toEqual(all)
+  })
+
+  it('page 1 waits 50 ms at most; what comes later is drawn as it comes, and so is all after a list that failed', async () => {
+    const r = held()
+    await r.answer('api/reward/get-product-category', 'api/reward/get-multi')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(r.drawn()).toEqual({ ...none, categories: true, list: true })
+    await r.answer('api/advert/get-multi')
+    expect(r.drawn()).toMatchObject({ banner: true, points: false })
+
+    const s = held({ success: false, message: '稍後再試' })
+    await s.answer('api/advert/get-multi', 'api/reward/get-product-category')
+    expect(s.drawn().banner).toBe(false)
+    await s.answer('api/reward/get-multi')
+    expect(s.drawn()).toEqual({ ...none, banner: true, categories: true })
+    expect(s.c.tabs[0].state.listFailed).toBe(true)
+  })
+})
+
 describe('paging and categories', () => {
   it('pages while the service says there are more, then asks nothing; a second report on the way asks nothing', async () => {
     const r = open()

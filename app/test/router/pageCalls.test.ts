@@ -7,6 +7,7 @@ import PointsRecord from '@/account/pointsRecord.vue'
 import MemberMsg from '@/account/memberMsg.vue'
 import AccountDetails from '@/account/accountDetails.vue'
 import { askPageCalls } from '@/router/pageCalls'
+import { get } from '@/utils/request'
 import { useAppStore } from '@/store'
 import { createPageStack } from '@/platform/pageStack'
 import { byPath, onPage, pageEntry, setupShell } from '../component/shell'
@@ -151,5 +152,34 @@ describe("a page's first calls leave when it is opened, and the page takes their
     await going
     expect(seen).toEqual(['a/b {"id":"5"}'])
     expect(stack.entries.map((e) => e.route)).toEqual(['a/b'])
+  })
+})
+
+describe("the home's shortcut to the catalogue", () => {
+  const shortcut = (type: number, jump: string) => ({ type, 'jump-address': jump })
+  it.each<[string, unknown[], Record<string, unknown>, string[]]>([
+    ['nothing known', [shortcut(1, 'RewardExchange')], {}, ['{"type":0}']],
+    ['its coupon tab', [shortcut(1, 'RewardExchange#1')], {}, ['{"type":1}']],
+    ['a web address', [shortcut(2, 'RewardExchange')], {}, []],
+    ['a first category known', [shortcut(1, 'RewardExchange')], { 'rewardCategories.0.1': 102 }, []],
+  ])('%s: the categories asked in a quiet moment %j', async (_n, menu, heads, asked) => {
+    const shell = setupShell({
+      storage: { marketInfo: { id: 1 }, listHeads: heads },
+      http: byPath({ ...ANSWERS, 'api/market/get-Menu': { success: true, data: menu } }),
+    })
+    const categories = () =>
+      shell.calls.filter((c) => c.url.endsWith('api/reward/get-product-category')).map((c) => c.data)
+    await get({ url: 'api/market/get-Menu' })
+    expect(categories()).toEqual([])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(categories().map((c) => JSON.stringify(c))).toEqual(asked)
+    if (!asked.length) return
+    // learnt as a visit learns it: the first visit sends page 1 with the categories
+    const tab = JSON.parse(asked[0]).type as number
+    expect(shell.storage.get('listHeads')).toEqual({ [`rewardCategories.${tab}.1`]: 101 })
+    void askPageCalls('reward/rewardExchange', { index: String(tab) })
+    expect(shell.calls.filter((c) => c.url.endsWith('api/reward/get-multi')).map((c) => c.data)).toEqual([
+      { productCategoryId: 101, pageType: 1, pageIndex: 1, pageSize: 10, type: tab },
+    ])
   })
 })

@@ -24,21 +24,23 @@ function section(open: boolean) {
 }
 
 describe('a folded section of the reward detail', () => {
-  it('draws its text once the page is idle; folded, it stays hidden', async () => {
+  it('folded, it stays hidden and its text is not drawn, however long the page stays', async () => {
     const { body } = section(false)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(body().text()).toBe('')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(body().text()).toBe('三件裝')
     expect((body().element as HTMLElement).style.display).toBe('none')
   })
 
   it.each([
-    ['opened before the page is idle', false],
+    ['opened', false],
     ['open from the start', true],
-  ])('draws its text at once when %s', async (_n, open) => {
+  ])('draws its text at once when %s, and keeps it when folded again', async (_n, open) => {
     const { w, body } = section(open)
     if (!open) await w.get('.section-head').trigger('click')
     expect(body().text()).toBe('三件裝')
     expect((body().element as HTMLElement).style.display).toBe('')
+    await w.get('.section-head').trigger('click')
+    expect(body().text()).toBe('三件裝')
+    expect((body().element as HTMLElement).style.display).toBe('none')
   })
 })
