@@ -52,8 +52,13 @@ async function startCalls(): Promise<void> {
   return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
 }
 
-startCalls()
-  .then(() => import('./boot'))
+const handed = startCalls()
+// where the service worker keeps the app, it asked the launch's calls itself as it answered this page, and
+// index.html has the app's code on its way: that code runs while the calls are handed over, and its first call
+// waits for them. Elsewhere the code runs once the calls it could take have left.
+const appCode = navigator.serviceWorker?.controller ? import('./boot') : handed.then(() => import('./boot'))
+appCode
+  .then((app) => app.startApp(handed))
   .catch((err: unknown) => {
     console.error('the app did not load', err)
     startAgainWhenOnline()
