@@ -52,6 +52,22 @@ async function startCalls(): Promise<void> {
   return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
 }
 
+/**
+ * The faces the screens' text is set in are found and loaded at their first use: 20–40 ms of a slow phone's main
+ * thread for the first Chinese line. A hidden line in each weight is laid out now, while the page waits for its
+ * calls, instead of in a frame the member waits for.
+ */
+function loadTypeFaces(): void {
+  const line = document.createElement('p')
+  line.className = 'boot-type'
+  line.setAttribute('aria-hidden', 'true')
+  const bold = document.createElement('b')
+  bold.textContent = '載 Aa'
+  line.append('載 Aa ', bold)
+  document.getElementById('start-shell')?.append(line)
+}
+
+loadTypeFaces()
 const handed = startCalls()
 // where the service worker keeps the app, it asked the launch's calls itself as it answered this page, and
 // index.html has the app's code on its way: that code runs while the calls are handed over, and its first call
