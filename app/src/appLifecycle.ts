@@ -11,6 +11,17 @@ import { keepDraftsOnLeaving } from '@/utils/drafts'
 /** True from launch until the app first goes to the background. */
 let isLauch = false
 let watching = false
+/**
+ * The main screen has looked for stored targets in this process. A fast launch can mount it before the share
+ * check's timer has run; a link read after that opens at once, as on a return from the background, instead of
+ * being stored for a look that has already happened.
+ */
+let targetsLooked = false
+
+/** The main screen's mount calls this as it looks for stored targets. */
+export function mainScreenLookedForTargets() {
+  targetsLooked = true
+}
 
 export function validClientId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== 'null'
@@ -48,7 +59,7 @@ export function checkShareLink() {
   if (!args) return
   const link = parseShareLink(args)
   if (link) {
-    if (isLauch) {
+    if (isLauch && !targetsLooked) {
       const pending: PendingShare = { routerPath: link.route, shareParams: link.param }
       writeKey('shareInfo', JSON.stringify(pending))
     } else if (link.route === 'PromoDetail') {
@@ -124,4 +135,5 @@ export function hide() {
 export function resetLifecycle() {
   isLauch = false
   watching = false
+  targetsLooked = false
 }

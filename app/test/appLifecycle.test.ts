@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hide, launch, parseShareLink, resetLifecycle, show } from '@/appLifecycle'
+import {
+  hide,
+  launch,
+  mainScreenLookedForTargets,
+  parseShareLink,
+  resetLifecycle,
+  show,
+} from '@/appLifecycle'
 import { createEdgeSwipe } from '@/composables/pageChrome'
 import { useAppStore } from '@/store'
 import { setupFakes } from './helpers'
@@ -45,6 +52,18 @@ describe('share links', () => {
     show()
     await vi.advanceTimersByTimeAsync(10)
     expect(pageLog.filter((p) => p.op === 'navigateTo')).toEqual([])
+    expect(device.launch).toBe('')
+  })
+
+  it('at a cold start whose main screen has already looked, the link opens at once instead of being stored', async () => {
+    const { device, storage, pageLog } = setupFakes()
+    launch()
+    device.launch = 'corvale://PromoDetail#42'
+    show()
+    mainScreenLookedForTargets()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(pageLog).toContainEqual({ op: 'navigateTo', url: '/menu/promoDetail?id=42&source=2' })
+    expect(storage.get('shareInfo')).toBeFalsy()
     expect(device.launch).toBe('')
   })
 })

@@ -208,12 +208,16 @@ describe('a shared promotion link', () => {
       const url = new URL(r.url())
       if (url.pathname === '/api/advert/get-detail') asked.push(url.searchParams.get('AdvertNo') ?? '')
     })
-    await page.goto(`${j.origin}/?share=1&data=PromoDetail#115`)
-    await waitForRoute(page, DETAIL, 20000)
-    await expect.poll(() => detailPage(page).locator('.title').textContent()).toBe(detail.title)
-    expect(asked).toEqual(['115'])
-    await expect.poll(async () => await pageViews()).toContain(`${detail.tagname3}_src-share`)
-    await page.close()
+    try {
+      await page.goto(`${j.origin}/?share=1&data=PromoDetail#115`)
+      await waitForRoute(page, DETAIL, 20000)
+      await expect.poll(() => detailPage(page).locator('.title').textContent()).toBe(detail.title)
+      expect(asked).toEqual(['115'])
+      await expect.poll(async () => await pageViews()).toContain(`${detail.tagname3}_src-share`)
+    } finally {
+      // a second app left open would share the first one's storage in the journeys after this one
+      await page.close()
+    }
   })
 })
 
