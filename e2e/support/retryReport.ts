@@ -4,13 +4,17 @@ interface Task {
   name: string
   type: string
   tasks?: Task[]
-  result?: { state?: string; retryCount?: number }
+  result?: { state?: string; retryCount?: number; errors?: { message?: string }[] }
 }
 
 function retried(task: Task, path: string[], out: string[]) {
   const here = [...path, task.name]
-  if (task.type === 'test' && task.result?.state === 'pass' && (task.result.retryCount ?? 0) > 0)
-    out.push(`${here.join(' > ')} (passed on try ${(task.result.retryCount ?? 0) + 1})`)
+  if (task.type === 'test' && task.result?.state === 'pass' && (task.result.retryCount ?? 0) > 0) {
+    const first = task.result.errors?.[0]?.message?.split('\n')[0]
+    out.push(
+      `${here.join(' > ')} (passed on try ${(task.result.retryCount ?? 0) + 1})${first ? `: first ${first}` : ''}`,
+    )
+  }
   for (const child of task.tasks ?? []) retried(child, here, out)
 }
 
