@@ -68,7 +68,8 @@ export async function startApp(callsHanded: Promise<void>): Promise<void> {
   await nextTask()
   // the next screens' code travels while the launch's calls run: the main screen on a device past the landing
   // advert; on a new one the landing advert and the market chooser it leads to
-  if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
+  // (the main screen's is kept in the page stack, so the launch's reLaunch builds it without a turn for its import)
+  if (isPresent(readKey('showedLandingpage'))) platform.pages.prefetch?.(routes.MainPage)
   else {
     prefetchPage(routes.Advertisement)
     prefetchPage(routes.SelectMarket)

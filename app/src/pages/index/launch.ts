@@ -109,18 +109,17 @@ function versionRequest(appVersion: string): HttpRequest {
   }
 }
 
-/**
- * Settles once the home tab's lists asked ahead have been read, when they are in the page already (the service
- * worker's answers came before the launch got here), or at once: lists still on their way are not waited for.
- * The main screen is built meanwhile, and its home tab shows them when they come.
- */
+/** How long the launch waits for the home tab's lists to be read before the main screen is built. */
+const LISTS_READ_MS = 30
+
+/** Settles once the home tab's lists asked ahead have been read, or after a moment at most. */
 function listsRead(): Promise<unknown> {
   const answers = [
     aheadAnswer(api.GetMarketMenu, 'GET'),
     aheadAnswer(api.GetAdvertMulti, 'POST', { ...BANNER_REQUEST }),
     aheadAnswer(api.GetMerchantHome, 'POST', {}),
   ]
-  return Promise.race([Promise.allSettled(answers), new Promise((done) => setTimeout(done, 0))])
+  return Promise.race([Promise.allSettled(answers), new Promise((done) => setTimeout(done, LISTS_READ_MS))])
 }
 
 /** The configuration call's data, as the launch sends it. */
@@ -411,7 +410,7 @@ export function createLaunch(
       // the home tab's lists leave now, while the main screen's code and mount are on their way
       askHomeAhead()
       // lists already in the page (the service worker asked them) are read first, so the main screen is built
-      // with them and its first frame shows them; lists still on their way are not waited for
+      // with them and its first frame shows them; lists still a round trip away are not waited for
       await listsRead()
       if (!isActive()) return
     }

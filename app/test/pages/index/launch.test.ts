@@ -633,7 +633,7 @@ describe('push registration and the hand-over', () => {
   })
 
   it.each([
-    ['already in', 0, true],
+    ['in a moment', 5, true],
     ['a round trip away', null, false],
   ] as const)(
     "the home tab's lists %s: the main screen is asked for once they are read, or without them",
