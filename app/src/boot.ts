@@ -39,7 +39,11 @@ async function loadLanguage() {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-async function boot() {
+/**
+ * Builds the app. `callsHanded` settles once the launch's calls asked before it (by the entry, its worker or the
+ * service worker) can be taken: its first call waits for that.
+ */
+export async function startApp(callsHanded: Promise<void>): Promise<void> {
   installPicturePlaceholders()
   // what the offline card's page shows besides itself
   keepPictures([assets.bgHalvernStyle])
@@ -64,7 +68,8 @@ async function boot() {
   await nextTask()
   // the next screens' code travels while the launch's calls run: the main screen on a device past the landing
   // advert; on a new one the landing advert and the market chooser it leads to
-  if (isPresent(readKey('showedLandingpage'))) prefetchPage(routes.MainPage)
+  // (the main screen's is kept in the page stack, so the launch's reLaunch builds it without a turn for its import)
+  if (isPresent(readKey('showedLandingpage'))) platform.pages.prefetch?.(routes.MainPage)
   else {
     prefetchPage(routes.Advertisement)
     prefetchPage(routes.SelectMarket)
@@ -73,7 +78,9 @@ async function boot() {
   initLocale(readKey('language'), readKey('Languagefile'))
   // the launch's code, in this same file, takes the entry's version call before the app mounts
   const launchCode = import('./pages/index/launch')
-  await Promise.all([loadSettings(), loadLanguage()])
+  const language = loadLanguage()
+  await callsHanded
+  await Promise.all([loadSettings(), language])
   // index.html's start screen says what the start page says, in the language the run starts in
   const notice = document.querySelector('#start-shell .boot-notice')
   if (notice) notice.textContent = t('common.loading')
@@ -92,7 +99,6 @@ async function boot() {
   app.mount('#app')
 }
 
-void boot()
 // the worker keeps the app on the device; its first download of the app's files waits until the first screen is
 // in, so that it does not share a slow connection with the launch (the offline card comes with this file)
 afterFirstScreen(() => {

@@ -52,8 +52,29 @@ async function startCalls(): Promise<void> {
   return Promise.race([link.handedOn, new Promise<void>((r) => setTimeout(r, LAUNCH_CALLS_WAIT_MS))])
 }
 
-startCalls()
-  .then(() => import('./boot'))
+/**
+ * The faces the screens' text is set in are found and loaded at their first use: 20–40 ms of a slow phone's main
+ * thread for the first Chinese line. A hidden line in each weight is laid out now, while the page waits for its
+ * calls, instead of in a frame the member waits for.
+ */
+function loadTypeFaces(): void {
+  const line = document.createElement('p')
+  line.className = 'boot-type'
+  line.setAttribute('aria-hidden', 'true')
+  const bold = document.createElement('b')
+  bold.textContent = '載 Aa'
+  line.append('載 Aa ', bold)
+  document.getElementById('start-shell')?.append(line)
+}
+
+loadTypeFaces()
+const handed = startCalls()
+// where the service worker keeps the app, it asked the launch's calls itself as it answered this page, and
+// index.html has the app's code on its way: that code runs while the calls are handed over, and its first call
+// waits for them. Elsewhere the code runs once the calls it could take have left.
+const appCode = navigator.serviceWorker?.controller ? import('./boot') : handed.then(() => import('./boot'))
+appCode
+  .then((app) => app.startApp(handed))
   .catch((err: unknown) => {
     console.error('the app did not load', err)
     startAgainWhenOnline()
