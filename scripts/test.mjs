@@ -34,7 +34,7 @@ if (!findChromium()) {
 // failed are repeated under the summary, so that a log read from its end still says which test it was.
 const KEEP_LINES = 4000
 const FAILURE_LINE =
-  /^\s*(FAIL\b|×|✗|❯ .*\.test\.ts|AssertionError|TypeError|Error:|Expected|Received|Test Files|Tests\s|\[[\w./-]+\.test\.ts\]|error TS|\d+:\d+\s+error)/
+  /^\s*(FAIL\b|×|✗|❯ .*\.test\.ts|AssertionError|TypeError|Error:|Expected|Received|Test Files|Tests\s|\[[\w./-]+\.test\.ts\]|\d+:\d+\s+error|\[warn\])|\berror TS\d+/
 
 function run(cmd, args, env) {
   return new Promise((resolve) => {
