@@ -663,7 +663,15 @@ describe('push registration and the hand-over', () => {
         readAtReLaunch = answered.length
         return log(url)
       }
-      await r.launch.start()
+      // the answers' 5 ms and the launch's wait for them on one clock: a loaded machine cannot swap them
+      vi.useFakeTimers()
+      try {
+        const started = r.launch.start()
+        await vi.advanceTimersByTimeAsync(1000)
+        await started
+      } finally {
+        vi.useRealTimers()
+      }
       expect(r.pageLog).toEqual([{ op: 'reLaunch', url: '/pages/index/mainPage' }])
       expect(readAtReLaunch).toBe(readFirst ? 3 : 0)
     },
